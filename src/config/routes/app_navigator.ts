@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { platform } from '../../platform/registry';
+import { NavigatorState, type RouteSettings } from './navigator_state';
+import { Routes, _Paths } from './routes';
+import type { FadeRoute } from '../../core/fade_page_route';
+
+type RouteFactory = (settings: RouteSettings) => FadeRoute;
+
+let navigatorState: NavigatorState | undefined;
+let attached = false;
+let routeFactory: RouteFactory | undefined;
+
+/** Static navigation over the app's one navigator; dialogs live on the same stack. */
+export class AppNavigator {
+  /** The key of the one navigator, created on first use and handed to the shell. */
+  static get navigatorKey(): NavigatorState {
+    navigatorState ??= new NavigatorState();
+    return navigatorState;
+  }
+
+  /** Called by the shell when its navigator exists (and in tests). */
+  static attach(factory: RouteFactory): void {
+    routeFactory = factory;
+    attached = true;
+  }
+
+  static detach(): void {
+    attached = false;
+    navigatorState = undefined;
+  }
+
+  static get state(): NavigatorState | undefined {
+    return attached ? AppNavigator.navigatorKey : undefined;
+  }
+
+  static onGenerateRoute(settings: RouteSettings): FadeRoute {
+    if (!routeFactory) throw new Error('the route factory is not attached');
+    return routeFactory(settings);
+  }
+
+  /** Pushes just after the next frame, so a pop in the same handler takes effect first. */
+  static push(route: Routes, argument?: unknown): void {
+    platform.device.afterNextFrame(() => {
+      const state = AppNavigator.state;
+      if (!state) return;
+      const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
+      void state.push(fade.settings, fade.build);
+    });
+  }
+
+  static pushWithOutFrameCallBack<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+    const state = AppNavigator.state;
+    if (!state) return undefined;
+    const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
+    return state.push<T>(fade.settings, fade.build);
+  }
+
+  static pushAndRemove<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+    const state = AppNavigator.state;
+    if (!state) return undefined;
+    const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
+    return state.pushAndRemoveAll<T>(fade.settings, fade.build);
+  }
+
+  /** Closes the top screen or dialog; `result` is what a waiting caller receives. */
+  static pop(result?: unknown): void {
+    AppNavigator.navigatorKey.pop(result);
+  }
+
+  /**
+   * Shows a modal dialog on the navigator and resolves with the value it is popped with.
+   * `barrierDismissible`: a tap outside closes it. `canPopByBack`: the system back closes it.
+   */
+  static showDialog<T = unknown>(
+    build: () => ReactNode,
+    options: { barrierDismissible?: boolean; canPopByBack?: boolean } = {},
+  ): Promise<T | undefined> {
+    return AppNavigator.navigatorKey.showDialog<T>(build, options);
+  }
+}

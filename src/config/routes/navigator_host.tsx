@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { FadeTransition, FADE_DURATION_MS } from '../../core/fade_page_route';
+import { platform } from '../../platform/registry';
+import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from './navigator_state';
+
+interface Leaving {
+  entry: PageEntry;
+  index: number;
+}
+
+/** Renders the navigator's stack: every screen stays mounted, the top one is shown; dialogs are modal. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+  const stack = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.stack,
+  );
+  const leaving = useLeavingPages(stack);
+
+  useEffect(() => {
+    platform.backButton.setArmed(stack.length > 1);
+  }, [stack]);
+
+  useEffect(
+    () =>
+      platform.backButton.onBack(() => {
+        navigator.maybePopByBack();
+        // A dialog that refused the back keeps its guard.
+        platform.backButton.setArmed(navigator.stack.length > 1);
+      }),
+    [navigator],
+  );
+
+  const pages = stack.filter((entry): entry is PageEntry => entry.kind === 'page');
+  const topPage = pages[pages.length - 1];
+  const rendered: { entry: PageEntry; leaving: boolean }[] = pages.map((entry) => ({ entry, leaving: false }));
+  for (const { entry, index } of leaving) rendered.splice(Math.min(index, rendered.length), 0, { entry, leaving: true });
+
+  return (
+    <>
+      {rendered.map(({ entry, leaving: isLeaving }) => (
+        <FadeTransition key={entry.id} leaving={isLeaving} visible={entry === topPage}>
+          <PageBody entry={entry} />
+        </FadeTransition>
+      ))}
+      {stack
+        .filter((entry): entry is DialogEntry => entry.kind === 'dialog')
+        .map((entry) => (
+          <ModalDialog key={entry.id} entry={entry} navigator={navigator} />
+        ))}
+    </>
+  );
+}
+
+/** A screen is built once; it re-renders through its own subscriptions and the language context. */
+function PageBody({ entry }: { entry: PageEntry }) {
+  const [content] = useState<ReactNode>(() => entry.build());
+  return <>{content}</>;
+}
+
+function useLeavingPages(stack: readonly StackEntry[]): Leaving[] {
+  const previous = useRef<readonly StackEntry[]>(stack);
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = stack;
+    const gone = before
+      .map((entry, index) => ({ entry, index }))
+      .filter(
+        (item): item is Leaving => item.entry.kind === 'page' && !stack.includes(item.entry) && item.index === before.length - 1,
+      );
+    if (gone.length === 0) return;
+    setLeaving((current) => [...current, ...gone]);
+    const timer = setTimeout(
+      () => setLeaving((current) => current.filter((item) => !gone.some((g) => g.entry === item.entry))),
+      FADE_DURATION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [stack]);
+  return leaving;
+}
+
+function ModalDialog({ entry, navigator }: { entry: DialogEntry; navigator: NavigatorState }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const [content] = useState<ReactNode>(() => entry.build());
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="app-dialog"
+      onCancel={(event) => {
+        // Escape counts as the system back.
+        event.preventDefault();
+        if (entry.canPopByBack) navigator.remove(entry.id);
+      }}
+      onClick={(event) => {
+        if (event.target === ref.current && entry.barrierDismissible) navigator.remove(entry.id);
+      }}
+    >
+      {content}
+    </dialog>
+  );
+}

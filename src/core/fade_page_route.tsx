@@ -1,0 +1,45 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { RouteSettings } from '../config/routes/navigator_state';
+
+export const FADE_DURATION_MS = 300;
+
+/** An opaque page route whose screen cross-fades in and out over 300 ms. */
+export class FadeRoute {
+  constructor(
+    readonly settings: RouteSettings,
+    readonly build: () => ReactNode,
+  ) {}
+}
+
+/** The screen's opacity follows the route: 0 → 1 when it arrives, 1 → 0 while it leaves. */
+export function FadeTransition({
+  leaving,
+  visible,
+  children,
+}: {
+  leaving: boolean;
+  visible: boolean;
+  children: ReactNode;
+}) {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const opaque = entered && !leaving;
+  return (
+    <div
+      className="route"
+      style={{
+        opacity: opaque ? 1 : 0,
+        transition: `opacity ${FADE_DURATION_MS}ms`,
+        visibility: visible || leaving ? 'visible' : 'hidden',
+        pointerEvents: visible && !leaving ? 'auto' : 'none',
+      }}
+      inert={!visible || leaving}
+      aria-hidden={!visible || leaving}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import type { ReportRecord, ReportingSink } from '../../platform/reporting/reporting';
+
+export interface FirebaseOptions {
+  apiKey?: string;
+  appId?: string;
+  messagingSenderId?: string;
+  projectId?: string;
+  storageBucket?: string;
+}
+
+/** Registration values come with the build (environment variables), never from the source. */
+export const DefaultFirebaseOptions = {
+  get currentPlatform(): FirebaseOptions {
+    const env = import.meta.env;
+    return {
+      apiKey: env.VITE_FIREBASE_API_KEY,
+      appId: env.VITE_FIREBASE_APP_ID,
+      messagingSenderId: env.VITE_FIREBASE_SENDER_ID,
+      projectId: env.VITE_FIREBASE_PROJECT_ID,
+      storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+    };
+  },
+};
+
+let instance: FirebaseProvider | undefined;
+
+/** The usage-reporting facade: event names only, crash records for uncaught errors. Never visible. */
+export class FirebaseProvider {
+  private sinks: ReportingSink[] = [];
+  private ready = false;
+
+  static getInstance(): FirebaseProvider {
+    instance ??= new FirebaseProvider();
+    return instance;
+  }
+
+  /** For tests: forget the instance. */
+  static resetInstance(): void {
+    instance = undefined;
+  }
+
+  async initProvider(_options: FirebaseOptions, sinks: ReportingSink[]): Promise<void> {
+    this.sinks = sinks;
+    this.ready = true;
+  }
+
+  private deliver(record: ReportRecord): void {
+    for (const sink of this.sinks) {
+      try {
+        sink.record(record);
+      } catch {
+        // A failing sink changes nothing for the user.
+      }
+    }
+  }
+
+  /** Fire and forget; dropped before `initProvider` completes. */
+  sendLogEvent(name: string): Promise<void> {
+    if (this.ready) this.deliver({ kind: 'event', name, at: Date.now() });
+    return Promise.resolve();
+  }
+
+  setCrashlyticError(error: unknown, stack?: string): void {
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
+    this.deliver({ kind: 'crash', message, stack: trace, fatal: true, at: Date.now() });
+  }
+
+  /** Install-attribution notices: start, resume and pause. */
+  attribution(notice: 'start' | 'resume' | 'pause'): void {
+    if (this.ready) this.deliver({ kind: 'attribution', notice, at: Date.now() });
+  }
+}

@@ -1,0 +1,14 @@
+import type { AppLocale } from '../generated/l10n/l10n';
+
+export abstract class LocaleState {
+  constructor(readonly locale: AppLocale) {}
+
+  equals(other: LocaleState): boolean {
+    return (
+      other.locale.languageCode === this.locale.languageCode &&
+      (other.locale.countryCode ?? '') === (this.locale.countryCode ?? '')
+    );
+  }
+}
+
+export class SelectedLocale extends LocaleState {}

@@ -1,0 +1,4 @@
+import { messagesEn, type MessageTable } from './messages_en';
+
+// Placeholder until the translation lands.
+export const messagesHi : MessageTable = { ...messagesEn };

@@ -1,0 +1,21 @@
+export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached';
+
+export interface DevicePort {
+  /** The Android SDK level the app reports; the web reports a modern level. */
+  sdkLevel(): Promise<number>;
+  lockPortrait(): Promise<void>;
+  setSystemBars(style: { statusBar: 'transparent'; navigationBar: 'transparent'; navigationIcons: 'light' }): void;
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** The size of the app's screen (the phone-width column on a wide window). */
+  screenSize(): { width: number; height: number };
+  onScreenResize(listener: () => void): () => void;
+  /** Calls back just after the next frame has been drawn. */
+  afterNextFrame(callback: () => void): void;
+}
+
+/** The system back (browser back button, Android back gesture). */
+export interface BackButtonPort {
+  /** While armed, a system back is caught and reported instead of leaving the app. */
+  setArmed(armed: boolean): void;
+  onBack(listener: () => void): () => void;
+}

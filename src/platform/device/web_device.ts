@@ -1,0 +1,77 @@
+import type { BackButtonPort, DevicePort, LifecycleState } from './device';
+
+/** The phone-width column that the app is drawn in; on a phone it is the whole viewport. */
+function appColumn(): HTMLElement | null {
+  return document.getElementById('root');
+}
+
+export class WebDevice implements DevicePort {
+  sdkLevel(): Promise<number> {
+    return Promise.resolve(34);
+  }
+
+  async lockPortrait(): Promise<void> {
+    // Only an installed app in full screen may lock; elsewhere the manifest's orientation applies.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    try {
+      await orientation.lock?.('portrait-primary');
+    } catch {
+      // not allowed here
+    }
+  }
+
+  setSystemBars(): void {
+    // The manifest's theme colour paints the bars of the installed app.
+  }
+
+  onLifecycle(listener: (state: LifecycleState) => void): () => void {
+    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+
+  screenSize(): { width: number; height: number } {
+    const column = appColumn();
+    if (column && column.clientWidth > 0) return { width: column.clientWidth, height: column.clientHeight };
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  onScreenResize(listener: () => void): () => void {
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  }
+
+  afterNextFrame(callback: () => void): void {
+    // The frame callback runs before paint; the task after it runs once the frame is drawn.
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  }
+}
+
+/** The system back pops the app's stack: one extra history entry is kept while there is something to pop. */
+export class WebBackButton implements BackButtonPort {
+  private armed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    window.addEventListener('popstate', () => {
+      if (!this.armed) return;
+      this.armed = false;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  setArmed(armed: boolean): void {
+    if (armed && !this.armed) {
+      history.pushState({ clipora: 'back-guard' }, '');
+      this.armed = true;
+    } else if (!armed && this.armed) {
+      this.armed = false;
+      history.back();
+    }
+  }
+
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

@@ -1,0 +1,19 @@
+/** One FFmpeg job: arguments as an array, the files it reads and the one it writes (storage paths). */
+export interface FfmpegJob {
+  args: string[];
+  /** Storage paths of the inputs, mapped into FFmpeg's file system at the same path. */
+  inputs: string[];
+  /** Storage path of the output; the engine refuses the job when it exists. */
+  output: string;
+  onProgress?: (fraction: number) => void;
+}
+
+export interface FfmpegEnginePort {
+  /** Starts loading the core in the background; harmless to call again. */
+  warmUp(): void;
+  /** Resolves the return code (0 = success); the output is committed to storage only on success. */
+  run(job: FfmpegJob): Promise<number>;
+  /** True while a job runs or waits. */
+  readonly busy: boolean;
+  onBusyChange(listener: (busy: boolean) => void): () => void;
+}

@@ -1,0 +1,44 @@
+/**
+ * The device's file system, rooted like the phone's: "/storage/emulated/0/Music/...", "/tmp/...".
+ * Paths are absolute texts; a path without a leading "/" is resolved from the root.
+ * Writes are atomic (a file appears under its name only when complete) and never overwrite.
+ */
+export interface StoragePort {
+  exists(path: string): Promise<boolean>;
+  createFolder(path: string): Promise<void>;
+  /** Writes a new file; rejects with `StorageError` 'exists' when the name is taken, 'quota' on a full disk. */
+  writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void>;
+  /** Replaces a file's content atomically (temporary folders: waveform, list files). */
+  replaceFile(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void>;
+  readFile(path: string): Promise<File>;
+  readText(path: string): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  /** Renames within a folder or across folders; rejects with 'exists' when the target is taken. */
+  rename(from: string, to: string): Promise<void>;
+  list(folder: string): Promise<StorageEntry[]>;
+  /** Size in bytes and last-modified time in ms of a file. */
+  stat(path: string): Promise<{ size: number; lastModified: number }>;
+  /** The app's temporary folder, "/tmp". */
+  temporaryFolder(): Promise<string>;
+  /** Removes leftover temporary names from an interrupted write; run once at start-up. */
+  cleanUp(): Promise<void>;
+  /** Ask the browser to keep the user's files (persistent storage). */
+  requestPersistence(): Promise<boolean>;
+}
+
+export interface StorageEntry {
+  name: string;
+  kind: 'file' | 'folder';
+}
+
+export type StorageErrorCode = 'exists' | 'not-found' | 'quota' | 'bad-name' | 'io';
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: StorageErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}

@@ -1,0 +1,29 @@
+export interface ExtractedWave {
+  version: number;
+  sampleRate: number;
+  samplesPerPixel: number;
+  length: number;
+  /** Interleaved minimum and maximum of every point, signed 16-bit. */
+  data: Int16Array | number[];
+}
+
+export interface ExtractionProgress {
+  progress: number;
+  waveform?: ExtractedWave;
+}
+
+export interface WaveformExtractorPort {
+  /** Emits 0 at once, whole-percent steps, and a last event of 1 with the waveform; errors end the stream. */
+  extract(request: {
+    audioInPath: string;
+    waveOutPath: string;
+    samplesPerPixel: number;
+    pixelsPerSecond: number;
+  }): AsyncIterable<ExtractionProgress>;
+  parse(wavePath: string): Promise<ExtractedWave>;
+}
+
+/** Runs the reduction of a waveform JSON text to display samples off the UI thread. */
+export interface BackgroundWorkerPort {
+  loadParseJson(input: { json: string; totalSamples: number }): Promise<{ samples: number[] }>;
+}

@@ -1,0 +1,5 @@
+import { NotifyingModel } from '../../../../core/state/notifying_model';
+
+export class ElapsedModel extends NotifyingModel {
+  elapsedDuration = 1;
+}

@@ -1,0 +1,5 @@
+import { makeFixtures } from '../fixtures/make_fixtures.mjs';
+
+export default function globalSetup(): void {
+  makeFixtures();
+}
