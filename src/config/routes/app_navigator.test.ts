@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigator } from './app_navigator';
+import { Routes } from './routes';
+import { FadeRoute } from '../../core/fade_page_route';
+import { installPlatform, resetPlatform } from '../../platform/registry';
+import { MemoryDevice } from '../../platform/device/memory_device';
+import type { RouteSettings } from './navigator_state';
+
+let device: MemoryDevice;
+
+const paths = () => AppNavigator.navigatorKey.stack.map((entry) => (entry.kind === 'page' ? entry.settings.name : 'dialog'));
+
+beforeEach(() => {
+  device = new MemoryDevice();
+  installPlatform({ device });
+  AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null));
+  AppNavigator.navigatorKey.setRoot(() => null, { name: '/splash' });
+});
+
+afterEach(() => {
+  AppNavigator.detach();
+  resetPlatform();
+});
+
+describe('AppNavigator', () => {
+  it('pushes only after the next frame, so a pop in the same handler goes first', () => {
+    void AppNavigator.pushWithOutFrameCallBack(Routes.settings);
+    AppNavigator.push(Routes.language, false);
+    AppNavigator.pop();
+    expect(paths()).toEqual(['/splash']);
+    device.drawFrame();
+    expect(paths()).toEqual(['/splash', '/language']);
+  });
+
+  it('pushAndRemove leaves only the new screen, closing an open dialog and the screens below', async () => {
+    void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio);
+    const dialogResult = AppNavigator.showDialog(() => null);
+    AppNavigator.pushAndRemove(Routes.home);
+    expect(paths()).toEqual(['/home']);
+    await expect(dialogResult).resolves.toBeUndefined();
+  });
+
+  it('pop with one route does nothing, and pop closes the top dialog with its result', async () => {
+    AppNavigator.pop();
+    expect(paths()).toEqual(['/splash']);
+    const result = AppNavigator.showDialog<string>(() => null);
+    AppNavigator.pop('ring');
+    await expect(result).resolves.toBe('ring');
+    expect(paths()).toEqual(['/splash']);
+  });
+
+  it('the system back keeps a dialog that refuses it and pops one that allows it', () => {
+    void AppNavigator.showDialog(() => null, { canPopByBack: false });
+    expect(AppNavigator.navigatorKey.maybePopByBack()).toBe(false);
+    expect(paths()).toEqual(['/splash', 'dialog']);
+    AppNavigator.pop();
+    void AppNavigator.showDialog(() => null);
+    expect(AppNavigator.navigatorKey.maybePopByBack()).toBe(true);
+    expect(paths()).toEqual(['/splash']);
+  });
+
+  it('does nothing before the shell exists', () => {
+    AppNavigator.detach();
+    expect(AppNavigator.state).toBeUndefined();
+    expect(AppNavigator.pushAndRemove(Routes.home)).toBeUndefined();
+    AppNavigator.push(Routes.home);
+    device.drawFrame();
+    expect(AppNavigator.state).toBeUndefined();
+  });
+});
