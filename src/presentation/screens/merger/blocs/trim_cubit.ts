@@ -5,4 +5,13 @@ export class TrimCubit extends StateCell<number> {
   constructor() {
     super(-1);
   }
+
+  /** Opens the row's trim control, closing any other; closes it when it is the open one. */
+  toggle(index: number): void {
+    this.emit(this.state === index ? -1 : index);
+  }
+
+  resetData(): void {
+    this.emit(-1);
+  }
 }
