@@ -1,8 +1,11 @@
-import type { Platform } from './registry';
+import { platform, type Platform } from './registry';
+import { WebAudioPlayerFactory } from './audio_player/web_audio_player';
+import { WebRingtoneSetter } from './ringtone/web_ringtone';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebBackButton, WebDevice } from './device/web_device';
 import { ConsoleSink, RingBufferSink, WebGlobalErrors } from './reporting/web_reporting';
 import { WebScheduler } from './scheduler/web_scheduler';
+import { WebShare } from './share/web_share';
 
 /** A service whose web adapter is not built yet: any use fails loudly. */
 function notYetAvailable<T extends object>(name: string): T {
@@ -25,12 +28,12 @@ export function createWebPlatform(): Platform {
     permissions: notYetAvailable('permissions'),
     device: new WebDevice(),
     backButton: new WebBackButton(),
-    audioPlayers: notYetAvailable('audio player'),
+    audioPlayers: new WebAudioPlayerFactory(() => platform.storage),
     ffmpeg: notYetAvailable('ffmpeg'),
     waveform: notYetAvailable('waveform'),
     backgroundWorker: notYetAvailable('background worker'),
-    ringtone: notYetAvailable('ringtone'),
-    share: notYetAvailable('share'),
+    ringtone: new WebRingtoneSetter(),
+    share: new WebShare(),
     notifications: notYetAvailable('notifications'),
     reportingSinks: [new ConsoleSink(), ringBuffer],
     globalErrors: new WebGlobalErrors(),

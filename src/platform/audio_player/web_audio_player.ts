@@ -1,0 +1,243 @@
+import type { AudioPlayerEvents, AudioPlayerFactory, AudioPlayerPort, PlayerState } from './audio_player';
+import type { StoragePort } from '../storage/storage';
+import { PlayerEvents } from './player_events';
+
+/**
+ * A player over one HTMLAudioElement. The song is read from storage and played through an object
+ * URL, revoked when the player is released or loads another file. While playing, the position is
+ * polled every animation frame (the element's own `timeupdate` comes only ~4 times a second).
+ */
+export class WebAudioPlayer implements AudioPlayerPort {
+  private readonly audio: HTMLAudioElement;
+  private readonly events = new PlayerEvents();
+  private currentState: PlayerState = 'stopped';
+  private loadedPath: string | undefined;
+  private loading: Promise<number> | undefined;
+  private objectUrl: string | undefined;
+  private frame: number | undefined;
+  private lastPosition = -1;
+  private currentVolume = 1;
+  private rate = 1;
+
+  constructor(
+    readonly playerId: string,
+    private readonly storage: () => StoragePort,
+  ) {
+    this.audio = new Audio();
+    this.audio.preload = 'auto';
+    this.audio.addEventListener('ended', () => {
+      this.stopPolling();
+      this.emitPosition(true);
+      this.setState('completed');
+      this.events.emit('completion', undefined);
+    });
+    // Keeps positions flowing when animation frames are throttled (hidden tab).
+    this.audio.addEventListener('timeupdate', () => {
+      if (this.currentState === 'playing') this.emitPosition();
+    });
+  }
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  get volume(): number {
+    return this.currentVolume;
+  }
+
+  on<K extends keyof AudioPlayerEvents>(event: K, listener: (value: AudioPlayerEvents[K]) => void): () => void {
+    return this.events.on(event, listener);
+  }
+
+  setSource(path: string): Promise<number> {
+    if (path === this.loadedPath && this.loading) return this.loading;
+    this.unload();
+    this.loadedPath = path;
+    const loading = this.load(path);
+    this.loading = loading;
+    // A failed load is forgotten so that the next call tries again.
+    loading.catch(() => {
+      if (this.loading === loading) {
+        this.loading = undefined;
+        this.loadedPath = undefined;
+      }
+    });
+    return loading;
+  }
+
+  private async load(path: string): Promise<number> {
+    const file = await this.storage().readFile(path);
+    if (this.loadedPath !== path) throw new Error('the source was replaced while loading');
+    const url = URL.createObjectURL(file);
+    this.objectUrl = url;
+    const ready = new Promise<void>((resolve, reject) => {
+      const onReady = () => {
+        cleanup();
+        resolve();
+      };
+      const onError = () => {
+        cleanup();
+        reject(new Error('the audio element cannot play this file'));
+      };
+      const cleanup = () => {
+        this.audio.removeEventListener('loadedmetadata', onReady);
+        this.audio.removeEventListener('error', onError);
+      };
+      this.audio.addEventListener('loadedmetadata', onReady);
+      this.audio.addEventListener('error', onError);
+    });
+    this.audio.src = url;
+    this.audio.volume = this.currentVolume;
+    this.audio.playbackRate = this.rate;
+    this.audio.preservesPitch = true;
+    await ready;
+    const duration = this.durationMs();
+    this.events.emit('duration', duration);
+    return duration;
+  }
+
+  async play(path: string, options: { positionMs?: number; volume?: number } = {}): Promise<void> {
+    await this.setSource(path);
+    if (options.volume !== undefined) await this.setVolume(options.volume);
+    if (options.positionMs !== undefined) await this.seek(options.positionMs);
+    else if (this.currentState === 'stopped' || this.currentState === 'completed') await this.seek(0);
+    await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.currentState !== 'playing') return;
+    this.audio.pause();
+    this.stopPolling();
+    this.emitPosition(true);
+    this.setState('paused');
+  }
+
+  async resume(): Promise<void> {
+    if (this.currentState !== 'paused' || !this.loadedPath) return;
+    await this.startElement();
+  }
+
+  async stop(): Promise<void> {
+    this.audio.pause();
+    this.stopPolling();
+    if (this.loadedPath && this.audio.readyState > 0) this.audio.currentTime = 0;
+    this.lastPosition = -1;
+    this.setState('stopped');
+  }
+
+  async release(): Promise<void> {
+    await this.stop();
+    this.unload();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!this.loading) return;
+    await this.loading;
+    const target = Math.max(0, positionMs) / 1000;
+    if (Math.abs(this.audio.currentTime - target) < 0.0005) {
+      this.emitPosition(true);
+      return;
+    }
+    const seeked = new Promise<void>((resolve) => {
+      const done = () => {
+        this.audio.removeEventListener('seeked', done);
+        resolve();
+      };
+      this.audio.addEventListener('seeked', done);
+    });
+    this.audio.currentTime = target;
+    // The new position counts at once; the element confirms a moment later.
+    this.emitPosition(true, positionMs);
+    await seeked;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The element refuses values outside 0…1; gains above 1 are the export's business.
+    this.currentVolume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    this.audio.volume = this.currentVolume;
+  }
+
+  async setPlaybackRate(rate: number): Promise<void> {
+    this.rate = rate;
+    this.audio.playbackRate = rate;
+  }
+
+  async getDuration(): Promise<number> {
+    if (this.loading) await this.loading.catch(() => 0);
+    return this.durationMs();
+  }
+
+  async getCurrentPosition(): Promise<number> {
+    return Math.floor(this.audio.currentTime * 1000);
+  }
+
+  private async startElement(): Promise<void> {
+    this.setState('playing');
+    this.startPolling();
+    try {
+      await this.audio.play();
+    } catch (error) {
+      // A pause or stop that interrupts the start is not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      this.stopPolling();
+      this.setState('paused');
+      throw error;
+    }
+  }
+
+  private durationMs(): number {
+    const seconds = this.audio.duration;
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+  }
+
+  private startPolling(): void {
+    if (this.frame !== undefined) return;
+    const tick = () => {
+      this.frame = undefined;
+      if (this.currentState !== 'playing') return;
+      this.emitPosition();
+      this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  private stopPolling(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private emitPosition(force = false, positionMs = this.audio.currentTime * 1000): void {
+    if (!force && positionMs === this.lastPosition) return;
+    this.lastPosition = positionMs;
+    this.events.emit('position', positionMs);
+  }
+
+  private setState(state: PlayerState): void {
+    if (state === this.currentState) return;
+    this.currentState = state;
+    this.events.emit('state', state);
+  }
+
+  private unload(): void {
+    this.loading = undefined;
+    this.loadedPath = undefined;
+    if (this.audio.getAttribute('src') !== null) {
+      this.audio.removeAttribute('src');
+      this.audio.load();
+    }
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+  }
+}
+
+export class WebAudioPlayerFactory implements AudioPlayerFactory {
+  constructor(private readonly storage: () => StoragePort) {}
+
+  create(playerId: string): AudioPlayerPort {
+    return new WebAudioPlayer(playerId, this.storage);
+  }
+}
