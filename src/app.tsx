@@ -11,6 +11,7 @@ import { platform } from './platform/registry';
 import { FirebaseProvider } from './core/utils/firebase_provider';
 import { IntroPage } from './presentation/screens/intro/intro_page';
 import { SplashPage } from './presentation/screens/splash/splash_page';
+import { ToastHost } from './presentation/common_widgets/toast_host';
 import { ErrorBoundary } from './presentation/common_widgets/error_boundary';
 
 function readMetrics(): ScreenMetrics {
@@ -59,6 +60,7 @@ export function MyApp({ isFirstOpenApp }: { isFirstOpenApp: boolean }) {
           <ErrorBoundary>
             <NavigatorHost navigator={navigator} />
           </ErrorBoundary>
+          <ToastHost />
         </div>
       </ScreenContext.Provider>
     </LocaleContext.Provider>
