@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licenceNotice } from './scripts/licence_notice';
 
 // Test builds keep the test hooks on `window`; several builds may run side by side, each in its own folder.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    licenceNotice(['@ffmpeg/core', '@ffmpeg/ffmpeg']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/service_worker',

@@ -12,7 +12,6 @@ import { FirebaseProvider } from './core/utils/firebase_provider';
 import { IntroPage } from './presentation/screens/intro/intro_page';
 import { SplashPage } from './presentation/screens/splash/splash_page';
 import { ToastHost } from './presentation/common_widgets/toast_host';
-import { ErrorBoundary } from './presentation/common_widgets/error_boundary';
 
 function readMetrics(): ScreenMetrics {
   const { width, height } = platform.device.screenSize();
@@ -57,9 +56,7 @@ export function MyApp({ isFirstOpenApp }: { isFirstOpenApp: boolean }) {
     <LocaleContext.Provider value={localeState.locale}>
       <ScreenContext.Provider value={metrics}>
         <div className="app-shell" lang={localeState.locale.languageCode} style={{ fontFamily: theme.fontFamily }}>
-          <ErrorBoundary>
-            <NavigatorHost navigator={navigator} />
-          </ErrorBoundary>
+          <NavigatorHost navigator={navigator} />
           <ToastHost />
         </div>
       </ScreenContext.Provider>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { FadeTransition, FADE_DURATION_MS } from '../../core/fade_page_route';
 import { platform } from '../../platform/registry';
+import { ErrorBoundary } from '../../presentation/common_widgets/error_boundary';
 import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from './navigator_state';
 
 interface Leaving {
@@ -54,7 +55,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
 /** A screen is built once; it re-renders through its own subscriptions and the language context. */
 function PageBody({ entry }: { entry: PageEntry }) {
   const [content] = useState<ReactNode>(() => entry.build());
-  return <>{content}</>;
+  return <ErrorBoundary>{content}</ErrorBoundary>;
 }
 
 function useLeavingPages(stack: readonly StackEntry[]): Leaving[] {
@@ -99,7 +100,7 @@ function ModalDialog({ entry, navigator }: { entry: DialogEntry; navigator: Navi
         if (event.target === ref.current && entry.barrierDismissible) navigator.remove(entry.id);
       }}
     >
-      {content}
+      <ErrorBoundary>{content}</ErrorBoundary>
     </dialog>
   );
 }
