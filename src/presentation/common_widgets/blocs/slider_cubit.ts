@@ -1,8 +1,12 @@
 import { StateCell } from '../../../core/state/state_cell';
 
-/** A playback position in ms, shared by the preview sliders. */
+/** The playback position in ms of whichever player is previewing; the time lines draw from it. */
 export class SliderCubit extends StateCell<number> {
   constructor() {
     super(0);
+  }
+
+  resetData(): void {
+    this.emit(0);
   }
 }

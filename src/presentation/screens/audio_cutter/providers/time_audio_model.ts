@@ -1,9 +1,83 @@
 import { NotifyingModel } from '../../../../core/state/notifying_model';
 
+/** Where the handles' drag accumulators rest: the strip's 15 px inset. */
+export const HANDLE_INSET = 15;
+/** The shortest selection, in ms. */
+export const MIN_SELECTION_MS = 1000;
+
+/** The selection (ms, integers) and the handles' drag accumulators (px). */
 export class TimeAudioModel extends NotifyingModel {
   duration = 0;
   timeStart = 0;
   timeEnd = 0;
-  positionLeft = 15;
-  positionRight = 15;
+  positionLeft = HANDLE_INSET;
+  positionRight = HANDLE_INSET;
+
+  /** The selection starts as the first half of the song. No notify. */
+  initDuration(durationMs: number, width: number): void {
+    this.duration = durationMs;
+    const half = Math.trunc(durationMs / 2);
+    this.timeEnd = half;
+    this.positionRight = durationMs > 0 ? half * (width / durationMs) + HANDLE_INSET : HANDLE_INSET;
+  }
+
+  setTimeStart(ms: number): void {
+    this.timeStart = Math.min(ms, this.timeEnd - MIN_SELECTION_MS);
+    this.notifyListeners();
+  }
+
+  setTimeEnd(ms: number): void {
+    this.timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
+    this.notifyListeners();
+  }
+
+  /** No notify: the time setter that follows a drag step notifies. */
+  setPositionLeft(dx: number): void {
+    this.positionLeft = Math.max(HANDLE_INSET, this.positionLeft + dx);
+  }
+
+  setPositionRight(dx: number): void {
+    this.positionRight = Math.max(HANDLE_INSET, this.positionRight - dx);
+  }
+
+  // The step buttons compare whole seconds.
+  incrementTimeStart(): void {
+    if (seconds(this.timeStart) < seconds(this.timeEnd) - 1) {
+      this.timeStart += 1000;
+      this.notifyListeners();
+    }
+  }
+
+  decrementTimeStart(): void {
+    if (seconds(this.timeStart) > 0) {
+      this.timeStart -= 1000;
+      this.notifyListeners();
+    }
+  }
+
+  incrementTimeEnd(): void {
+    if (this.timeEnd < this.duration) {
+      this.timeEnd += 1000;
+      this.notifyListeners();
+    }
+  }
+
+  decrementTimeEnd(): void {
+    if (seconds(this.timeStart) + 1 < seconds(this.timeEnd)) {
+      this.timeEnd -= 1000;
+      this.notifyListeners();
+    }
+  }
+
+  resetData(): void {
+    this.duration = 0;
+    this.timeStart = 0;
+    this.timeEnd = 0;
+    this.positionLeft = HANDLE_INSET;
+    this.positionRight = HANDLE_INSET;
+  }
+}
+
+function seconds(ms: number): number {
+  return Math.trunc(ms / 1000);
 }
