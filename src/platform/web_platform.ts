@@ -6,6 +6,7 @@ import { WebBackButton, WebDevice } from './device/web_device';
 import { ConsoleSink, RingBufferSink, WebGlobalErrors } from './reporting/web_reporting';
 import { WebScheduler } from './scheduler/web_scheduler';
 import { WebShare } from './share/web_share';
+import { WebNotifications } from './notifications/web_notifications';
 
 /** A service whose web adapter is not built yet: any use fails loudly. */
 function notYetAvailable<T extends object>(name: string): T {
@@ -34,7 +35,7 @@ export function createWebPlatform(): Platform {
     backgroundWorker: notYetAvailable('background worker'),
     ringtone: new WebRingtoneSetter(),
     share: new WebShare(),
-    notifications: notYetAvailable('notifications'),
+    notifications: new WebNotifications(new WebScheduler()),
     reportingSinks: [new ConsoleSink(), ringBuffer],
     globalErrors: new WebGlobalErrors(),
     scheduler: new WebScheduler(),

@@ -1,4 +1,66 @@
-/** The daily reminders. Scaffolding until the reminders are built. */
+import type { Messages } from '../../generated/l10n/l10n';
+import { NotificationData } from '../../models/notification_data';
+import { platform } from '../../platform/registry';
+import type { LocalNotificationsPort } from '../../platform/notifications/notifications';
+
+const DAY_MS = 86_400_000;
+export const CHANNEL_ID = 'channel_id';
+export const CHANNEL_NAME = 'channel_name';
+
+/** The first showing of a reminder at `time` ("HH:MM", local): today, or tomorrow once today's has passed. */
+export function firstShowing(time: string, now: number): number {
+  const [hours, minutes] = time.split(':').map((part) => parseInt(part, 10));
+  const today = new Date(now);
+  today.setHours(hours, minutes, 0, 0);
+  const at = today.getTime();
+  // Exactly one day later, as the platform repeats reminders every 24 hours.
+  return now >= at ? at + DAY_MS : at;
+}
+
+/** The three daily reminders. Several instances may exist; they share the platform's service. */
 export class NotificationService {
-  async initNotification(): Promise<void> {}
+  static readonly times = ['12:00', '17:30', '21:30'] as const;
+
+  private get notifications(): LocalNotificationsPort {
+    return platform.notifications;
+  }
+
+  initNotification(): Promise<void> {
+    return this.notifications.initialize();
+  }
+
+  /** Asks for the permission to show reminders where the platform needs one. */
+  async requestIOSPermissions(): Promise<void> {
+    await this.notifications.requestPermission();
+  }
+
+  /**
+   * Schedules reminders 0–2 with the texts of `s`; each id replaces its earlier reminder.
+   * Requests are started, not awaited: a refused one ends as a crash record.
+   */
+  async runScheduleNotification(s: Messages): Promise<void> {
+    const now = platform.scheduler.now();
+    const contents = NotificationData.listNotification(s);
+    NotificationService.times.forEach((time, id) => {
+      const content = contents[id];
+      void this._scheduleNotifications(content.message, id, firstShowing(time, now), content.title);
+    });
+  }
+
+  _scheduleNotifications(text: string, id: number, at: number, title: string): Promise<void> {
+    return this.notifications.schedule({
+      id,
+      title,
+      body: text,
+      at: this._getTzTime(at),
+      repeatDaily: true,
+      channelId: CHANNEL_ID,
+      channelName: CHANNEL_NAME,
+    });
+  }
+
+  /** An instant needs no conversion on the web: epoch milliseconds name the same moment in every zone. */
+  _getTzTime(ms: number): number {
+    return ms;
+  }
 }

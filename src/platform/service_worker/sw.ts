@@ -18,3 +18,16 @@ registerRoute(
 self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// A tapped reminder only brings the app forward: an open window is focused, else one is opened.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) await open.focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});
