@@ -10,11 +10,15 @@ function setUp(entries: MergerModel[]) {
   const player = factory.create('1233');
   const published: number[] = [];
   const flags: boolean[] = [];
-  const preview = new MergePreviewPlayer({
+  // The screen's watcher hears every flag change, as the play flag's model notifies it.
+  const preview: MergePreviewPlayer = new MergePreviewPlayer({
     player,
     entries: () => entries,
     publishPosition: (ms) => published.push(ms),
-    setPlaying: (playing) => flags.push(playing),
+    setPlaying: (playing) => {
+      flags.push(playing);
+      preview.onPlayFlagChanged(playing);
+    },
   });
   return { player, preview, published, flags };
 }

@@ -25,6 +25,7 @@ export class MergePreviewPlayer {
   // (or its completion right after its last position) do not hand over twice.
   private handingOver = false;
   private disposed = false;
+  private stopping = false;
 
   constructor(private readonly deps: MergePreviewDeps) {
     const { player } = deps;
@@ -60,13 +61,19 @@ export class MergePreviewPlayer {
   }
 
   async stopAudio(): Promise<void> {
-    this.currentAudio = firstAudio(this.deps.entries());
-    this.slider = 0;
-    this.totalPre = 0;
-    this.deps.publishPosition(0);
-    this.deps.setPlaying(false);
-    await this.deps.player.stop();
-    await this.deps.player.release();
+    // The flag change below reaches the watcher while the player still plays: not a second stop.
+    this.stopping = true;
+    try {
+      this.currentAudio = firstAudio(this.deps.entries());
+      this.slider = 0;
+      this.totalPre = 0;
+      this.deps.publishPosition(0);
+      this.deps.setPlaying(false);
+      await this.deps.player.stop();
+      await this.deps.player.release();
+    } finally {
+      this.stopping = false;
+    }
   }
 
   /** The play button: start, resume or pause, after the player's state. */
@@ -89,7 +96,7 @@ export class MergePreviewPlayer {
 
   /** The play flag went off: a running preview ends (a pause leaves the player paused, not playing). */
   onPlayFlagChanged(isPlaying: boolean): void {
-    if (!isPlaying && this.deps.player.state === 'playing' && !this.handingOver) void this.stopAudio();
+    if (!isPlaying && this.deps.player.state === 'playing' && !this.handingOver && !this.stopping) void this.stopAudio();
   }
 
   private onPositionChanged(positionMs: number): void {
