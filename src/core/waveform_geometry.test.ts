@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import {
+  columnBar,
+  dragEndTime,
+  dragStartTime,
+  playheadX,
+  reduceToColumns,
+  timeLineMarks,
+  timeToX,
+  visibleColumns,
+} from './waveform_geometry';
+
+describe('time and pixels', () => {
+  it('places the selection of a 120 s song on a 1200 px waveform', () => {
+    expect(timeToX(60000, 120000, 1200)).toBe(600);
+    // Left grip dragged 100 px right from the start at 10 px/s.
+    expect(dragStartTime(115, 10)).toBe(10000);
+    // Right accumulator 615 → 665 after a 50 px drag to the left.
+    expect(dragEndTime(665, 10, 120000)).toBe(55000);
+  });
+
+  it.each([
+    ['follows the position', { elapsedMs: 5000, trimIn: true, timeEnd: 30000 }, 5 * 10 + 21],
+    ['rests at the end in Trim In once past it', { elapsedMs: 45000, trimIn: true, timeEnd: 30000 }, 30 * 10 + 21],
+    ['keeps following in Trim Out', { elapsedMs: 45000, trimIn: false, timeEnd: 30000 }, 45 * 10 + 21],
+  ])('the playhead %s', (_name, options, expected) => {
+    expect(playheadX({ durationMs: 120000, width: 1200, ...options })).toBeCloseTo(expected);
+  });
+
+  it.each([
+    [95, ['0', '30', '60', '90']],
+    [30, ['0', '30']],
+    [29.9, ['0']],
+    [0, []],
+  ])('marks the time line of a %s s song every 30 s', (seconds, expected) => {
+    expect(timeLineMarks(seconds, 400).map((mark) => String(mark.seconds))).toEqual(expected);
+  });
+
+  it('puts the 30 s mark of a 30 s song at the waveform end', () => {
+    expect(timeLineMarks(30, 400)[1].left).toBe(400);
+  });
+});
+
+describe('columns', () => {
+  it('takes the peak magnitude of the samples in each column', () => {
+    const columns = Array.from(reduceToColumns([0.1, -0.5, 0.2, 0.4, -1, 0], 3, 0, 3));
+    expect(columns.map((value) => Math.round(value * 100) / 100)).toEqual([0.5, 0.4, 1]);
+  });
+
+  it('reduces only the requested columns and repeats samples when zoomed in past them', () => {
+    const samples = [0.25, 0.5, 0.75, 1];
+    expect(Array.from(reduceToColumns(samples, 8, 4, 8))).toEqual([0.75, 0.75, 1, 1]);
+    expect(reduceToColumns([], 10, 0, 10)).toHaveLength(10);
+  });
+
+  it('finds the device columns a scrolled viewport shows', () => {
+    const base = { viewportWidth: 412, waveformLeft: 30, waveformWidth: 1412, devicePixelRatio: 2 };
+    expect(visibleColumns({ ...base, scrollLeft: 0 })).toEqual({ first: 0, last: 764 });
+    expect(visibleColumns({ ...base, scrollLeft: 1100 })).toEqual({ first: 2140, last: 2824 });
+  });
+
+  it('draws a silent column as a one-pixel line on the middle', () => {
+    expect(columnBar(0, 100)).toEqual({ y: 49.5, height: 1 });
+    expect(columnBar(1, 100)).toEqual({ y: 0, height: 100 });
+  });
+});
