@@ -13,6 +13,7 @@ export default defineConfig(({ mode }) => ({
       srcDir: 'src/platform/service_worker',
       filename: 'sw.ts',
       registerType: 'prompt',
+      includeManifestIcons: false,
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,txt}'],
