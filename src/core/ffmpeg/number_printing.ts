@@ -1,0 +1,15 @@
+/** Whole numbers (start, length, bitrate) in plain decimal: 0, 25, 320. */
+export function printInt(value: number): string {
+  return String(Math.trunc(value));
+}
+
+/**
+ * Doubles (volume, fades, tempo) in the shortest form that reads back as the same number, with a
+ * fractional part for whole values (1.0, 25.0); exponent form below 1e-6 and from 1e21 on.
+ */
+export function printDouble(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  // String() already switches to exponent form at the same bounds; only whole values need ".0".
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}

@@ -1,0 +1,20 @@
+import { platform } from '../../platform/registry';
+
+/** The one flat folder every produced file goes to, written without a leading "/". */
+export const OUTPUT_FOLDER_TEXT = 'storage/emulated/0/Music/Clipora';
+
+export class FileUtils {
+  /**
+   * Makes sure the output folder exists and returns its text. On the web the storage permission is
+   * the persistent-storage request; its answer is not examined (a refusal shows up as a failed run).
+   */
+  static async getFolderSaveFile(): Promise<string> {
+    try {
+      await platform.storage.requestPersistence();
+    } catch {
+      // Persistence is a wish; writing works without it.
+    }
+    if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT))) await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
+    return OUTPUT_FOLDER_TEXT;
+  }
+}

@@ -1,0 +1,49 @@
+import type { StoragePort } from '../storage/storage';
+import type { FfmpegEnginePort, FfmpegJob } from './ffmpeg';
+
+/**
+ * Runs nothing: records each job, answers `nextCode` (0 by default) and on success writes
+ * `outputBytes` to storage, refusing like the real engine when the output already exists.
+ */
+export class MemoryFfmpeg implements FfmpegEnginePort {
+  readonly jobs: FfmpegJob[] = [];
+  nextCode = 0;
+  outputBytes: Uint8Array = new Uint8Array([1, 2, 3]);
+  warmUps = 0;
+  private running = 0;
+  private readonly listeners = new Set<(busy: boolean) => void>();
+
+  constructor(private readonly storage?: StoragePort) {}
+
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  warmUp(): void {
+    this.warmUps++;
+  }
+
+  async run(job: FfmpegJob): Promise<number> {
+    this.jobs.push(job);
+    this.setRunning(1);
+    try {
+      if (this.storage && (await this.storage.exists(job.output))) return 1;
+      if (this.nextCode !== 0) return this.nextCode;
+      if (this.storage) await this.storage.writeFile(job.output, this.outputBytes);
+      return 0;
+    } finally {
+      this.setRunning(-1);
+    }
+  }
+
+  onBusyChange(listener: (busy: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private setRunning(delta: number): void {
+    const was = this.busy;
+    this.running += delta;
+    if (was !== this.busy) for (const listener of this.listeners) listener(this.busy);
+  }
+}
