@@ -7,6 +7,9 @@ import { ConsoleSink, RingBufferSink, WebGlobalErrors } from './reporting/web_re
 import { WebScheduler } from './scheduler/web_scheduler';
 import { WebShare } from './share/web_share';
 import { WebNotifications } from './notifications/web_notifications';
+import { sharedWebStorage } from './storage/web_storage';
+import { WebMediaLibrary } from './media_library/web_media_library';
+import { WebPermissions } from './permissions/web_permissions';
 
 /** A service whose web adapter is not built yet: any use fails loudly. */
 function notYetAvailable<T extends object>(name: string): T {
@@ -24,9 +27,9 @@ export const ringBuffer = new RingBufferSink();
 export function createWebPlatform(): Platform {
   return {
     preferences: new WebPreferences(),
-    storage: notYetAvailable('storage'),
-    mediaLibrary: notYetAvailable('media library'),
-    permissions: notYetAvailable('permissions'),
+    storage: sharedWebStorage(),
+    mediaLibrary: new WebMediaLibrary(sharedWebStorage()),
+    permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),
     audioPlayers: new WebAudioPlayerFactory(() => platform.storage),

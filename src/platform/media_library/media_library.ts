@@ -24,12 +24,21 @@ export interface ImportResult {
   refused: { name: string; reason: 'not-audio' | 'empty' | 'quota' | 'io' }[];
 }
 
+export interface ImportProgress {
+  done: number;
+  total: number;
+}
+
 export interface MediaLibraryPort {
+  /** Date added: newest first. Display name: A–Z ignoring case. */
   query(query: MediaQuery): Promise<MediaSongRecord[]>;
-  /** Indexes one path: inserts, updates or removes its record after reading the file. */
+  /** Indexes one path: inserts, updates or removes its record after reading the file (null: no song there). */
   scanFile(path: string): Promise<MediaSongRecord | null>;
-  /** Copies files into the Music folder under unique names and indexes them. */
-  importFiles(files: File[]): Promise<ImportResult>;
+  /**
+   * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
+   * indexes them; never replaces a file. A file that is not decodable audio is refused, nothing kept.
+   */
+  importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult>;
   /** Subscribes to changes of the index (this tab or another one). */
   onChange(listener: () => void): () => void;
 }

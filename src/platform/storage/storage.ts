@@ -1,3 +1,10 @@
+export type WriteData = Blob | ArrayBuffer | Uint8Array | string;
+
+/** Where the phone keeps songs: imports land in `MUSIC_FOLDER`, the app's outputs in `OUTPUT_FOLDER`. */
+export const MUSIC_FOLDER = '/storage/emulated/0/Music';
+export const OUTPUT_FOLDER = '/storage/emulated/0/Music/Clipora';
+export const TEMPORARY_FOLDER = '/tmp';
+
 /**
  * The device's file system, rooted like the phone's: "/storage/emulated/0/Music/...", "/tmp/...".
  * Paths are absolute texts; a path without a leading "/" is resolved from the root.
@@ -7,14 +14,16 @@ export interface StoragePort {
   exists(path: string): Promise<boolean>;
   createFolder(path: string): Promise<void>;
   /** Writes a new file; rejects with `StorageError` 'exists' when the name is taken, 'quota' on a full disk. */
-  writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void>;
+  writeFile(path: string, data: WriteData): Promise<void>;
   /** Replaces a file's content atomically (temporary folders: waveform, list files). */
-  replaceFile(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void>;
+  replaceFile(path: string, data: WriteData): Promise<void>;
+  /** Rejects with 'not-found' when there is no such file. */
   readFile(path: string): Promise<File>;
   readText(path: string): Promise<string>;
   deleteFile(path: string): Promise<void>;
   /** Renames within a folder or across folders; rejects with 'exists' when the target is taken. */
   rename(from: string, to: string): Promise<void>;
+  /** The entries directly inside a folder, without names of writes in progress. */
   list(folder: string): Promise<StorageEntry[]>;
   /** Size in bytes and last-modified time in ms of a file. */
   stat(path: string): Promise<{ size: number; lastModified: number }>;

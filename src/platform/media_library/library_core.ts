@@ -1,0 +1,151 @@
+import { MUSIC_FOLDER, StorageError, type StoragePort } from '../storage/storage';
+import { joinSegments, pathSegments, safeFileName } from '../storage/path_names';
+import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord } from './media_library';
+
+/** What reading a file's audio gave: its length in ms when known, and codec facts. */
+export interface AudioFacts {
+  duration?: number;
+  codec?: string;
+  sample_rate?: number;
+  channels?: number;
+}
+
+/** Reads a file's audio facts; null when the file is not audio this device can decode. */
+export type AudioProbe = (file: Blob) => Promise<AudioFacts | null>;
+
+/** Where the records live (IndexedDB on the web, a map in tests). */
+export interface SongIndex {
+  get(path: string): Promise<MediaSongRecord | undefined>;
+  put(record: MediaSongRecord): Promise<void>;
+  delete(path: string): Promise<void>;
+  query(query: MediaQuery): Promise<MediaSongRecord[]>;
+}
+
+export function folderOf(path: string): string {
+  const segments = pathSegments(path);
+  return joinSegments(segments.slice(0, -1));
+}
+
+export function normalizedFolder(path: string): string {
+  return joinSegments(pathSegments(path));
+}
+
+/** "song.mp3", "song (1).mp3", "song (2).mp3", ... */
+export function* uniqueNameCandidates(name: string): Generator<string> {
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  yield name;
+  for (let n = 1; ; n++) yield `${base} (${n})${extension}`;
+}
+
+/** Orders records as the song lists show them: newest first, or by name A–Z ignoring case. */
+export function compareRecords(sortType: MediaQuery['sortType']): (a: MediaSongRecord, b: MediaSongRecord) => number {
+  if (sortType === 'DATE_ADDED') return (a, b) => (b.date_added ?? 0) - (a.date_added ?? 0);
+  return (a, b) => {
+    const x = a._display_name.toLowerCase();
+    const y = b._display_name.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+}
+
+const MAX_NAME_ATTEMPTS = 10_000;
+
+/** Scanning and importing, shared by the web adapter and the test double. */
+export class LibraryCore {
+  constructor(
+    private readonly storage: StoragePort,
+    private readonly probe: AudioProbe,
+    private readonly index: SongIndex,
+    private readonly changed: () => void,
+    private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
+  ) {}
+
+  private record(path: string, size: number, facts: AudioFacts, previous?: MediaSongRecord): MediaSongRecord {
+    const segments = pathSegments(path);
+    const record: MediaSongRecord = {
+      _data: joinSegments(segments),
+      _display_name: segments[segments.length - 1],
+      _size: size,
+      date_added: previous?.date_added ?? this.nowSeconds(),
+    };
+    if (facts.duration !== undefined) record.duration = facts.duration;
+    if (facts.codec !== undefined) record.codec = facts.codec;
+    if (facts.sample_rate !== undefined) record.sample_rate = facts.sample_rate;
+    if (facts.channels !== undefined) record.channels = facts.channels;
+    return record;
+  }
+
+  async scanFile(path: string): Promise<MediaSongRecord | null> {
+    const key = joinSegments(pathSegments(path));
+    const previous = await this.index.get(key);
+    let file: File | null = null;
+    try {
+      file = await this.storage.readFile(key);
+    } catch (error) {
+      if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
+    }
+    const facts = file && file.size > 0 ? await this.probe(file) : null;
+    if (!file || !facts) {
+      if (previous) {
+        await this.index.delete(key);
+        this.changed();
+      }
+      return null;
+    }
+    const record = this.record(key, file.size, facts, previous);
+    await this.index.put(record);
+    this.changed();
+    return record;
+  }
+
+  async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
+    const result: ImportResult = { imported: [], refused: [] };
+    onProgress?.({ done: 0, total: files.length });
+    for (const [i, file] of files.entries()) {
+      const name = safeFileName(file.name);
+      try {
+        const facts = file.size > 0 ? await this.probe(file) : null;
+        if (!facts) {
+          result.refused.push({ name, reason: file.size === 0 ? 'empty' : 'not-audio' });
+        } else {
+          result.imported.push(await this.copyIn(file, name, facts));
+        }
+      } catch (error) {
+        result.refused.push({ name, reason: error instanceof StorageError && error.code === 'quota' ? 'quota' : 'io' });
+      }
+      onProgress?.({ done: i + 1, total: files.length });
+    }
+    if (result.imported.length > 0) this.changed();
+    return result;
+  }
+
+  /** Copies under the first free name; a name taken meanwhile by another writer moves on to the next. */
+  private async copyIn(file: File, name: string, facts: AudioFacts): Promise<MediaSongRecord> {
+    let attempts = 0;
+    for (const candidate of uniqueNameCandidates(name)) {
+      if (++attempts > MAX_NAME_ATTEMPTS) break;
+      const path = `${MUSIC_FOLDER}/${candidate}`;
+      if (await this.storage.exists(path)) continue;
+      try {
+        await this.storage.writeFile(path, file);
+      } catch (error) {
+        if (error instanceof StorageError && error.code === 'exists') continue;
+        throw error;
+      }
+      const record = this.record(path, file.size, facts);
+      try {
+        await this.index.put(record);
+      } catch (error) {
+        await this.storage.deleteFile(path).catch(() => {});
+        throw error;
+      }
+      return record;
+    }
+    throw new StorageError('io', 'no free name');
+  }
+
+  query(query: MediaQuery): Promise<MediaSongRecord[]> {
+    return this.index.query(query.path === undefined ? query : { ...query, path: normalizedFolder(query.path) });
+  }
+}

@@ -1,0 +1,49 @@
+import type { AudioFacts, AudioProbe } from './library_core';
+import { sniffFile } from './sniff_file';
+
+// The longest a file may take to show its first audio; a stalled element counts as not audio.
+const LOAD_TIMEOUT_MS = 20_000;
+// Some engines stop at the metadata under data saving; this long after it, the metadata decides.
+const DATA_GRACE_MS = 4_000;
+
+/** Asks the browser's own decoder: resolves with the length in seconds, or null when it cannot play the file. */
+function mediaElementDuration(file: Blob): Promise<number | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const audio = document.createElement('audio');
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let metadata = false;
+    const finish = (value: number | null) => {
+      for (const timer of timers) clearTimeout(timer);
+      audio.onloadedmetadata = audio.onloadeddata = audio.onerror = null;
+      audio.removeAttribute('src');
+      audio.load();
+      URL.revokeObjectURL(url);
+      resolve(value);
+    };
+    audio.onloadedmetadata = () => {
+      metadata = true;
+      timers.push(setTimeout(() => finish(audio.duration), DATA_GRACE_MS));
+    };
+    audio.onloadeddata = () => finish(audio.duration);
+    audio.onerror = () => finish(null);
+    timers.push(setTimeout(() => finish(metadata ? audio.duration : null), LOAD_TIMEOUT_MS));
+    audio.preload = 'auto';
+    audio.muted = true;
+    audio.src = url;
+  });
+}
+
+/** A file is audio when its bytes say so and the browser's decoder opens it. */
+export const webAudioProbe: AudioProbe = async (file) => {
+  const sniffed = await sniffFile(file);
+  if (!sniffed) return null;
+  const seconds = await mediaElementDuration(file);
+  if (seconds === null || seconds === 0) return null;
+  const facts: AudioFacts = {};
+  if (Number.isFinite(seconds) && seconds > 0) facts.duration = Math.round(seconds * 1000);
+  if (sniffed.codec !== undefined) facts.codec = sniffed.codec;
+  if (sniffed.sample_rate !== undefined) facts.sample_rate = sniffed.sample_rate;
+  if (sniffed.channels !== undefined) facts.channels = sniffed.channels;
+  return facts;
+};

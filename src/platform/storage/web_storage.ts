@@ -1,0 +1,286 @@
+import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePort, type WriteData } from './storage';
+import { isTemporaryName, joinSegments, pathSegments, randomToken, splitFilePath, temporaryNameFor } from './path_names';
+
+/** Chromium's handle rename/move; absent in older engines. */
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: ((name: string) => Promise<void>) & ((folder: FileSystemDirectoryHandle, name: string) => Promise<void>);
+};
+
+/** The parts of the Web Locks API used here. */
+export interface LockRunner {
+  request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+export interface WebStorageOptions {
+  root?: () => Promise<FileSystemDirectoryHandle>;
+  locks?: LockRunner;
+  persist?: () => Promise<boolean>;
+}
+
+// Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
+const WRITES_LOCK = 'clipora-storage-writes';
+const USER_FILES = ['storage'];
+
+function errorName(error: unknown): string {
+  return error instanceof DOMException || error instanceof Error ? error.name : '';
+}
+
+function asStorageError(error: unknown): StorageError {
+  if (error instanceof StorageError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (errorName(error)) {
+    case 'QuotaExceededError':
+      return new StorageError('quota', 'the disk is full');
+    case 'NotFoundError':
+      return new StorageError('not-found', 'no such file or folder');
+    case 'TypeMismatchError':
+    case 'InvalidModificationError':
+      return new StorageError('exists', 'a file or folder has this name');
+    default:
+      return new StorageError('io', message);
+  }
+}
+
+/** Runs `run` with no lock at all: the fallback where Web Locks are missing (one tab only). */
+const noLocks: LockRunner = {
+  request: (_name, _options, run) => run({}),
+};
+
+/** The phone's file tree on the Origin Private File System. */
+export class WebStorage implements StoragePort {
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly locks: LockRunner;
+  private readonly persist: () => Promise<boolean>;
+  private persistence: Promise<boolean> | undefined;
+
+  constructor(options: WebStorageOptions = {}) {
+    this.root = options.root ?? (() => navigator.storage.getDirectory());
+    this.locks = options.locks ?? (typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : noLocks);
+    this.persist = options.persist ?? (async () => (navigator.storage?.persist ? navigator.storage.persist() : false));
+  }
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+    return folder;
+  }
+
+  private async entryKind(folder: FileSystemDirectoryHandle, name: string): Promise<'file' | 'folder' | null> {
+    try {
+      await folder.getFileHandle(name);
+      return 'file';
+    } catch (error) {
+      if (errorName(error) !== 'TypeMismatchError') {
+        if (errorName(error) === 'NotFoundError') return null;
+        throw error;
+      }
+      return 'folder';
+    }
+  }
+
+  private async fileHandle(path: string): Promise<{ folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string }> {
+    const { folder: segments, name } = splitFilePath(path);
+    try {
+      const folder = await this.folder(segments, false);
+      return { folder, handle: await folder.getFileHandle(name), name };
+    } catch (error) {
+      throw errorName(error) === 'TypeMismatchError' ? new StorageError('not-found', 'not a file') : asStorageError(error);
+    }
+  }
+
+  /** Serialises the writers of one path, in this tab and across tabs. */
+  private withWriteLock<T>(paths: string[], run: () => Promise<T>): Promise<T> {
+    const keys = [...new Set(paths.map((path) => joinSegments(pathSegments(path))))].sort();
+    const nest = (index: number): Promise<T> =>
+      index === keys.length ? run() : this.locks.request(`clipora-path:${keys[index]}`, { mode: 'exclusive' }, () => nest(index + 1));
+    return this.locks.request(WRITES_LOCK, { mode: 'shared' }, () => nest(0));
+  }
+
+  private async beforeUserWrite(path: string): Promise<void> {
+    if (pathSegments(path)[0] !== USER_FILES[0]) return;
+    this.persistence ??= this.persist().catch(() => false);
+    await this.persistence;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) return true;
+    const name = segments.pop()!;
+    try {
+      return (await this.entryKind(await this.folder(segments, false), name)) !== null;
+    } catch (error) {
+      if (['NotFoundError', 'TypeMismatchError'].includes(errorName(error))) return false;
+      throw asStorageError(error);
+    }
+  }
+
+  async createFolder(path: string): Promise<void> {
+    try {
+      await this.folder(pathSegments(path), true);
+    } catch (error) {
+      throw asStorageError(error);
+    }
+  }
+
+  /** Writes to a hidden name beside the target, then moves it into place. */
+  private async commit(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
+    const { folder: segments, name } = splitFilePath(path);
+    await this.beforeUserWrite(path);
+    await this.withWriteLock([path], async () => {
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await this.folder(segments, true);
+      } catch (error) {
+        throw asStorageError(error);
+      }
+      const existing = await this.entryKind(folder, name).catch((error: unknown) => {
+        throw asStorageError(error);
+      });
+      if (existing === 'folder' || (existing === 'file' && !mayReplace)) throw new StorageError('exists', 'the name is taken');
+      const temporaryName = temporaryNameFor(name, randomToken());
+      try {
+        const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
+        await this.writeInto(temporary, data);
+        if (existing === 'file') await folder.removeEntry(name);
+        await this.moveWithin(folder, temporary, name);
+      } catch (error) {
+        await folder.removeEntry(temporaryName).catch(() => {});
+        throw asStorageError(error);
+      }
+    });
+  }
+
+  private async writeInto(handle: FileSystemFileHandle, data: WriteData): Promise<void> {
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  private async moveWithin(folder: FileSystemDirectoryHandle, handle: MovableFileHandle, name: string): Promise<void> {
+    if (handle.move) {
+      await handle.move(name);
+      return;
+    }
+    // Without move(): copy under the final name (Chromium-less engines), then drop the hidden copy.
+    const target = await folder.getFileHandle(name, { create: true });
+    await this.writeInto(target, await handle.getFile());
+    await folder.removeEntry(handle.name);
+  }
+
+  writeFile(path: string, data: WriteData): Promise<void> {
+    return this.commit(path, data, false);
+  }
+
+  replaceFile(path: string, data: WriteData): Promise<void> {
+    return this.commit(path, data, true);
+  }
+
+  async readFile(path: string): Promise<File> {
+    const { handle } = await this.fileHandle(path);
+    try {
+      return await handle.getFile();
+    } catch (error) {
+      throw asStorageError(error);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.readFile(path)).text();
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const { folder, name } = await this.fileHandle(path);
+    await this.withWriteLock([path], async () => {
+      try {
+        await folder.removeEntry(name);
+      } catch (error) {
+        throw asStorageError(error);
+      }
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = splitFilePath(from);
+    const target = splitFilePath(to);
+    if (joinSegments([...source.folder, source.name]) === joinSegments([...target.folder, target.name])) return;
+    await this.beforeUserWrite(to);
+    await this.withWriteLock([from, to], async () => {
+      const { folder, handle } = await this.fileHandle(from);
+      try {
+        const targetFolder = await this.folder(target.folder, true);
+        if ((await this.entryKind(targetFolder, target.name)) !== null) throw new StorageError('exists', 'the name is taken');
+        const movable = handle as MovableFileHandle;
+        if (movable.move) {
+          await movable.move(targetFolder, target.name);
+        } else {
+          const copy = await targetFolder.getFileHandle(target.name, { create: true });
+          await this.writeInto(copy, await handle.getFile());
+          await folder.removeEntry(source.name);
+        }
+      } catch (error) {
+        throw asStorageError(error);
+      }
+    });
+  }
+
+  async list(folderPath: string): Promise<StorageEntry[]> {
+    try {
+      const folder = await this.folder(pathSegments(folderPath), false);
+      const entries: StorageEntry[] = [];
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (!isTemporaryName(name)) entries.push({ name, kind: handle.kind === 'directory' ? 'folder' : 'file' });
+      }
+      return entries.sort((a, b) => a.name.localeCompare(b.name));
+    } catch (error) {
+      throw asStorageError(error);
+    }
+  }
+
+  async stat(path: string): Promise<{ size: number; lastModified: number }> {
+    const file = await this.readFile(path);
+    return { size: file.size, lastModified: file.lastModified };
+  }
+
+  async temporaryFolder(): Promise<string> {
+    await this.createFolder(TEMPORARY_FOLDER);
+    return TEMPORARY_FOLDER;
+  }
+
+  async cleanUp(): Promise<void> {
+    // Skipped while any tab is writing: its hidden file is not a leftover.
+    await this.locks.request(WRITES_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      if (lock === null) return;
+      await this.removeTemporaryNames(await this.root());
+    });
+  }
+
+  private async removeTemporaryNames(folder: FileSystemDirectoryHandle): Promise<void> {
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) entries.push(entry);
+    for (const [name, handle] of entries) {
+      if (handle.kind === 'directory') await this.removeTemporaryNames(handle as FileSystemDirectoryHandle);
+      else if (isTemporaryName(name)) await folder.removeEntry(name).catch(() => {});
+    }
+  }
+
+  requestPersistence(): Promise<boolean> {
+    this.persistence ??= this.persist().catch(() => false);
+    return this.persistence;
+  }
+}
+
+let shared: WebStorage | undefined;
+
+/** The app's one storage; its first use at start-up also clears what interrupted writes left behind. */
+export function sharedWebStorage(): WebStorage {
+  if (!shared) {
+    shared = new WebStorage();
+    void shared.cleanUp().catch(() => {});
+  }
+  return shared;
+}
