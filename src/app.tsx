@@ -12,6 +12,7 @@ import { FirebaseProvider } from './core/utils/firebase_provider';
 import { IntroPage } from './presentation/screens/intro/intro_page';
 import { SplashPage } from './presentation/screens/splash/splash_page';
 import { ToastHost } from './presentation/common_widgets/toast_host';
+import { UpdateBanner } from './presentation/common_widgets/update_banner';
 
 function readMetrics(): ScreenMetrics {
   const { width, height } = platform.device.screenSize();
@@ -58,6 +59,7 @@ export function MyApp({ isFirstOpenApp }: { isFirstOpenApp: boolean }) {
         <div className="app-shell" lang={localeState.locale.languageCode} style={{ fontFamily: theme.fontFamily }}>
           <NavigatorHost navigator={navigator} />
           <ToastHost />
+          <UpdateBanner />
         </div>
       </ScreenContext.Provider>
     </LocaleContext.Provider>

@@ -1,7 +1,45 @@
-/** Registers the service worker that keeps the app working offline. */
+type Listener = () => void;
+
+let waiting: ServiceWorker | null = null;
+const listeners = new Set<Listener>();
+
+function announce(worker: ServiceWorker): void {
+  waiting = worker;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Registers the service worker that keeps the app working offline, and watches for new versions. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  void navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' }).catch(() => {
-    // Offline support is a bonus; the app works without it.
-  });
+  navigator.serviceWorker
+    .register('/sw.js', { type: 'module', scope: '/' })
+    .then((registration) => {
+      if (registration.waiting && navigator.serviceWorker.controller) announce(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          // A first install is not an update: only a worker that replaces a running one is announced.
+          if (installing.state === 'installed' && navigator.serviceWorker.controller) announce(installing);
+        });
+      });
+    })
+    .catch(() => {
+      // Offline support is a bonus; the app works without it.
+    });
 }
+
+export const appUpdates = {
+  get ready(): boolean {
+    return waiting !== null;
+  },
+  onReady(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Lets the new version take over and reloads once it controls the page. */
+  apply(): void {
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    waiting.postMessage('SKIP_WAITING');
+  },
+};
