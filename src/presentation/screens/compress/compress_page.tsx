@@ -1,10 +1,76 @@
-// Scaffolding: a plain titled screen until this screen is built.
+import { useId, useState } from 'react';
+import * as RadioGroup from '@radix-ui/react-radio-group';
+import { useS, useSizeConfig } from '../../../config/app_context';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { h } from '../../../config/size_config';
+import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
+import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
-export interface CompressPageProps { song: MediaSong }
-export function CompressPage(_props: CompressPageProps) {
+import { TypeAudio, TypeCompress } from '../../../models/type_audio';
+import { AppBarWidget } from '../../common_widgets/app_bar_widget';
+import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
+import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { SongCardWidget } from '../convert/components/song_card_widget';
+import { useSongPreview } from '../convert/components/use_song_preview';
+import './compress_page.css';
+
+/** "High (256KBPF)": the level's label and bitrate as the list writes them. */
+export function compressLevelText(level: TypeCompress): string {
+  return `${level.label} (${level.bitrate}KBPF)`;
+}
+
+export interface CompressPageProps {
+  song: MediaSong;
+}
+
+/** Makes a copy of one song at a lower bitrate; the format follows the name chosen on export. */
+export function CompressPage({ song }: CompressPageProps) {
+  const s = useS();
+  useSizeConfig();
+  const preview = useSongPreview(song);
+  const [selectedCompress, setSelectedCompress] = useState<TypeCompress>(TypeCompress.high);
+  const idPrefix = useId();
+
+  const onExport = async () => {
+    const level = selectedCompress;
+    const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false });
+    if (!choice) return;
+    await runExportJob({
+      tool: 'compress',
+      fileName: choice.fileName,
+      typeAudio: choice.typeAudio,
+      stopPreview: () => preview.stopAudio(),
+      run: (fileName) => completion((onDone) => FfmpegUtils.compressAudio(song._data, fileName, level, onDone)),
+      result: (output) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
+    });
+  };
+
   return (
-    <main className="screen scaffold-screen">
-      <h1>Compress Audio</h1>
+    <main className="screen tool-screen">
+      <AppBarWidget title={s.textCompressAppBar} onBack={() => AppNavigator.pop()} onExport={() => void onExport()} />
+      <div className="tool-screen__body">
+        <SongCardWidget song={song} preview={preview} />
+        <RadioGroup.Root
+          className="compress-list"
+          aria-label={s.textCompress}
+          value={selectedCompress.name}
+          onValueChange={(name) => setSelectedCompress(TypeCompress.values.find((level) => level.name === name) ?? TypeCompress.high)}
+          style={{ gap: `${h(32)}px`, marginTop: `${h(32)}px` }}
+        >
+          {TypeCompress.values.map((level) => {
+            const id = `${idPrefix}-${level.name}`;
+            // The whole row is the radio's label, so a tap anywhere on it selects the level.
+            return (
+              <label key={level.name} htmlFor={id} className="compress-row">
+                <span>{compressLevelText(level)}</span>
+                <RadioGroup.Item id={id} value={level.name} className="compress-row__radio">
+                  <RadioGroup.Indicator className="compress-row__dot" />
+                </RadioGroup.Item>
+              </label>
+            );
+          })}
+        </RadioGroup.Root>
+      </div>
     </main>
   );
 }
