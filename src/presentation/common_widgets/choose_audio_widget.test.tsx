@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ChooseAudioWidget } from './choose_audio_widget';
+import { AppBarChooseAudio } from './app_bar_choose_audio';
+import { MergerModel } from '../../models/merged_model';
+import { registerHolders, holders } from '../../di/holders';
+import { resetHolders } from '../../core/state/holders';
+
+const songs = () => [
+  new MergerModel({ _data: '/m/a.mp3', _display_name: 'a.mp3', _size: 1, duration: 61000 }),
+  new MergerModel({ _data: '/m/b.mp3', _display_name: 'b.mp3', _size: 1 }),
+];
+
+// jsdom lays nothing out: give the list a phone-sized box so that its rows are rendered.
+beforeEach(() => {
+  registerHolders();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+});
+afterEach(() => {
+  cleanup();
+  resetHolders();
+  vi.restoreAllMocks();
+});
+
+describe('ChooseAudioWidget', () => {
+  it('single choice: no marks, a zero time for a song without duration, the tap hands over the song', async () => {
+    const onTap = vi.fn();
+    const list = songs();
+    render(<ChooseAudioWidget songs={list} isMerger={false} onTap={onTap} />);
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['a.mp301:01', 'b.mp300:00']);
+    expect(rows[0]).not.toHaveAttribute('aria-pressed');
+    await userEvent.click(rows[1]);
+    expect(onTap).toHaveBeenCalledWith(list[1].song);
+  });
+
+  it('merge mode: the tap marks the whole song and hands over the entry; the mark follows the merge list', async () => {
+    const cubit = holders.audioMergerCubit();
+    const list = songs();
+    render(<ChooseAudioWidget songs={list} isMerger onTap={(entry) => cubit.addSongModel(entry)} />);
+    const row = screen.getByRole('button', { name: /a\.mp3/ });
+    expect(row).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(row);
+    expect([list[0].start, list[0].end]).toEqual([0, 61000]);
+    expect(cubit.state).toEqual([list[0]]);
+    expect(row).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(row);
+    expect(row).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+describe('AppBarChooseAudio', () => {
+  it('dims the order not in effect and reverses the dimming after choosing by name', async () => {
+    const onSort = vi.fn();
+    render(<AppBarChooseAudio title="Choose audio to cut" onSort={onSort} onBack={() => {}} />);
+    const dimmed = () =>
+      screen.getAllByRole('menuitem').filter((item) => within(item).getByText(/Sort/).closest('.my-popup-item--dimmed'));
+    await userEvent.click(screen.getByRole('button', { name: 'Sort' }));
+    expect(dimmed().map((item) => item.textContent)).toEqual(['Sort by name A - Z']);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sort by name A - Z' }));
+    expect(onSort).toHaveBeenCalledWith('DISPLAY_NAME');
+    await userEvent.click(screen.getByRole('button', { name: 'Sort' }));
+    expect(dimmed().map((item) => item.textContent)).toEqual(['Sort by created time']);
+  });
+});
