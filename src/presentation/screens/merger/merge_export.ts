@@ -1,5 +1,5 @@
 import { platform } from '../../../platform/registry';
-import { buildListFileText, type MergeEntry } from '../../../core/ffmpeg/concat_list';
+import { FfmpegUtils, type MergeEntry } from '../../../core/ffmpeg/ffmpeg_utils';
 import type { MergerModel } from '../../../models/merged_model';
 import { wholeSeconds } from './merge_preview';
 
@@ -19,7 +19,7 @@ export function mergeEntriesOf(models: readonly MergerModel[]): MergeEntry[] {
 
 /** Writes the concat list of the entries into the temporary folder, replacing an earlier one; returns its path. */
 export async function writeListFile(entries: readonly MergeEntry[]): Promise<string> {
-  const text = buildListFileText(entries);
+  const text = FfmpegUtils.buildListFileText(entries);
   const folder = await platform.storage.temporaryFolder();
   const path = `${folder.replace(/\/+$/, '')}/${LIST_FILE_NAME}`;
   await platform.storage.replaceFile(path, text);

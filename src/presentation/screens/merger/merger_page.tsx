@@ -1,9 +1,125 @@
-// Scaffolding: a plain titled screen until this screen is built.
+import { useEffect, useReducer, useRef } from 'react';
+import {
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { restrictToVerticalAxis } from './drag_modifiers';
+import { useS, useSizeConfig } from '../../../config/app_context';
+import { useCell } from '../../../core/state/hooks';
+import { holders } from '../../../di/holders';
+import { platform } from '../../../platform/registry';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { AppBarWidget } from '../../common_widgets/app_bar_widget';
+import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
+import { ItemAudioMergerWidget } from './components/item_audio_merger_widget';
+import { AddMoreFileWidget } from './components/add_more_file_widget';
+import { MergeTimeLine } from './components/merge_time_line';
+import { MergePreviewPlayer } from './merge_preview_player';
+import { moveEntry } from './merge_preview';
+import { exportMerge } from './merge_export_flow';
+import './merger_page.css';
+
 export type MergerPageProps = Record<string, never>;
+
+/** A long press picks a row up on touch; a small move does on the mouse. */
+const TOUCH_PICK_UP = { delay: 300, tolerance: 8 };
+const MOUSE_PICK_UP = { distance: 6 };
+
+/** The merge editor: trim, reorder and remove the entries, preview them as one, export the merge. */
 export function MergerPage(_props: MergerPageProps) {
+  useSizeConfig();
+  const s = useS();
+  const mergerCubit = holders.audioMergerCubit();
+  const trimCubit = holders.trimCubit();
+  const entries = useCell(mergerCubit);
+  // A drop changes the list in place without publishing it, so the screen redraws itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const previewRef = useRef<MergePreviewPlayer | undefined>(undefined);
+
+  useEffect(() => {
+    const sliderCubit = holders.sliderCubit();
+    const cutterModel = holders.audioCutterModel();
+    const preview = new MergePreviewPlayer({
+      player: platform.audioPlayers.create('1233'),
+      entries: () => mergerCubit.state,
+      publishPosition: (ms) => sliderCubit.emit(ms),
+      setPlaying: (playing) => cutterModel.setIsPlayAudio(playing),
+    });
+    previewRef.current = preview;
+    const unwatch = cutterModel.subscribe(() => preview.onPlayFlagChanged(cutterModel.isPlayAudio));
+    return () => {
+      unwatch();
+      previewRef.current = undefined;
+      void preview.dispose();
+      trimCubit.resetData();
+      sliderCubit.resetData();
+      cutterModel.resetData();
+    };
+  }, [mergerCubit, trimCubit]);
+
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: TOUCH_PICK_UP }),
+    useSensor(MouseSensor, { activationConstraint: MOUSE_PICK_UP }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const stopPreview = () => previewRef.current?.stopAudio();
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const list = mergerCubit.state;
+    const from = list.findIndex((entry) => entry.song._data === active.id);
+    const to = list.findIndex((entry) => entry.song._data === over.id);
+    const openPath = list[trimCubit.state]?.song._data;
+    moveEntry(list, from, to);
+    // The open trim row stays with its entry.
+    if (openPath !== undefined) trimCubit.emit(list.findIndex((entry) => entry.song._data === openPath));
+    redraw();
+  };
+
+  const onDelete = (index: number) => {
+    void stopPreview();
+    trimCubit.resetData();
+    const entry = mergerCubit.state[index];
+    if (entry) mergerCubit.addSongModel(entry);
+  };
+
   return (
-    <main className="screen scaffold-screen">
-      <h1>Merge Audio</h1>
+    <main className="screen merger-screen">
+      <AppBarWidget
+        title={s.mergeAudio}
+        onBack={() => AppNavigator.pop()}
+        onExport={() => void exportMerge(() => mergerCubit.state, stopPreview)}
+      />
+      <div className="merge-body">
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[restrictToVerticalAxis]}
+          onDragStart={() => void stopPreview()}
+          onDragEnd={onDragEnd}
+        >
+          <SortableContext items={entries.map((entry) => entry.song._data)} strategy={verticalListSortingStrategy}>
+            <ul className="merge-list" aria-label={s.mergeAudio}>
+              {entries.map((entry, index) => (
+                <ItemAudioMergerWidget key={entry.song._data} mergerModel={entry} index={index} onDelete={() => onDelete(index)} />
+              ))}
+            </ul>
+          </SortableContext>
+        </DndContext>
+        <AddMoreFileWidget onTap={() => AppNavigator.pop()} />
+      </div>
+      <div className="merge-footer">
+        <MergeTimeLine />
+        <PlayButtonWidget onPressed={() => void previewRef.current?.togglePlay()} />
+      </div>
     </main>
   );
 }

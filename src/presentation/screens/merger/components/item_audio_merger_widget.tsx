@@ -1,0 +1,69 @@
+import type { KeyboardEventHandler } from 'react';
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useS } from '../../../../config/app_context';
+import { useCell } from '../../../../core/state/hooks';
+import { holders } from '../../../../di/holders';
+import { AppUtils } from '../../../../core/utils/app_utils';
+import { asset } from '../../../common_widgets/asset';
+import type { MergerModel } from '../../../../models/merged_model';
+import { TrimAudioRow } from './trim_audio_row';
+
+export interface ItemAudioMergerWidgetProps {
+  mergerModel: MergerModel;
+  index: number;
+  onDelete: () => void;
+}
+
+/** One entry of the merge list: drag picture, name and full length, trim and delete buttons. */
+export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudioMergerWidgetProps) {
+  const s = useS();
+  const trimCubit = holders.trimCubit();
+  const openTrim = useCell(trimCubit);
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: mergerModel.song._data,
+  });
+  // A finger or the mouse drags the whole row; the keyboard picks it up from the drag button.
+  const { onKeyDown, ...pointerListeners } = (listeners ?? {}) as { onKeyDown?: KeyboardEventHandler } & Record<string, unknown>;
+  const name = mergerModel.song._display_name;
+
+  return (
+    <li
+      ref={setNodeRef}
+      className={`merge-item${isDragging ? ' merge-item-dragging' : ''}`}
+      data-dragging={isDragging ? 'true' : 'false'}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+      {...pointerListeners}
+    >
+      <div className="merge-item-row">
+        <button
+          type="button"
+          ref={setActivatorNodeRef}
+          className="merge-icon-button"
+          {...attributes}
+          aria-label={`${s.drag}: ${name}`}
+          onKeyDown={onKeyDown}
+        >
+          <img src={asset('assets/icons/ic_drag.png')} alt="" draggable={false} />
+        </button>
+        <div className="merge-item-text">
+          <span className="merge-item-name">{name}</span>
+          <span className="merge-item-duration">{AppUtils.convertDurationToTime(mergerModel.song.duration ?? 0)}</span>
+        </div>
+        <button
+          type="button"
+          className="merge-icon-button"
+          aria-label={`${s.trim}: ${name}`}
+          aria-expanded={openTrim === index}
+          onClick={() => trimCubit.toggle(index)}
+        >
+          <img src={asset('assets/icons/ic_cut_audio.png')} alt="" draggable={false} />
+        </button>
+        <button type="button" className="merge-icon-button" aria-label={`${s.delete}: ${name}`} onClick={onDelete}>
+          <img src={asset('assets/icons/ic_delete_audio.png')} alt="" draggable={false} />
+        </button>
+      </div>
+      {openTrim === index && <TrimAudioRow index={index} />}
+    </li>
+  );
+}

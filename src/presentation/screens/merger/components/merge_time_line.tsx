@@ -1,0 +1,28 @@
+import * as Slider from '@radix-ui/react-slider';
+import { useS } from '../../../../config/app_context';
+import { useCell } from '../../../../core/state/hooks';
+import { holders } from '../../../../di/holders';
+import { AppUtils } from '../../../../core/utils/app_utils';
+import { timelineValue, totalLength, wholeSeconds } from '../merge_preview';
+
+/** The global time line: where the preview is in the joined result, and the total length. */
+export function MergeTimeLine() {
+  const s = useS();
+  const positionMs = useCell(holders.sliderCubit());
+  const entries = useCell(holders.audioMergerCubit());
+  const total = totalLength(entries);
+  const value = timelineValue(wholeSeconds(positionMs), total);
+  return (
+    <div className="merge-timeline">
+      <span className="merge-trim-time">{AppUtils.convertDurationToTime(value * 1000)}</span>
+      {/* Dragging it does nothing: the preview follows the entries, not the slider. */}
+      <Slider.Root className="merge-slider merge-slider-readonly" min={0} max={Math.max(total, 1)} step={1} value={[value]} disabled>
+        <Slider.Track className="merge-slider-track">
+          <Slider.Range className="merge-slider-range" />
+        </Slider.Track>
+        <Slider.Thumb className="merge-slider-thumb" aria-label={s.position} />
+      </Slider.Root>
+      <span className="merge-trim-time">{AppUtils.convertDurationToTime(total * 1000)}</span>
+    </div>
+  );
+}
