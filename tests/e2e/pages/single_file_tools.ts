@@ -1,0 +1,142 @@
+import { expect, type Download, type Page } from '@playwright/test';
+import { fixture } from '../support/media';
+
+export type SingleFileTool = 'Speed' | 'Convert' | 'Compress';
+
+const toolTitles: Record<SingleFileTool, string> = {
+  Speed: 'Speed audio',
+  Convert: 'Convert Audio',
+  Compress: 'Compress Audio',
+};
+
+/**
+ * Past the first run: the stored answers of the intro and the language screen, and a record of every
+ * media element the app plays, so a test can read the preview's real playback rate.
+ */
+async function prepare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** From a fresh start to one tool's screen with `fixtureName` imported and chosen. */
+export async function openTool(page: Page, tool: SingleFileTool, fixtureName: string): Promise<ToolScreen> {
+  await prepare(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: tool, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import audio' }).click();
+  await (await chooser).setFiles(fixture(fixtureName));
+  await page.getByText(fixtureName, { exact: true }).first().click();
+  const screen = new ToolScreen(page, toolTitles[tool]);
+  await expect(screen.title).toBeVisible();
+  return screen;
+}
+
+export class ToolScreen {
+  constructor(
+    readonly page: Page,
+    readonly titleText: string,
+  ) {}
+
+  get root() {
+    return this.page.locator('main.screen', { has: this.page.getByRole('heading', { name: this.titleText, exact: true }) });
+  }
+
+  get title() {
+    return this.page.getByRole('heading', { name: this.titleText, exact: true });
+  }
+
+  get dialog() {
+    return this.page.getByRole('dialog');
+  }
+
+  playButton() {
+    return this.root.getByRole('button', { name: /^(Play|Pause)$/ });
+  }
+
+  slider(name: 'Speed' | 'Position') {
+    return this.root.getByRole('slider', { name });
+  }
+
+  radio(name: string) {
+    return this.root.getByRole('radio', { name, exact: true });
+  }
+
+  /** Moves a radix slider to `value` by keyboard: Home, then one arrow step per stop. */
+  async setSlider(name: 'Speed', steps: number): Promise<void> {
+    const slider = this.slider(name);
+    await slider.focus();
+    await slider.press('Home');
+    for (let i = 0; i < steps; i++) await slider.press('ArrowRight');
+  }
+
+  /** The rates of the media elements that are playing right now. */
+  playingRates(): Promise<{ rate: number; preservesPitch: boolean }[]> {
+    return this.page.evaluate(() =>
+      (window as unknown as { __played: HTMLMediaElement[] }).__played
+        .filter((element) => !element.paused)
+        .map((element) => ({ rate: element.playbackRate, preservesPitch: element.preservesPitch })),
+    );
+  }
+
+  events(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      (window as unknown as { __clipora: { reports(): { kind: string; name?: string }[] } }).__clipora
+        .reports()
+        .filter((record) => record.kind === 'event')
+        .map((record) => record.name ?? ''),
+    );
+  }
+
+  async openExport(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect(this.dialog.getByText('File name')).toBeVisible();
+  }
+
+  async cancelExport(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(this.dialog).toHaveCount(0);
+  }
+
+  /** Names the file, picks the dialog's format when it offers one, and confirms. */
+  async confirmExport(name: string, format?: string): Promise<void> {
+    await this.dialog.getByLabel('Enter audio name').fill(name);
+    if (format) await this.dialog.getByRole('radio', { name: format, exact: true }).click();
+    await this.dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  }
+}
+
+/** The screen every export ends on. */
+export class ResultScreen {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.locator('main.screen', { has: this.page.getByRole('heading', { name: 'Successful', exact: true }) });
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await expect(this.root).toBeVisible({ timeout: 180_000 });
+  }
+
+  /** Shares the file; without a share sheet the app downloads it. */
+  async download(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.root.getByRole('button', { name: 'Share app' }).click();
+    return download;
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Back' }).click();
+    await expect(this.root).toBeHidden();
+  }
+}

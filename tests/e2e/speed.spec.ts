@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { probe } from './support/media';
+import { openTool, ResultScreen } from './pages/single_file_tools';
+
+const SONG = 'tone_120s_44k_stereo.mp3';
+
+test.describe('speed screen', () => {
+  test('the preview plays at the chosen rate with the pitch kept, and moving the rate stops it', async ({ page }) => {
+    const screen = await openTool(page, 'Speed', SONG);
+    await expect(screen.slider('Speed')).toHaveAttribute('aria-valuenow', '1');
+    await screen.setSlider('Speed', 2);
+    await expect(screen.slider('Speed')).toHaveAttribute('aria-valuenow', '1.5');
+
+    await screen.playButton().click();
+    await expect(screen.playButton()).toHaveAccessibleName('Pause');
+    await expect.poll(() => screen.playingRates()).toEqual([{ rate: 1.5, preservesPitch: true }]);
+
+    await screen.slider('Speed').press('ArrowRight');
+    await expect(screen.playButton()).toHaveAccessibleName('Play');
+    await expect.poll(() => screen.playingRates()).toEqual([]);
+
+    await screen.playButton().click();
+    await expect.poll(() => screen.playingRates()).toEqual([{ rate: 2, preservesPitch: true }]);
+  });
+
+  test('a cancelled export sends one act event', async ({ page }) => {
+    const screen = await openTool(page, 'Speed', SONG);
+    await screen.openExport();
+    await screen.cancelExport();
+    await expect.poll(async () => (await screen.events()).filter((name) => name.startsWith('export_dialog_'))).toEqual(['export_dialog_speed_act']);
+  });
+
+  for (const { steps, rate, seconds, label } of [
+    { steps: 3, rate: '2', seconds: 60, label: '01:00' },
+    { steps: 0, rate: '0.5', seconds: 240, label: '04:00' },
+  ]) {
+    test(`exporting at ${rate}x writes a file of ${seconds} s`, async ({ page }, testInfo) => {
+      test.setTimeout(300_000);
+      const screen = await openTool(page, 'Speed', SONG);
+      await screen.setSlider('Speed', steps);
+      await expect(screen.slider('Speed')).toHaveAttribute('aria-valuenow', rate);
+      await screen.openExport();
+      await screen.confirmExport(`speed_${steps}`, 'MP3');
+
+      const result = new ResultScreen(page);
+      await result.waitUntilShown();
+      await expect(result.root.getByText(label, { exact: true }).first()).toBeVisible();
+      const download = await result.download();
+      expect(download.suggestedFilename()).toBe(`speed_${steps}.mp3`);
+      const saved = testInfo.outputPath(download.suggestedFilename());
+      await download.saveAs(saved);
+      const produced = probe(saved);
+      expect(produced.codecName).toBe('mp3');
+      expect(Math.abs(produced.duration - seconds)).toBeLessThanOrEqual(0.1);
+      const events = (await screen.events()).filter((name) => name.startsWith('export_dialog_'));
+      expect(events).toEqual(['export_dialog_speed_act', 'export_dialog_speed_act', 'export_dialog_speed_success']);
+    });
+  }
+});
