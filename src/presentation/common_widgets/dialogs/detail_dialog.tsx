@@ -1,0 +1,47 @@
+import { useId } from 'react';
+import { useS } from '../../../config/app_context';
+import { h } from '../../../config/size_config';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import type { MediaSong } from '../../../models/media_song';
+import { AppUtils } from '../../../core/utils/app_utils';
+import { MarqueeText } from '../marquee_text';
+import { MyElevatedButton } from '../my_elevated_button';
+import './studio_dialogs.css';
+
+/** The text after the last dot of a file name (the whole name when it has none). */
+export function fileTypeOf(displayName: string): string {
+  return displayName.slice(displayName.lastIndexOf('.') + 1);
+}
+
+/** The facts of one produced file as the media index knows them. */
+export function DetailDialog({ song }: { song: MediaSong }) {
+  const s = useS();
+  const titleId = useId();
+  const size = typeof song._size === 'number' && Number.isFinite(song._size) ? AppUtils.formatBytes(song._size) : '—';
+  return (
+    <section className="plain-dialog detail-dialog" aria-labelledby={titleId} style={{ minHeight: h(800) }}>
+      <h2 id={titleId} className="plain-dialog__title">
+        {s.details}
+      </h2>
+      <dl className="detail-dialog__rows">
+        <dt>{s.name}</dt>
+        <dd>
+          <MarqueeText text={song._display_name} />
+        </dd>
+        <dt>{s.date}</dt>
+        <dd>{AppUtils.formatDateTime(song.date_added ?? 0)}</dd>
+        <dt>{s.size}</dt>
+        <dd>{size}</dd>
+        <dt>{s.type}</dt>
+        <dd>{fileTypeOf(song._display_name)}</dd>
+        <dt>{s.location}</dt>
+        <dd>
+          <MarqueeText text={song._data} />
+        </dd>
+      </dl>
+      <MyElevatedButton className="detail-dialog__ok" height={44} onPressed={() => AppNavigator.pop()}>
+        {s.ok}
+      </MyElevatedButton>
+    </section>
+  );
+}

@@ -1,0 +1,135 @@
+import { useId, useRef, useState } from 'react';
+import { useS } from '../../../config/app_context';
+import { h } from '../../../config/size_config';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import type { AudioLocalModel } from '../../../models/audio_local_model';
+import { platform } from '../../../platform/registry';
+import { FileUtils } from '../../../core/utils/file_utils';
+import { checkFileName } from '../../../core/utils/name_checks';
+import { MyElevatedButton } from '../my_elevated_button';
+import './studio_dialogs.css';
+
+/** The longest name the field accepts. */
+export const RENAME_MAX_LENGTH = 20;
+
+/** The name part and the extension of a file name; a name without a dot is both. */
+export function fileNameParts(displayName: string): { nameFile: string; typeFile: string } {
+  const dot = displayName.lastIndexOf('.');
+  if (dot < 0) return { nameFile: displayName, typeFile: displayName };
+  return { nameFile: displayName.slice(0, dot), typeFile: displayName.slice(dot + 1) };
+}
+
+/** The file name a rename produces: the trimmed text and the extension in lower case. */
+export function renamedFileName(fieldText: string, typeFile: string): string {
+  return `${fieldText.trim()}.${typeFile.toLowerCase()}`;
+}
+
+export type RenameCheck =
+  | { kind: 'unchanged' }
+  | { kind: 'duplicateOrEmpty' }
+  | { kind: 'invalid' }
+  | { kind: 'rename'; newName: string };
+
+/** Decides what the Rename button does with the field's text. */
+export async function checkRename(
+  fieldText: string,
+  audio: AudioLocalModel,
+  existsInFolder: (name: string) => Promise<boolean>,
+): Promise<RenameCheck> {
+  const { typeFile } = fileNameParts(audio.displayName);
+  const newName = renamedFileName(fieldText, typeFile);
+  if (newName === audio.displayName) return { kind: 'unchanged' };
+  if (fieldText.trim().length === 0) return { kind: 'duplicateOrEmpty' };
+  // A separator or control character must never reach a path.
+  if (checkFileName(newName) !== null) return { kind: 'invalid' };
+  if (await existsInFolder(newName)) return { kind: 'duplicateOrEmpty' };
+  return { kind: 'rename', newName };
+}
+
+export interface RenameSongDialogProps {
+  audio: AudioLocalModel;
+  onRename: (newName: string) => void;
+}
+
+/** Asks for a new name for a produced file; the extension stays, in lower case. */
+export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
+  const s = useS();
+  const [{ nameFile }] = useState(() => fileNameParts(audio.displayName));
+  const [text, setText] = useState(nameFile);
+  const [error, setError] = useState<'duplicateOrEmpty' | 'invalid' | null>(null);
+  // A ref, not state: Enter and a tap in the same frame must not run two checks.
+  const busy = useRef(false);
+  const fieldId = useId();
+  const errorId = useId();
+  const isError = error !== null;
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const folder = await FileUtils.getFolderSaveFile();
+      const result = await checkRename(text, audio, (name) => platform.storage.exists(`${folder}/${name}`));
+      if (result.kind === 'unchanged') {
+        AppNavigator.pop();
+      } else if (result.kind === 'rename') {
+        setError(null);
+        onRename(result.newName);
+      } else {
+        setError(result.kind);
+      }
+    } catch (caught) {
+      console.debug('rename check failed', caught);
+      setError('duplicateOrEmpty');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <form
+      className="plain-dialog"
+      aria-labelledby={`${fieldId}-title`}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <h2 id={`${fieldId}-title`} className="plain-dialog__title">
+        {s.rename}
+      </h2>
+      <div className={`rename-field${isError ? ' rename-field--error' : ''}`}>
+        <input
+          id={fieldId}
+          className="rename-field__input"
+          aria-label={s.fileName}
+          aria-invalid={isError}
+          aria-describedby={isError ? errorId : undefined}
+          // The name field takes the focus as soon as the dialog opens.
+          autoFocus
+          maxLength={RENAME_MAX_LENGTH}
+          value={text}
+          placeholder={s.nameSongHintText}
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <div className="rename-field__footer">
+          <span id={errorId} className="rename-field__error" role={isError ? 'alert' : undefined}>
+            {error === 'duplicateOrEmpty' ? s.nameSongError : error === 'invalid' ? s.nameInvalidError : ''}
+          </span>
+          <span className="rename-field__counter" aria-hidden="true">
+            {text.length}/{RENAME_MAX_LENGTH}
+          </span>
+        </div>
+      </div>
+      <div className="plain-dialog__buttons">
+        <button type="button" className="plain-dialog__outlined" style={{ height: h(110) }} onClick={() => AppNavigator.pop()}>
+          {s.cancel}
+        </button>
+        <MyElevatedButton height={h(110)} onPressed={() => void submit()}>
+          {s.rename}
+        </MyElevatedButton>
+      </div>
+    </form>
+  );
+}

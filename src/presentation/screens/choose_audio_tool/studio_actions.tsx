@@ -1,0 +1,144 @@
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { FileUtils } from '../../../core/utils/file_utils';
+import { S } from '../../../generated/l10n/l10n';
+import type { AudioLocalModel } from '../../../models/audio_local_model';
+import { TypeEditor } from '../../../models/type_editor';
+import { platform } from '../../../platform/registry';
+import { AskToolDialog } from '../../common_widgets/dialogs/ask_tool_dialog';
+import { DeleteSongDialog } from '../../common_widgets/dialogs/delete_song_dialog';
+import { DetailDialog } from '../../common_widgets/dialogs/detail_dialog';
+import { ErrorDeleteDialog } from '../../common_widgets/dialogs/error_delete_dialog';
+import { RenameSongDialog } from '../../common_widgets/dialogs/rename_song_dialog';
+import { SuccessDeleteDialog } from '../../common_widgets/dialogs/success_delete_dialog';
+import { SuccessDialog } from '../../common_widgets/dialogs/success_dialog';
+import { showSnackBar } from '../../common_widgets/toast';
+
+/** What the actions need from the studio screen. */
+export interface StudioScreen {
+  /** Stops playback and sets the shared position to zero. */
+  stopAudio(): Promise<void>;
+  /** Requests the list again (after a successful delete or rename). */
+  reload(): void;
+}
+
+/** The pause between stopping playback and opening a file action's dialog. */
+export const ACTION_DIALOG_DELAY_MS = 200;
+
+// The media index is keyed by absolute paths; the output folder may come without the leading "/".
+function absolute(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+async function fileInOutputFolder(displayName: string): Promise<string> {
+  const folder = await FileUtils.getFolderSaveFile();
+  return `${folder}/${displayName}`;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => platform.scheduler.setTimeout(resolve, ms));
+}
+
+/** The studio's per-file actions: each stops playback, waits a moment, then opens its dialog. */
+export class StudioActions {
+  constructor(private readonly screen: StudioScreen) {}
+
+  private async commonStart(): Promise<void> {
+    void this.screen.stopAudio();
+    await delay(ACTION_DIALOG_DELAY_MS);
+  }
+
+  async deleteSong(item: AudioLocalModel): Promise<void> {
+    await this.commonStart();
+    let result: boolean | undefined;
+    const onDelete = async () => {
+      void this.screen.stopAudio();
+      try {
+        const path = await fileInOutputFolder(item.displayName);
+        await platform.storage.deleteFile(path);
+        await platform.mediaLibrary.scanFile(absolute(path));
+        this.screen.reload();
+        result = true;
+      } catch (error) {
+        console.debug('delete failed', error);
+        result = false;
+      }
+      AppNavigator.pop();
+    };
+    await AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, { barrierDismissible: false });
+    if (result === true) {
+      await AppNavigator.showDialog(() => <SuccessDeleteDialog />, { barrierDismissible: false });
+    } else if (result === false) {
+      await AppNavigator.showDialog(() => <ErrorDeleteDialog />, { barrierDismissible: false });
+    }
+  }
+
+  async renameSong(item: AudioLocalModel): Promise<void> {
+    await this.commonStart();
+    await AppNavigator.showDialog(() => <RenameSongDialog audio={item} onRename={(newName) => void this.onRename(item, newName)} />, {
+      barrierDismissible: false,
+    });
+  }
+
+  private async onRename(item: AudioLocalModel, newName: string): Promise<void> {
+    AppNavigator.pop();
+    try {
+      const from = await fileInOutputFolder(item.displayName);
+      const to = await fileInOutputFolder(newName);
+      // The storage move never overwrites and never leaves a half file: on failure the old file stays.
+      await platform.storage.rename(from, to);
+      // Waited for, so that the reloaded list already shows the new name.
+      await Promise.allSettled([platform.mediaLibrary.scanFile(absolute(from)), platform.mediaLibrary.scanFile(absolute(to))]);
+      this.screen.reload();
+    } catch (error) {
+      console.debug('rename failed', error);
+      showSnackBar(S.current.error);
+    }
+  }
+
+  async showDialogAsk(item: AudioLocalModel, kind: TypeEditor.RINGTONE | TypeEditor.ALARM): Promise<void> {
+    await this.commonStart();
+    const isRingtone = kind === TypeEditor.RINGTONE;
+    await AppNavigator.showDialog(
+      () => (
+        <AskToolDialog
+          isRingtone={isRingtone}
+          onOk={() => {
+            AppNavigator.pop();
+            void this.setRingtoneOrAlarm(item, isRingtone);
+          }}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  private async setRingtoneOrAlarm(item: AudioLocalModel, isRingtone: boolean): Promise<void> {
+    let done = false;
+    try {
+      done = isRingtone ? await platform.ringtone.setRingtone(item.data) : await platform.ringtone.setAlarm(item.data);
+    } catch (error) {
+      // A refusal of the platform counts as "not set".
+      console.debug('ringtone setter failed', error);
+      done = false;
+    }
+    if (done) await AppNavigator.showDialog(() => <SuccessDialog />, { barrierDismissible: false });
+    else showSnackBar(S.current.error);
+  }
+
+  /** Opens at once and leaves playback alone. */
+  showDetail(item: AudioLocalModel): Promise<unknown> {
+    const song = item.song ?? { _data: item.data, _display_name: item.displayName, _size: Number.NaN, duration: item.duration };
+    return AppNavigator.showDialog(() => <DetailDialog song={song} />, { barrierDismissible: true });
+  }
+
+  /** Hands the file to the browser's download, so it can leave the app without a share sheet. */
+  async download(item: AudioLocalModel): Promise<void> {
+    try {
+      const file = await platform.storage.readFile(item.data);
+      await platform.share.download(file);
+    } catch (error) {
+      console.debug('download failed', error);
+      showSnackBar(S.current.error);
+    }
+  }
+}
