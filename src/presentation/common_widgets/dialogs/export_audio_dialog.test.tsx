@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installPlatform, resetPlatform } from '../../../platform/registry';
+import { MemoryStorage } from '../../../platform/storage/memory_storage';
+import { TypeAudio } from '../../../models/type_audio';
+import { ExportAudioDialog, checkExportName } from './export_audio_dialog';
+
+let storage: MemoryStorage;
+
+// Radix measures its radios; jsdom has no ResizeObserver.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+beforeEach(async () => {
+  storage = new MemoryStorage();
+  installPlatform({ storage });
+  await storage.writeFile('/storage/emulated/0/Music/Clipora/tune.mp3', 'x');
+});
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe('checkExportName', () => {
+  it.each([
+    ['  tune  ', TypeAudio.WAV, 'tune.wav', null],
+    ['ring', TypeAudio.MP3, 'ring.mp3', null],
+    ['ring', TypeAudio.AAC, 'ring.aac', null],
+    ['tune', TypeAudio.MP3, null, 'duplicateOrEmpty'],
+    ['   ', TypeAudio.MP3, null, 'duplicateOrEmpty'],
+    ['a/b', TypeAudio.MP3, null, 'invalid'],
+    ['..', TypeAudio.MP3, null, 'invalid'],
+    ['tab\there', TypeAudio.MP3, null, 'invalid'],
+  ])('%j as %s', async (typed, type, fileName, error) => {
+    expect(await checkExportName(typed, type)).toEqual({ fileName, error });
+  });
+});
+
+describe('ExportAudioDialog', () => {
+  it('exports the trimmed name with the chosen format, and shows the error until the next press', async () => {
+    const onExport = vi.fn();
+    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
+    const field = screen.getByLabelText('Enter audio name');
+    await userEvent.type(field, 'tune');
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('Duplicate or empty name')).toBeInTheDocument();
+    await userEvent.type(field, 'x');
+    expect(screen.getByText('Duplicate or empty name')).toBeInTheDocument();
+    expect(onExport).not.toHaveBeenCalled();
+
+    await userEvent.clear(field);
+    await userEvent.type(field, '  tune  ');
+    await userEvent.click(screen.getByRole('radio', { name: 'AAC' }));
+    expect(screen.getByText('.AAC')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('tune.aac', TypeAudio.AAC));
+    expect(screen.queryByText('Duplicate or empty name')).not.toBeInTheDocument();
+  });
+
+  it('takes at most 20 characters and hides the format row when asked', async () => {
+    render(<ExportAudioDialog initialType={TypeAudio.FLAC} hideFormat onExport={() => {}} />);
+    const field = screen.getByLabelText('Enter audio name');
+    await userEvent.type(field, 'abcdefghijklmnopqrstu');
+    expect(field).toHaveValue('abcdefghijklmnopqrst');
+    expect(screen.getByText('20/20')).toBeInTheDocument();
+    expect(screen.queryByRole('radiogroup')).not.toBeInTheDocument();
+    expect(screen.getByText('.FLAC')).toBeInTheDocument();
+  });
+
+  it('refuses a name with a separator under the field', async () => {
+    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={() => {}} />);
+    await userEvent.type(screen.getByLabelText('Enter audio name'), '../x');
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent("A name can't contain");
+  });
+});

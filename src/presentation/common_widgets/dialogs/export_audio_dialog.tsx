@@ -1,0 +1,173 @@
+/**
+ * The export dialog that every tool ends with.
+ *
+ * Calling contract (speed, convert, compress, merge and the cutter use it the same way):
+ *
+ *   const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false });
+ *   // → { fileName: 'ring.mp3', typeAudio: TypeAudio.MP3 }, or undefined when "Cancel" closed it.
+ *
+ * The promise resolves only with a name that passed the checks (not empty, a usable file name, not
+ * taken in the output folder); the dialog is closed by then. The caller then stops its preview and
+ * runs the rest with `runExportJob` (loading_export_dialog.tsx): loading dialog, act event, the
+ * FFmpeg run, then the result screen or the error dialog with the success/error event.
+ *
+ * `ExportAudioDialog` itself can also be rendered with an `onExport` callback, in which case the
+ * caller closes it.
+ */
+import { useId, useRef, useState } from 'react';
+import * as RadioGroup from '@radix-ui/react-radio-group';
+import { useS } from '../../../config/app_context';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { TypeAudio } from '../../../models/type_audio';
+import { FileUtils } from '../../../core/utils/file_utils';
+import { checkFileName } from '../../../core/utils/name_checks';
+import { platform } from '../../../platform/registry';
+import { asset } from '../asset';
+import { MyElevatedButton } from '../my_elevated_button';
+import './export_audio_dialog.css';
+
+export const MAX_NAME_LENGTH = 20;
+
+export interface ExportChoice {
+  /** The name with its extension, e.g. "ring.mp3". */
+  fileName: string;
+  typeAudio: TypeAudio;
+}
+
+export interface ExportAudioDialogProps {
+  onExport: (fileName: string, typeAudio: TypeAudio) => void;
+  hideFormat?: boolean;
+  initialType: TypeAudio;
+  onCancel?: () => void;
+}
+
+export type NameError = 'duplicateOrEmpty' | 'invalid' | null;
+
+/**
+ * Checks a typed name for the output folder: trims it, refuses an empty or unusable name before any
+ * path is built, then a name already taken there. Resolves the file name, or the error to show.
+ */
+export async function checkExportName(
+  typed: string,
+  typeAudio: TypeAudio,
+): Promise<{ fileName: string; error: null } | { fileName: null; error: Exclude<NameError, null> }> {
+  const name = typed.trim();
+  if (name === '') return { fileName: null, error: 'duplicateOrEmpty' };
+  const fileName = `${name}.${typeAudio.extension}`;
+  if (checkFileName(name) !== null || checkFileName(fileName) !== null) return { fileName: null, error: 'invalid' };
+  const folder = await FileUtils.getFolderSaveFile();
+  if (await platform.storage.exists(`${folder}/${fileName}`)) return { fileName: null, error: 'duplicateOrEmpty' };
+  return { fileName, error: null };
+}
+
+export function ExportAudioDialog({ onExport, hideFormat = false, initialType, onCancel }: ExportAudioDialogProps) {
+  const s = useS();
+  const [name, setName] = useState('');
+  const [typeAudio, setTypeAudio] = useState<TypeAudio>(initialType);
+  const [nameError, setNameError] = useState<NameError>(null);
+  const checking = useRef(false);
+  const fieldId = useId();
+  const errorId = useId();
+  const counterId = useId();
+
+  const onExportPressed = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      const checked = await checkExportName(name, typeAudio);
+      setNameError(checked.error);
+      if (checked.fileName !== null) onExport(checked.fileName, typeAudio);
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  return (
+    <form
+      className="export-dialog"
+      aria-labelledby={`${fieldId}-title`}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void onExportPressed();
+      }}
+    >
+      <h2 id={`${fieldId}-title`} className="export-dialog__title">
+        {s.fileName}
+      </h2>
+      <div className={`export-dialog__field${nameError ? ' export-dialog__field--error' : ''}`}>
+        <label htmlFor={fieldId}>{s.nameSongHintText}</label>
+        <div className="export-dialog__input-row">
+          <input
+            id={fieldId}
+            type="text"
+            inputMode="text"
+            autoComplete="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            maxLength={MAX_NAME_LENGTH}
+            value={name}
+            aria-invalid={nameError !== null}
+            aria-describedby={`${nameError ? errorId : ''} ${counterId}`.trim()}
+            onChange={(event) => setName(event.target.value.slice(0, MAX_NAME_LENGTH))}
+          />
+          <span className="export-dialog__suffix">.{typeAudio.name}</span>
+        </div>
+      </div>
+      <div className="export-dialog__below-field">
+        <span id={errorId} className="export-dialog__error" role="alert">
+          {nameError === 'duplicateOrEmpty' ? s.nameSongError : nameError === 'invalid' ? s.nameInvalidError : ''}
+        </span>
+        <span id={counterId} className="export-dialog__counter">
+          {name.length}/{MAX_NAME_LENGTH}
+        </span>
+      </div>
+      {!hideFormat && (
+        <>
+          <h3 className="export-dialog__title" id={`${fieldId}-format`}>
+            {s.format}
+          </h3>
+          <RadioGroup.Root
+            className="export-dialog__formats"
+            aria-labelledby={`${fieldId}-format`}
+            orientation="horizontal"
+            value={typeAudio.name}
+            onValueChange={(value) => setTypeAudio(TypeAudio.exportValues.find((type) => type.name === value) ?? typeAudio)}
+          >
+            {TypeAudio.exportValues.map((type) => (
+              <RadioGroup.Item key={type.name} value={type.name} className="export-dialog__format">
+                <img alt="" src={asset(type === typeAudio ? 'assets/icons/ic_check.png' : 'assets/icons/ic_un_check.png')} />
+                <span>{type.name}</span>
+              </RadioGroup.Item>
+            ))}
+          </RadioGroup.Root>
+        </>
+      )}
+      <div className="export-dialog__buttons">
+        <button type="button" className="outlined-button" onClick={() => (onCancel ? onCancel() : AppNavigator.pop())}>
+          {s.cancel}
+        </button>
+        <MyElevatedButton height={44} borderRadius={32} onPressed={() => void onExportPressed()}>
+          {s.export}
+        </MyElevatedButton>
+      </div>
+    </form>
+  );
+}
+
+/** Opens the export dialog; resolves with the checked choice (the dialog closed), or undefined on "Cancel". */
+export function showExportAudioDialog(options: {
+  initialType: TypeAudio;
+  hideFormat?: boolean;
+  barrierDismissible?: boolean;
+}): Promise<ExportChoice | undefined> {
+  return AppNavigator.showDialog<ExportChoice>(
+    () => (
+      <ExportAudioDialog
+        initialType={options.initialType}
+        hideFormat={options.hideFormat}
+        onExport={(fileName, typeAudio) => AppNavigator.pop({ fileName, typeAudio } satisfies ExportChoice)}
+      />
+    ),
+    { barrierDismissible: options.barrierDismissible ?? false, canPopByBack: true },
+  );
+}
