@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { useS, useSizeConfig } from '../../config/app_context';
+import { w } from '../../config/size_config';
+import { useModel } from '../../core/state/hooks';
+import { holders } from '../../di/holders';
+import { blueGradient } from './my_elevated_button';
+import './play_button_widget.css';
+
+export type PlaySign = 'play' | 'pause';
+
+/** The sign the button shows for the shared preview flag: pause while playing, play otherwise. */
+export function signForPlayFlag(isPlayAudio: boolean): PlaySign {
+  return isPlayAudio ? 'pause' : 'play';
+}
+
+/**
+ * Round play/pause button of the editing screens. The icon follows the cutter model's play flag;
+ * a tap only fires `onPressed`, playing and pausing stay the screen's business.
+ */
+export function PlayButtonWidget({ onPressed }: { onPressed: () => void }) {
+  const s = useS();
+  useSizeConfig();
+  const model = useModel(holders.audioCutterModel());
+  const target = signForPlayFlag(model.isPlayAudio);
+  // The icon starts as the pause sign and morphs to the flag's sign once shown.
+  const [sign, setSign] = useState<PlaySign>('pause');
+  useEffect(() => setSign(target), [target]);
+
+  return (
+    <button
+      type="button"
+      className="play-button"
+      data-sign={sign}
+      aria-label={target === 'play' ? s.play : s.pause}
+      style={{ width: w(140), height: w(140), background: blueGradient }}
+      onClick={onPressed}
+    >
+      <span className="play-button__icon" aria-hidden="true" style={{ width: w(80), height: w(80) }}>
+        <span className="play-button__half play-button__half--left" />
+        <span className="play-button__half play-button__half--right" />
+      </span>
+    </button>
+  );
+}
