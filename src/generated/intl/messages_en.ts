@@ -116,6 +116,8 @@ export const messagesEn = {
   reload: 'Reload',
   licences: 'Licences',
   waveformError: "Couldn't read this song's waveform",
+  importFailed: (name: string) => `Couldn't import "${name}"`,
+  importingProgress: (done: number, total: number) => `Importing ${done} of ${total}`,
 };
 
 export type MessageTable = typeof messagesEn;

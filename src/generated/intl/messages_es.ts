@@ -117,4 +117,6 @@ export const messagesEs: MessageTable = {
   reload: 'Recargar',
   licences: 'Licencias',
   waveformError: 'No se ha podido leer la forma de onda de esta canción',
+  importFailed: (name: string) => `No se ha podido importar «${name}»`,
+  importingProgress: (done: number, total: number) => `Importando ${done} de ${total}`,
 };

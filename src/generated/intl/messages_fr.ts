@@ -116,4 +116,6 @@ export const messagesFr: MessageTable = {
   reload: 'Recharger',
   licences: 'Licences',
   waveformError: "Impossible de lire la forme d'onde de ce morceau",
+  importFailed: (name: string) => `Impossible d'importer « ${name} »`,
+  importingProgress: (done: number, total: number) => `Importation ${done} sur ${total}`,
 };

@@ -115,4 +115,6 @@ export const messagesHi: MessageTable = {
   reload: 'फिर से लोड करें',
   licences: 'लाइसेंस',
   waveformError: 'इस गाने का वेवफ़ॉर्म नहीं पढ़ा जा सका',
+  importFailed: (name: string) => `"${name}" आयात नहीं हो सका`,
+  importingProgress: (done: number, total: number) => `${total} में से ${done} आयात हो रहे हैं`,
 };

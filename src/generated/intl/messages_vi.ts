@@ -115,4 +115,6 @@ export const messagesVi: MessageTable = {
   reload: 'Tải lại',
   licences: 'Giấy phép',
   waveformError: 'Không đọc được dạng sóng của bài hát này',
+  importFailed: (name: string) => `Không nhập được "${name}"`,
+  importingProgress: (done: number, total: number) => `Đang nhập ${done}/${total}`,
 };
