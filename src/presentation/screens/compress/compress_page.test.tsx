@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installPlatform, resetPlatform } from '../../../platform/registry';
+import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_audio_player';
+import { MemoryDevice } from '../../../platform/device/memory_device';
+import { resetHolders } from '../../../core/state/holders';
+import { registerHolders } from '../../../di/holders';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
+import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { Routes } from '../../../config/routes/routes';
+import { TypeAudio, TypeCompress } from '../../../models/type_audio';
+import type { AudioLocalModel } from '../../../models/audio_local_model';
+import type { ReportRecord } from '../../../platform/reporting/reporting';
+import * as exportDialog from '../../common_widgets/dialogs/export_audio_dialog';
+import { CompressPage } from './compress_page';
+import { ConvertPage } from '../convert/convert_page';
+
+// Radix measures its sliders and radios; jsdom has no ResizeObserver.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+const PATH = '/storage/emulated/0/Music/tone.mp3';
+const song = { _data: PATH, _display_name: 'tone.mp3', _size: 163_840, duration: 10_600 };
+let records: ReportRecord[];
+
+beforeEach(async () => {
+  resetPlatform();
+  resetHolders();
+  installPlatform({ audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }), device: new MemoryDevice() });
+  registerHolders();
+  records = [];
+  FirebaseProvider.resetInstance();
+  await FirebaseProvider.getInstance().initProvider({}, [{ record: (record) => records.push(record) }]);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const events = () => records.flatMap((record) => (record.kind === 'event' ? [record.name] : []));
+
+function exportSucceeds() {
+  const push = vi.spyOn(AppNavigator, 'push').mockImplementation(() => {});
+  vi.spyOn(AppNavigator, 'showDialog').mockResolvedValue(undefined);
+  vi.spyOn(AppNavigator, 'pop').mockImplementation(() => {});
+  return push;
+}
+
+describe('CompressPage', () => {
+  it('shows the card and the levels, High chosen, and a tap on a row selects it', async () => {
+    render(<CompressPage song={song} />);
+    expect(screen.getByText('tone.mp3')).toBeInTheDocument();
+    expect(screen.getByText('160 KB')).toBeInTheDocument();
+    expect(screen.getAllByText('00:10')).toHaveLength(2);
+    expect(screen.getByRole('slider', { name: 'Position' })).toHaveAttribute('aria-valuemax', '11');
+    expect(screen.getAllByRole('radio').map((radio) => radio.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
+    await userEvent.click(screen.getByText('Small (96KBPF)'));
+    expect(screen.getByRole('radio', { name: 'Small (96KBPF)' })).toBeChecked();
+  });
+
+  it('compresses at the chosen level into the name from the dialog and opens the result', async () => {
+    vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'low.flac', typeAudio: TypeAudio.FLAC });
+    const compress = vi.spyOn(FfmpegUtils, 'compressAudio').mockImplementation(async (_in, fileName, _level, onDone) => onDone(`storage/emulated/0/Music/Clipora/${fileName}`));
+    const push = exportSucceeds();
+    render(<CompressPage song={song} />);
+    await userEvent.click(screen.getByText('Small (96KBPF)'));
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    expect(exportDialog.showExportAudioDialog).toHaveBeenCalledWith({ initialType: TypeAudio.MP3, hideFormat: false });
+    expect(compress).toHaveBeenCalledWith(PATH, 'low.flac', TypeCompress.small, expect.any(Function));
+    const [route, model] = push.mock.calls[0] as [Routes, AudioLocalModel];
+    expect(route).toBe(Routes.result);
+    expect({ name: model.displayName, duration: model.duration, data: model.data }).toEqual({
+      name: 'low.flac',
+      duration: 10,
+      data: 'storage/emulated/0/Music/Clipora/low.flac',
+    });
+    expect(events()).toEqual(['export_dialog_compress_act', 'export_dialog_compress_success']);
+  });
+
+  it('sends nothing when the export dialog is cancelled', async () => {
+    vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue(undefined);
+    const compress = vi.spyOn(FfmpegUtils, 'compressAudio');
+    render(<CompressPage song={song} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(exportDialog.showExportAudioDialog).toHaveBeenCalled());
+    expect(compress).not.toHaveBeenCalled();
+    expect(events()).toEqual([]);
+  });
+});
+
+describe('ConvertPage', () => {
+  it('offers six formats with MP3 first and converts to the chosen one without a format row', async () => {
+    vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'tone.wav', typeAudio: TypeAudio.WAV });
+    const convert = vi.spyOn(FfmpegUtils, 'convertAudio').mockImplementation(async (_in, fileName, _type, onDone) => onDone(`out/${fileName}`));
+    const push = exportSucceeds();
+    render(<ConvertPage song={{ ...song, duration: undefined }} />);
+    expect(screen.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(['MP3', 'AAC', 'OGG', 'FLAC', 'M4A', 'WAV']);
+    expect(screen.getByRole('radio', { name: 'MP3' })).toBeChecked();
+    // Without a recorded length the player's is shown and handed on.
+    expect(await screen.findAllByText('00:10')).toHaveLength(2);
+    await userEvent.click(screen.getByRole('radio', { name: 'WAV' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    expect(exportDialog.showExportAudioDialog).toHaveBeenCalledWith({ initialType: TypeAudio.WAV, hideFormat: true });
+    expect(convert).toHaveBeenCalledWith(PATH, 'tone.wav', TypeAudio.WAV, expect.any(Function));
+    expect((push.mock.calls[0][1] as AudioLocalModel).duration).toBe(10);
+    expect(events()).toEqual(['export_dialog_convert_act', 'export_dialog_convert_success']);
+  });
+});
