@@ -7,6 +7,8 @@ import { S } from './generated/l10n/l10n';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker/register';
 import './styles/app.css';
+import { FfmpegUtils } from './core/ffmpeg/ffmpeg_utils';
+import { TypeAudio, TypeCompress } from './models/type_audio';
 
 export const KEY_FIRST_OPEN_APP = 'KEY_FIRST_OPEN_APP';
 
@@ -47,6 +49,7 @@ function exposeTestHooks(): void {
   (globalThis as unknown as { __clipora: unknown }).__clipora = {
     reports: () => ringBuffer.all(),
     platform,
+    ffmpegUtils: FfmpegUtils, TypeAudio, TypeCompress,
   };
 }
 

@@ -10,6 +10,7 @@ import { WebNotifications } from './notifications/web_notifications';
 import { sharedWebStorage } from './storage/web_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
+import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
 
 /** A service whose web adapter is not built yet: any use fails loudly. */
 function notYetAvailable<T extends object>(name: string): T {
@@ -33,7 +34,7 @@ export function createWebPlatform(): Platform {
     device: new WebDevice(),
     backButton: new WebBackButton(),
     audioPlayers: new WebAudioPlayerFactory(() => platform.storage),
-    ffmpeg: notYetAvailable('ffmpeg'),
+    ffmpeg: createWebFfmpeg(() => platform.storage),
     waveform: notYetAvailable('waveform'),
     backgroundWorker: notYetAvailable('background worker'),
     ringtone: new WebRingtoneSetter(),

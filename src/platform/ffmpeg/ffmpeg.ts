@@ -1,7 +1,10 @@
 /** One FFmpeg job: arguments as an array, the files it reads and the one it writes (storage paths). */
 export interface FfmpegJob {
   args: string[];
-  /** Storage paths of the inputs, mapped into FFmpeg's file system at the same path. */
+  /**
+   * Storage paths of the inputs (a concat list and the songs it names included), mapped into
+   * FFmpeg's file system at the same path; arguments equal to one of them name that file.
+   */
   inputs: string[];
   /** Storage path of the output; the engine refuses the job when it exists. */
   output: string;

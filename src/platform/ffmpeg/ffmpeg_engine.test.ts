@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../storage/memory_storage';
+import { FfmpegEngine, type FfmpegCore } from './ffmpeg_engine';
+
+/** A core whose file system is a map and whose run is the test's `exec`. */
+class FakeCore implements FfmpegCore {
+  readonly files = new Map<string, Uint8Array>();
+  readonly mounts = new Map<string, { name: string; data: Blob }[]>();
+  terminated = false;
+  running = 0;
+  maxRunning = 0;
+  private readonly listeners = new Set<(progress?: number) => void>();
+
+  constructor(private readonly behaviour: (core: FakeCore, args: string[]) => Promise<number>) {}
+
+  async exec(args: string[]): Promise<number> {
+    this.running++;
+    this.maxRunning = Math.max(this.maxRunning, this.running);
+    try {
+      return await this.behaviour(this, args);
+    } finally {
+      this.running--;
+    }
+  }
+  async writeFile(path: string, data: Uint8Array) {
+    this.files.set(path, data);
+  }
+  async readFile(path: string) {
+    const data = this.files.get(path);
+    if (!data) throw new Error('ENOENT');
+    return data;
+  }
+  async deleteFile(path: string) {
+    this.files.delete(path);
+  }
+  async createDir() {}
+  async deleteDir() {}
+  async mount(_type: 'WORKERFS', options: { blobs: { name: string; data: Blob }[] }, mountPoint: string) {
+    this.mounts.set(mountPoint, options.blobs);
+  }
+  async unmount(mountPoint: string) {
+    this.mounts.delete(mountPoint);
+  }
+  onActivity(listener: (progress?: number) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  tick(progress?: number) {
+    for (const listener of this.listeners) listener(progress);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const OUT = 'storage/emulated/0/Music/Clipora/out.mp3';
+const IN = '/storage/emulated/0/Music/in.mp3';
+const writesOutput = (bytes: number[]) => async (core: FakeCore, args: string[]) => {
+  core.files.set(args[args.length - 1], new Uint8Array(bytes));
+  return 0;
+};
+
+let storage: MemoryStorage;
+let cores: FakeCore[];
+let behaviour: (core: FakeCore, args: string[]) => Promise<number>;
+
+function engine(options: ConstructorParameters<typeof FfmpegEngine>[2] = {}) {
+  return new FfmpegEngine(
+    async () => {
+      const core = new FakeCore((c, a) => behaviour(c, a));
+      cores.push(core);
+      return core;
+    },
+    () => storage,
+    options,
+  );
+}
+
+beforeEach(async () => {
+  storage = new MemoryStorage();
+  cores = [];
+  behaviour = writesOutput([7, 7, 7]);
+  await storage.writeFile(IN, new Uint8Array([1, 2, 3, 4]));
+});
+
+describe('FfmpegEngine', () => {
+  it('commits the output, then clears every job file from the core', async () => {
+    let seen: string[] = [];
+    behaviour = async (core, args) => {
+      seen = args;
+      expect(core.files.get(IN)).toEqual(new Uint8Array([1, 2, 3, 4]));
+      return writesOutput([9, 8])(core, args);
+    };
+    expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    expect(seen).toEqual(['-i', IN, '/' + OUT]);
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([9, 8]));
+    expect([...cores[0].files.keys()]).toEqual([]);
+  });
+
+  it('refuses a job whose output exists and leaves the file byte-identical', async () => {
+    await storage.writeFile('/' + OUT, new Uint8Array([5, 5]));
+    expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).not.toBe(0);
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([5, 5]));
+  });
+
+  it.each([
+    ['an empty output', writesOutput([]), 1],
+    ['a failing return code', async () => 1, 1],
+    ['a missing output', async () => 0, 1],
+    ['a core that throws', async () => Promise.reject(new Error('abort')), 1],
+  ])('reports %s as failure and stores nothing', async (_name, run, code) => {
+    behaviour = run;
+    expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(code);
+    expect(await storage.exists('/' + OUT)).toBe(false);
+  });
+
+  it('renews the core after a failed run', async () => {
+    behaviour = async () => 1;
+    const ffmpeg = engine();
+    await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT });
+    behaviour = writesOutput([1]);
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    expect(cores[0].terminated).toBe(true);
+    expect(cores.length).toBe(2);
+  });
+
+  it('renews the core every few runs', async () => {
+    const ffmpeg = engine({ renewEvery: 2 });
+    for (const name of ['a', 'b', 'c']) {
+      await ffmpeg.run({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` });
+    }
+    expect(cores[0].terminated).toBe(true);
+    expect(cores[1].terminated).toBe(false);
+  });
+
+  it('terminates a run that shows no sign of life, but not one that keeps reporting', async () => {
+    behaviour = () => new Promise<number>(() => undefined);
+    const ffmpeg = engine({ watchdogMs: 30 });
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(1);
+    expect(cores[0].terminated).toBe(true);
+
+    behaviour = async (core, args) => {
+      for (let i = 0; i < 6; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        core.tick(i / 6);
+      }
+      return writesOutput([1])(core, args);
+    };
+    const progress: number[] = [];
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT, onProgress: (p) => progress.push(p) })).toBe(0);
+    expect(progress.length).toBe(6);
+  });
+
+  it('runs one job at a time and tells when it is busy', async () => {
+    const ffmpeg = engine();
+    const changes: boolean[] = [];
+    ffmpeg.onBusyChange((busy) => changes.push(busy));
+    const runs = ['a', 'b', 'c'].map((name) => ffmpeg.run({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` }));
+    expect(ffmpeg.busy).toBe(true);
+    expect(await Promise.all(runs)).toEqual([0, 0, 0]);
+    expect(cores[0].maxRunning).toBe(1);
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('mounts a large input and points the concat list at it', async () => {
+    const big = "/storage/emulated/0/Music/it's big.mp3";
+    await storage.writeFile(big, new Uint8Array(64));
+    await storage.writeFile('/tmp/filemerger.txt', `file '/storage/emulated/0/Music/it'\\''s big.mp3'\ninpoint 0\noutpoint 3\nfile '${IN}'\ninpoint 0\noutpoint 1\n`);
+    let list = '';
+    behaviour = async (core, args) => {
+      list = new TextDecoder().decode(core.files.get('/tmp/filemerger.txt'));
+      expect(core.files.has(big)).toBe(false);
+      expect([...core.mounts.values()][0][0].name).toBe("it's big.mp3");
+      return writesOutput([1])(core, args);
+    };
+    const code = await engine({ mountThresholdBytes: 32 }).run({
+      args: ['-f', 'concat', '-safe', '0', '-i', '/tmp/filemerger.txt', OUT],
+      inputs: ['/tmp/filemerger.txt', big, IN],
+      output: OUT,
+    });
+    expect(code).toBe(0);
+    expect(list.split('\n')[0]).toBe("file '/.mounted/1-1/it'\\''s big.mp3'");
+    expect(list.split('\n')[3]).toBe(`file '${IN}'`);
+    expect(cores[0].mounts.size).toBe(0);
+  });
+});
