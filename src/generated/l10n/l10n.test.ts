@@ -31,7 +31,7 @@ describe('message tables', () => {
     expect(Object.keys(table)).toEqual(keys);
     for (const key of keys) {
       const message = table[key];
-      const text = typeof message === 'function' ? message('x' as never) : message;
+      const text = typeof message === 'function' ? (message as (...args: unknown[]) => string)(1, 2) : message;
       expect(text.trim(), key).not.toBe('');
     }
   });
