@@ -1,9 +1,88 @@
-// Scaffolding: a plain titled screen until this screen is built.
+import { useContext, useEffect } from 'react';
+import { LocaleContext, useS, useSizeConfig } from '../../../config/app_context';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { Routes } from '../../../config/routes/routes';
+import { h } from '../../../config/size_config';
+import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
+import { NotificationService } from '../../../core/utils/notification_service';
+import { S } from '../../../generated/l10n/l10n';
+import type { TypeEditor } from '../../../models/type_editor';
+import { platform } from '../../../platform/registry';
+import { asset } from '../../common_widgets/asset';
+import { ButtonMenuMainWidget, MusicCutterWidget } from './components/button_menu_main_widget';
+import { homeTiles, type HomeTile } from './home_tiles';
+import { permissionDialogs } from './permission_dialogs';
+import './home.css';
+
 export type HomePageProps = Record<string, never>;
+
+/** Opens a tool only once the app may read the device's audio. */
+async function _checkPermissionAndRoute(route: Routes, typeEditor?: TypeEditor): Promise<void> {
+  const granted = await AudioLoaderUtils.getInstance().checkAndRequestPermission(permissionDialogs);
+  if (granted) AppNavigator.push(route, typeEditor);
+}
+
+/** The hub: six tool tiles and the settings. */
 export function HomePage(_props: HomePageProps) {
+  const metrics = useSizeConfig();
+  const s = useS();
+  const locale = useContext(LocaleContext);
+
+  useEffect(() => {
+    platform.device.afterNextFrame(() => void new NotificationService().requestIOSPermissions());
+  }, []);
+
+  // The reminders follow the language in effect, so they are scheduled again whenever it changes.
+  useEffect(() => {
+    void new NotificationService().runScheduleNotification(S.current);
+  }, [locale.languageCode, locale.countryCode, metrics.width, metrics.height]);
+
+  function onTap(tile: HomeTile): void {
+    void FirebaseProvider.getInstance().sendLogEvent(tile.event);
+    void _checkPermissionAndRoute(tile.route, tile.typeEditor);
+  }
+
+  const tile = (key: HomeTile['key']) => homeTiles.find((t) => t.key === key)!;
+  const small = (key: HomeTile['key']) => {
+    const t = tile(key);
+    return <ButtonMenuMainWidget key={key} text={t.text(s)} icon={t.icon} colors={t.colors} onTap={() => onTap(t)} />;
+  };
+  const cutter = tile('cutter');
+
   return (
-    <main className="screen scaffold-screen">
-      <h1>Clipora</h1>
+    <main className="screen home-screen">
+      <header className="home-screen__bar" style={{ minHeight: h(150) }}>
+        <img className="home-screen__name" src={asset('assets/images/img_app_name.png')} alt="Clipora" />
+        <button
+          type="button"
+          className="home-screen__settings"
+          aria-label={s.settings}
+          onClick={() => AppNavigator.push(Routes.settings)}
+        >
+          <img src={asset('assets/icons/ic_setting.png')} alt="" />
+        </button>
+      </header>
+      <div className="home-screen__tiles">
+        <div className="home-screen__upper">
+          <MusicCutterWidget
+            text={cutter.text(s)}
+            icon={cutter.icon}
+            colors={cutter.colors}
+            background="assets/images/img_background_cutter.png"
+            onTap={() => onTap(cutter)}
+          />
+          <div className="home-screen__column">
+            {small('compress')}
+            {small('convert')}
+          </div>
+        </div>
+        <div className="home-screen__lower">
+          {small('speed')}
+          {small('merge')}
+          {small('studio')}
+        </div>
+      </div>
     </main>
   );
 }

@@ -1,9 +1,87 @@
-// Scaffolding: a plain titled screen until this screen is built.
+import { useS, useSizeConfig } from '../../../config/app_context';
+import { AppNavigator } from '../../../config/routes/app_navigator';
+import { Routes } from '../../../config/routes/routes';
+import { h } from '../../../config/size_config';
+import { KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
+import { S } from '../../../generated/l10n/l10n';
+import { platform } from '../../../platform/registry';
+import { asset } from '../../common_widgets/asset';
+import { RateDialog } from '../../common_widgets/dialogs/rate_dialog';
+import { showToast } from '../../common_widgets/toast';
+import { storeLinks } from './store_links';
+import './setting.css';
+
 export type SettingPageProps = Record<string, never>;
-export function SettingPage(_props: SettingPageProps) {
+
+/** Opens the app's store page; a refusal stays silent. */
+function goStore(): void {
+  void platform.share.openUrl(storeLinks.appStoreUrl);
+}
+
+/** Four stars or fewer: thanks; five stars: the store, and the dialog is not offered again. */
+function onSubmit(index: number): void {
+  if (index < 4) {
+    showToast(S.current.rateTitle);
+    return;
+  }
+  void platform.preferences.setBool(KEY_SHOW_RATE_DIALOG, false);
+  goStore();
+}
+
+function _showDialogRateApp(): void {
+  const showDialog = platform.preferences.getBool(KEY_SHOW_RATE_DIALOG) ?? true;
+  if (!showDialog) {
+    goStore();
+    return;
+  }
+  void AppNavigator.showDialog(() => <RateDialog onSubmit={onSubmit} />, { barrierDismissible: false });
+}
+
+/** Shares the store address; where the browser has no share sheet, the address is copied instead. */
+async function shareApp(): Promise<void> {
+  const url = storeLinks.appStoreUrl;
+  if (await platform.share.shareText(url)) return;
+  if (await platform.share.copyText(url)) showToast(S.current.linkCopied);
+}
+
+function _buildSettingItem(icon: string, text: string, onTap: () => void) {
   return (
-    <main className="screen scaffold-screen">
-      <h1>Settings</h1>
+    <li key={icon}>
+      <button type="button" className="setting-item" onClick={onTap}>
+        <img className="setting-item__icon" src={asset(icon)} alt="" />
+        <span className="setting-item__text">{text}</span>
+      </button>
+    </li>
+  );
+}
+
+/** Language, rating, sharing and the developer's other apps. */
+export function SettingPage(_props: SettingPageProps) {
+  useSizeConfig();
+  const s = useS();
+
+  return (
+    <main className="screen setting-screen">
+      <header className="setting-screen__bar" style={{ minHeight: h(150) }}>
+        <button type="button" className="setting-screen__close" aria-label={s.close} onClick={() => AppNavigator.pop()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+          </svg>
+        </button>
+        <h1 className="setting-screen__title">{s.settings}</h1>
+        <span className="setting-screen__bar-side" />
+      </header>
+      <ul className="setting-screen__list">
+        {_buildSettingItem('assets/icons/ic_language.png', s.changeLanguage, () => AppNavigator.push(Routes.language, false))}
+        {_buildSettingItem('assets/icons/ic_hand_like.png', s.rate, _showDialogRateApp)}
+        {_buildSettingItem('assets/icons/ic_share.png', s.share, () => void shareApp())}
+        {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
+      </ul>
+      <footer className="setting-screen__footer">
+        <a href="/licenses.txt" target="_blank" rel="noopener">
+          {s.licences}
+        </a>
+      </footer>
     </main>
   );
 }

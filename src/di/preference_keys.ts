@@ -1,0 +1,8 @@
+export { KEY_CURRENT_LANGUAGE } from './language_change_cubit';
+
+/** True (or absent) until the last intro page has been passed. */
+export const KEY_FIRST_OPEN_APP = 'KEY_FIRST_OPEN_APP';
+/** True (or absent) until a language has been confirmed once. */
+export const KEY_FIRST_CHOOSE_LANGUAGE = 'KEY_FIRST_CHOOSE_LANGUAGE';
+/** False once the user gave five stars: "Rate app" then goes straight to the store. */
+export const KEY_SHOW_RATE_DIALOG = 'KEY_SHOW_RATE_DIALOG';
