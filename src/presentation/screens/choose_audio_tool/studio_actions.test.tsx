@@ -108,6 +108,22 @@ describe('delete', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a back gesture while the delete runs closes only the dialog, never the screen beneath', async () => {
+    const item = await addFile('slow.mp3');
+    const navigator = AppNavigator.navigatorKey;
+    act(() => void navigator.push({ name: '/home/choose_audio_tool' }, () => <main>the studio</main>));
+    let finish = () => {};
+    const deleteFile = storage.deleteFile.bind(storage);
+    vi.spyOn(storage, 'deleteFile').mockImplementation((path) => new Promise((resolve) => (finish = () => resolve(deleteFile(path)))));
+    const flow = actions.deleteSong(item);
+    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }));
+    act(() => void navigator.maybePopByBack());
+    act(() => finish());
+    await flow;
+    await waitFor(() => expect(studio.reload).toHaveBeenCalled());
+    expect(navigator.stack.map((entry) => entry.kind)).toEqual(['page', 'page']);
+  });
+
   it('Cancel closes without a further dialog and the file stays', async () => {
     const item = await addFile('keep.mp3');
     const flow = actions.deleteSong(item);

@@ -62,9 +62,15 @@ export class StudioActions {
         console.debug('delete failed', error);
         result = false;
       }
-      AppNavigator.pop();
+      close();
     };
-    await AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, { barrierDismissible: false });
+    const closed = AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, { barrierDismissible: false });
+    // Closes this dialog only: a back gesture during the delete must not make it close the screen.
+    const entry = AppNavigator.navigatorKey.stack.at(-1);
+    const close = () => {
+      if (entry) AppNavigator.navigatorKey.remove(entry.id);
+    };
+    await closed;
     if (result === true) {
       await AppNavigator.showDialog(() => <SuccessDeleteDialog />, { barrierDismissible: false });
     } else if (result === false) {
