@@ -10,16 +10,16 @@ import { S } from '../../../generated/l10n/l10n';
 import type { TypeEditor } from '../../../models/type_editor';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
+import { DialogUtils } from '../../common_widgets/dialogs/utils_dialog';
 import { ButtonMenuMainWidget, MusicCutterWidget } from './components/button_menu_main_widget';
 import { homeTiles, type HomeTile } from './home_tiles';
-import { permissionDialogs } from './permission_dialogs';
 import './home.css';
 
 export type HomePageProps = Record<string, never>;
 
 /** Opens a tool only once the app may read the device's audio. */
 async function _checkPermissionAndRoute(route: Routes, typeEditor?: TypeEditor): Promise<void> {
-  const granted = await AudioLoaderUtils.getInstance().checkAndRequestPermission(permissionDialogs);
+  const granted = await AudioLoaderUtils.getInstance().checkAndRequestPermission(DialogUtils);
   if (granted) AppNavigator.push(route, typeEditor);
 }
 
