@@ -1,0 +1,113 @@
+/**
+ * A cut made in Trim Out mode keeps what its preview plays: the song without the selection, with the
+ * volume applied, the fade-in at the song's start and the fade-out at its end — in one FFmpeg run.
+ *
+ *   cutAudioTrimOut(input, format, start, end, durationMs, volume, fadeIn, fadeOut, fileName, onDone)
+ *
+ * `start` and `end` are the selection's whole seconds; `onDone` follows FfmpegUtils' convention (the
+ * output path on success, "" on any failure, exactly once).
+ */
+import type { TypeAudio } from '../../models/type_audio';
+import { FileUtils } from '../utils/file_utils';
+import { checkFileName } from '../utils/name_checks';
+import { quoteForCommand } from './command_split';
+import type { FfmpegCommand } from './ffmpeg_commands';
+import { FfmpegUtils, type OnDone } from './ffmpeg_utils';
+import { printDouble, printInt } from './number_printing';
+
+export interface TrimOutSettings {
+  input: string;
+  output: string;
+  format: TypeAudio;
+  /** Whole seconds: the left-out part begins here. */
+  start: number;
+  /** Whole seconds: the left-out part ends here. */
+  end: number;
+  /** The song's full length in ms. */
+  durationMs: number;
+  volume: number;
+  fadeIn: number;
+  fadeOut: number;
+}
+
+/** Length in seconds of what a Trim Out cut keeps. */
+export function trimOutLength(start: number, end: number, durationMs: number): number {
+  const duration = durationMs / 1000;
+  const head = Math.max(0, Math.min(start, duration));
+  const tail = Math.max(0, duration - Math.max(end, head));
+  return head + tail;
+}
+
+/** The command, or null when nothing of the song would remain. */
+export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null {
+  const start = Math.max(0, Math.trunc(settings.start));
+  const end = Math.max(start, Math.trunc(settings.end));
+  const duration = settings.durationMs / 1000;
+  const hasHead = start > 0;
+  const hasTail = end < duration;
+  if (!hasHead && !hasTail) return null;
+  const length = trimOutLength(start, end, settings.durationMs);
+
+  const parts: string[] = [];
+  const labels: string[] = [];
+  if (hasHead) {
+    parts.push(`[0:a]atrim=end=${printInt(start)},asetpts=PTS-STARTPTS[head]`);
+    labels.push('[head]');
+  }
+  if (hasTail) {
+    parts.push(`[0:a]atrim=start=${printInt(end)},asetpts=PTS-STARTPTS[tail]`);
+    labels.push('[tail]');
+  }
+  const joined = labels.length === 2 ? `${labels.join('')}concat=n=2:v=0:a=1,` : `${labels[0]}`;
+  const effects =
+    `volume=${printDouble(settings.volume)},` +
+    `afade=t=in:st=0:d=${printDouble(settings.fadeIn)},` +
+    `afade=t=out:st=${printDouble(Math.max(0, length - settings.fadeOut))}:d=${printDouble(settings.fadeOut)}[out]`;
+  // With one part its label feeds the effects directly.
+  const filter = labels.length === 2 ? `${parts.join(';')};${joined}${effects}` : `${parts[0]};${joined}${effects}`;
+
+  const args = ['-i', settings.input, '-filter_complex', filter, '-map', '[out]', '-c:a', settings.format.codec, '-vn', settings.output];
+  const text = [
+    '-i',
+    quoteForCommand(settings.input),
+    '-filter_complex',
+    quoteForCommand(filter),
+    '-map',
+    quoteForCommand('[out]'),
+    '-c:a',
+    settings.format.codec,
+    '-vn',
+    quoteForCommand(settings.output),
+  ].join(' ');
+  return { text, args };
+}
+
+export async function cutAudioTrimOut(
+  input: string,
+  format: TypeAudio,
+  start: number,
+  end: number,
+  durationMs: number,
+  volume: number,
+  fadeIn: number,
+  fadeOut: number,
+  fileName: string,
+  onDone: OnDone,
+): Promise<void> {
+  let called = false;
+  const done: OnDone = (output) => {
+    if (called) return;
+    called = true;
+    onDone(output);
+  };
+  try {
+    if (checkFileName(fileName) !== null) return queueMicrotask(() => done(''));
+    const folder = await FileUtils.getFolderSaveFile();
+    const output = `${folder}/${fileName}`;
+    const command = trimOutCommand({ input, output, format, start, end, durationMs, volume, fadeIn, fadeOut });
+    if (command === null) return queueMicrotask(() => done(''));
+    FfmpegUtils.execute(command.text, output, done, { args: command.args, inputs: [input] });
+  } catch {
+    queueMicrotask(() => done(''));
+  }
+}
