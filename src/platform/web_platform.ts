@@ -11,6 +11,7 @@ import { sharedWebStorage } from './storage/web_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
+import { WebBackgroundWorker } from './waveform/web_background_worker';
 
 /** A service whose web adapter is not built yet: any use fails loudly. */
 function notYetAvailable<T extends object>(name: string): T {
@@ -36,7 +37,7 @@ export function createWebPlatform(): Platform {
     audioPlayers: new WebAudioPlayerFactory(() => platform.storage),
     ffmpeg: createWebFfmpeg(() => platform.storage),
     waveform: notYetAvailable('waveform'),
-    backgroundWorker: notYetAvailable('background worker'),
+    backgroundWorker: new WebBackgroundWorker(),
     ringtone: new WebRingtoneSetter(),
     share: new WebShare(),
     notifications: new WebNotifications(new WebScheduler()),
