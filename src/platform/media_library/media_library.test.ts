@@ -1,0 +1,148 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
+import { MemoryStorage } from '../storage/memory_storage';
+import type { MediaLibraryPort, MediaSongRecord } from './media_library';
+import { MemoryMediaLibrary, sniffingProbe } from './memory_media_library';
+import { IdbSongIndex, WebMediaLibrary } from './web_media_library';
+
+const MUSIC = '/storage/emulated/0/Music';
+let dir = '';
+let databases = 0;
+beforeAll(() => {
+  dir = makeFixtures();
+});
+
+function fixtureFile(name: string, as = name): File {
+  return new File([readFileSync(join(dir, name))], as);
+}
+
+interface Setup {
+  storage: MemoryStorage;
+  library: MediaLibraryPort;
+  seed(records: MediaSongRecord[]): Promise<void>;
+}
+
+const adapters: [string, () => Setup][] = [
+  [
+    'memory',
+    () => {
+      const storage = new MemoryStorage();
+      const library = new MemoryMediaLibrary(storage);
+      return { storage, library, seed: async (records) => library.add(...records) };
+    },
+  ],
+  [
+    'IndexedDB',
+    () => {
+      const storage = new MemoryStorage();
+      const index = new IdbSongIndex(`media-test-${++databases}`);
+      const library = new WebMediaLibrary(storage, { probe: sniffingProbe, index });
+      return { storage, library, seed: async (records) => void (await Promise.all(records.map((record) => index.put(record)))) };
+    },
+  ],
+];
+
+const song = (path: string, date_added?: number): MediaSongRecord => ({ _data: path, _display_name: path.split('/').pop()!, _size: 1, date_added });
+
+describe.each(adapters)('the %s media library', (_name, setup) => {
+  it('sorts newest first or by name ignoring case, and keeps only the songs directly in a folder', async () => {
+    const { library, seed } = setup();
+    await seed([
+      song(`${MUSIC}/beta.mp3`, 300),
+      song(`${MUSIC}/Alpha.mp3`, 100),
+      song(`${MUSIC}/undated.mp3`),
+      song(`${MUSIC}/Clipora/cut.mp3`, 200),
+      song(`${MUSIC}/Clipora/deeper/nested.mp3`, 400),
+    ]);
+    const names = async (sortType: 'DATE_ADDED' | 'DISPLAY_NAME', path?: string) =>
+      (await library.query({ sortType, path })).map((record) => record._display_name);
+    expect(await names('DATE_ADDED')).toEqual(['nested.mp3', 'beta.mp3', 'cut.mp3', 'Alpha.mp3', 'undated.mp3']);
+    expect(await names('DISPLAY_NAME')).toEqual(['Alpha.mp3', 'beta.mp3', 'cut.mp3', 'nested.mp3', 'undated.mp3']);
+    expect(await names('DATE_ADDED', `${MUSIC}/Clipora`)).toEqual(['cut.mp3']);
+    expect(await names('DISPLAY_NAME', `${MUSIC}/Clipora/`)).toEqual(['cut.mp3']);
+    expect(await names('DATE_ADDED', '/storage/emulated/0/Movies')).toEqual([]);
+  });
+
+  it('imports under unique names, never replacing a file, and says why a file was refused', async () => {
+    const { library, storage } = setup();
+    const progress = vi.fn();
+    const first = await library.importFiles([fixtureFile('tone_10s_44k_stereo.mp3', 'song.mp3')]);
+    const original = await storage.readText(`${MUSIC}/song.mp3`);
+    const result = await library.importFiles(
+      [
+        fixtureFile('tone_8s_22k_mono.wav', 'song.mp3'),
+        fixtureFile('not_audio.mp3'),
+        fixtureFile('empty.mp3'),
+        fixtureFile('picture.mp3'),
+        fixtureFile('tone_10s_44k_mono.flac', 'bad\u0000name\n.flac'),
+        fixtureFile('tone_10s_44k_stereo.ogg', 'song.mp3'),
+      ],
+      progress,
+    );
+    expect(first.imported[0]).toMatchObject({ _data: `${MUSIC}/song.mp3`, codec: 'mp3', sample_rate: 44100, channels: 2 });
+    expect(result.imported.map((record) => record._display_name)).toEqual(['song (1).mp3', 'bad_name_.flac', 'song (2).mp3']);
+    expect(result.refused).toEqual([
+      { name: 'not_audio.mp3', reason: 'not-audio' },
+      { name: 'empty.mp3', reason: 'empty' },
+      { name: 'picture.mp3', reason: 'not-audio' },
+    ]);
+    expect(await storage.readText(`${MUSIC}/song.mp3`)).toBe(original);
+    expect((await storage.list(MUSIC)).map((entry) => entry.name)).toEqual(['bad_name_.flac', 'song (1).mp3', 'song (2).mp3', 'song.mp3']);
+    expect((await library.query({ sortType: 'DISPLAY_NAME' })).length).toBe(4);
+    expect(progress).toHaveBeenNthCalledWith(1, { done: 0, total: 6 });
+    expect(progress).toHaveBeenLastCalledWith({ done: 6, total: 6 });
+  });
+
+  it('refuses a song that does not fit on the disk and keeps nothing of it', async () => {
+    const { library, storage } = setup();
+    storage.quotaBytes = 100_000;
+    const result = await library.importFiles([fixtureFile('tone_10s_44k_stereo.ogg'), fixtureFile('tone_10s_44k_stereo.mp3')]);
+    expect(result.imported.map((record) => record._display_name)).toEqual(['tone_10s_44k_stereo.ogg']);
+    expect(result.refused).toEqual([{ name: 'tone_10s_44k_stereo.mp3', reason: 'quota' }]);
+    expect(await storage.exists(`${MUSIC}/tone_10s_44k_stereo.mp3`)).toBe(false);
+    expect((await library.query({ sortType: 'DATE_ADDED' })).length).toBe(1);
+  });
+
+  it('scans a path into an insert, an update that keeps the date, or a removal', async () => {
+    const { library, storage } = setup();
+    const path = `${MUSIC}/Clipora/ring.wav`;
+    const changes = vi.fn();
+    const stop = library.onChange(changes);
+    expect(await library.scanFile(path)).toBeNull();
+    await storage.writeFile(path, readFileSync(join(dir, 'tone_8s_22k_mono.wav')));
+    const inserted = await library.scanFile(path);
+    expect(inserted).toMatchObject({ _data: path, _display_name: 'ring.wav', codec: 'pcm_s16le', _size: 352_878 });
+    await storage.replaceFile(path, readFileSync(join(dir, 'tone_10s_44k_mono.flac')));
+    const updated = await library.scanFile(path);
+    expect(updated).toMatchObject({ codec: 'flac', date_added: inserted!.date_added });
+    await storage.replaceFile(path, 'no longer a song');
+    expect(await library.scanFile(path)).toBeNull();
+    expect(await library.query({ sortType: 'DATE_ADDED' })).toEqual([]);
+    await storage.writeFile(`${MUSIC}/Clipora/other.wav`, readFileSync(join(dir, 'tone_8s_22k_mono.wav')));
+    await library.scanFile(`${MUSIC}/Clipora/other.wav`);
+    await storage.deleteFile(`${MUSIC}/Clipora/other.wav`);
+    expect(await library.scanFile(`${MUSIC}/Clipora/other.wav`)).toBeNull();
+    expect(await library.query({ sortType: 'DATE_ADDED' })).toEqual([]);
+    expect(changes).toHaveBeenCalledTimes(5);
+    stop();
+  });
+});
+
+describe('the IndexedDB media library in two tabs', () => {
+  it('tells the other tab when the index changes', async () => {
+    const storage = new MemoryStorage();
+    const name = `media-test-${++databases}`;
+    const here = new WebMediaLibrary(storage, { probe: sniffingProbe, index: new IdbSongIndex(name) });
+    const there = new WebMediaLibrary(storage, { probe: sniffingProbe, index: new IdbSongIndex(name) });
+    const heard = new Promise<void>((resolve) => there.onChange(resolve));
+    await here.importFiles([fixtureFile('tone_10s_44k_stereo.ogg')]);
+    await heard;
+    expect((await there.query({ sortType: 'DISPLAY_NAME' })).map((record) => record._display_name)).toEqual(['tone_10s_44k_stereo.ogg']);
+    here.close();
+    there.close();
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * A small in-memory Origin Private File System for unit tests of the OPFS adapter: handles,
+ * writables that land on close, move(), and a disk budget that throws QuotaExceededError.
+ */
+export interface FakeDisk {
+  limit: number;
+  /** While set, writes wait for it: a test can look at the tree in the middle of a write. */
+  gate?: Promise<void>;
+  root: FakeDirectory;
+}
+
+function domError(name: string): DOMException {
+  return new DOMException(name, name);
+}
+
+async function chunkBytes(chunk: unknown): Promise<Uint8Array> {
+  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
+  if (chunk instanceof Uint8Array) return chunk.slice();
+  if (chunk instanceof ArrayBuffer) return new Uint8Array(chunk.slice(0));
+  return new Uint8Array(await (chunk as Blob).arrayBuffer());
+}
+
+function usedBytes(folder: FakeDirectory): number {
+  let total = 0;
+  for (const entry of folder.entries.values()) total += entry instanceof FakeDirectory ? usedBytes(entry) : entry.bytes.length;
+  return total;
+}
+
+export class FakeFile {
+  readonly kind = 'file';
+  bytes = new Uint8Array(0);
+  lastModified = Date.now();
+
+  constructor(
+    public name: string,
+    public parent: FakeDirectory,
+    private readonly disk: FakeDisk,
+  ) {}
+
+  async getFile(): Promise<File> {
+    return new File([this.bytes.slice()], this.name, { lastModified: this.lastModified });
+  }
+
+  async createWritable() {
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (chunk: unknown) => {
+        await this.disk.gate;
+        parts.push(await chunkBytes(chunk));
+      },
+      close: async () => {
+        const size = parts.reduce((sum, part) => sum + part.length, 0);
+        if (usedBytes(this.disk.root) - this.bytes.length + size > this.disk.limit) throw domError('QuotaExceededError');
+        const bytes = new Uint8Array(size);
+        let at = 0;
+        for (const part of parts) {
+          bytes.set(part, at);
+          at += part.length;
+        }
+        this.bytes = bytes;
+        this.lastModified = Date.now();
+      },
+      abort: async () => {},
+    };
+  }
+
+  /** Like Chromium: moving onto an existing file replaces it. */
+  async move(folderOrName: FakeDirectory | string, maybeName?: string): Promise<void> {
+    const folder = typeof folderOrName === 'string' ? this.parent : folderOrName;
+    const name = typeof folderOrName === 'string' ? folderOrName : maybeName!;
+    if (folder.entries.get(name) instanceof FakeDirectory) throw domError('InvalidModificationError');
+    this.parent.entries.delete(this.name);
+    this.parent = folder;
+    this.name = name;
+    folder.entries.set(name, this);
+  }
+}
+
+export class FakeDirectory {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, FakeDirectory | FakeFile>();
+
+  constructor(
+    readonly name: string,
+    private readonly disk: () => FakeDisk,
+  ) {}
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectory> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeDirectory) return entry;
+    if (entry) throw domError('TypeMismatchError');
+    if (!options.create) throw domError('NotFoundError');
+    const folder = new FakeDirectory(name, this.disk);
+    this.entries.set(name, folder);
+    return folder;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFile> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeFile) return entry;
+    if (entry) throw domError('TypeMismatchError');
+    if (!options.create) throw domError('NotFoundError');
+    const file = new FakeFile(name, this, this.disk());
+    this.entries.set(name, file);
+    return file;
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.entries.delete(name)) throw domError('NotFoundError');
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<[string, FakeDirectory | FakeFile]> {
+    for (const entry of [...this.entries]) yield entry;
+  }
+}
+
+export function fakeDisk(limit = Number.POSITIVE_INFINITY): FakeDisk {
+  const disk = { limit } as FakeDisk;
+  disk.root = new FakeDirectory('', () => disk);
+  return disk;
+}
