@@ -21,7 +21,7 @@ export function AskToolDialog({ isRingtone, onOk }: AskToolDialogProps) {
       isShowClose
       onClose={() => AppNavigator.pop()}
       actions={
-        <MyElevatedButton height={44} onPressed={onOk}>
+        <MyElevatedButton width="60%" height={44} onPressed={onOk}>
           {s.ok}
         </MyElevatedButton>
       }

@@ -1,0 +1,109 @@
+import { expect, test } from '@playwright/test';
+import { probe } from './support/media';
+import { exportThroughConvert, OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
+
+const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav'];
+
+test.describe('my studio', () => {
+  test.beforeEach(async ({ page }) => {
+    test.setTimeout(240_000);
+    await exportThroughConvert(page, SONGS, ['ring', 'zeta']);
+  });
+
+  test('lists only the produced files, sorts them, plays one at a time and seeks by touch', async ({ page }) => {
+    const studio = await StudioPage.open(page);
+    await expect(studio.rows).toHaveCount(2);
+    expect(await studio.names()).toEqual(['zeta.mp3', 'ring.mp3']);
+    await expect(studio.root.getByText(SONGS[0])).toHaveCount(0);
+
+    await studio.sortBy('Sort by name A - Z');
+    await expect.poll(() => studio.names()).toEqual(['ring.mp3', 'zeta.mp3']);
+    await studio.sortBy('Sort by created time');
+    await expect.poll(() => studio.names()).toEqual(['zeta.mp3', 'ring.mp3']);
+
+    await studio.row('ring.mp3').getByRole('button', { name: 'Play' }).click();
+    await expect(studio.positionSlider('ring.mp3')).toBeVisible();
+    await expect.poll(async () => (await studio.media()).playing).toBe(1);
+
+    await studio.row('zeta.mp3').getByRole('button', { name: 'Play' }).click();
+    await expect(studio.row('ring.mp3').getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(studio.positionSlider('ring.mp3')).toHaveCount(0);
+    await expect(studio.row('zeta.mp3').getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The first file stopped: one element sounds, and it is the second file from its start.
+    await expect.poll(async () => (await studio.media()).playing).toBe(1);
+    expect((await studio.media()).currentTime[0]).toBeLessThan(5);
+
+    await studio.dragTimeLine('zeta.mp3', 0.8);
+    await expect.poll(async () => (await studio.media()).currentTime[0] ?? 0).toBeGreaterThanOrEqual(6);
+    await expect.poll(async () => Number(await studio.positionSlider('zeta.mp3').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(6);
+
+    await studio.row('zeta.mp3').getByRole('button', { name: 'Pause' }).click();
+    await expect(studio.positionSlider('zeta.mp3')).toHaveCount(0);
+    await expect.poll(async () => (await studio.media()).playing).toBe(0);
+  });
+
+  test('renames, shows details, deletes, and reports what fails', async ({ page }, testInfo) => {
+    const studio = await StudioPage.open(page);
+    await expect(studio.rows).toHaveCount(2);
+
+    // Another file's name is refused and the dialog stays; Cancel changes nothing.
+    await studio.action('ring.mp3', 'Rename');
+    const field = studio.dialog.getByRole('textbox', { name: 'File name' });
+    await expect(field).toHaveValue('ring');
+    await field.fill('zeta');
+    await studio.dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect(studio.dialog.getByText('Duplicate or empty name')).toBeVisible();
+    await studio.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+    expect(await studio.storedNames()).toEqual(['ring.mp3', 'zeta.mp3']);
+
+    await studio.action('ring.mp3', 'Rename');
+    await field.fill('Final');
+    await studio.dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect(studio.row('Final.mp3')).toBeVisible();
+    await expect(studio.row('ring.mp3')).toHaveCount(0);
+    expect(await studio.storedNames()).toEqual(['Final.mp3', 'zeta.mp3']);
+
+    await studio.action('zeta.mp3', 'Detail');
+    const details = studio.dialog;
+    await expect(details.getByRole('heading', { name: 'Details' })).toBeVisible();
+    await expect(details.getByText('zeta.mp3', { exact: true })).toBeVisible();
+    await expect(details.getByText(/^\d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    await expect(details.getByText(/^\d+ KB$/)).toBeVisible();
+    await expect(details.getByText('mp3', { exact: true })).toBeVisible();
+    await expect(details.getByText(`${OUTPUT_FOLDER}/zeta.mp3`, { exact: true })).toBeVisible();
+    await details.getByRole('button', { name: 'OK' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+
+    const downloading = page.waitForEvent('download');
+    await studio.action('Final.mp3', 'Download');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Final.mp3');
+    const saved = testInfo.outputPath('Final.mp3');
+    await download.saveAs(saved);
+    expect(probe(saved).codecName).toBe('mp3');
+    expect(Math.abs(probe(saved).duration - 10)).toBeLessThan(0.3);
+
+    // The browser cannot set a ringtone: the "Error" bar, and no dialog left open.
+    await studio.action('Final.mp3', 'Set Ringtone');
+    await expect(studio.dialog.getByText('Do you want to set this song as your ringtone')).toBeVisible();
+    await studio.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('status').getByText('Error', { exact: true })).toBeVisible();
+    await expect(studio.dialog).toHaveCount(0);
+
+    await studio.action('Final.mp3', 'Delete');
+    await studio.dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(studio.dialog.getByText('Successful')).toBeVisible();
+    await studio.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(studio.row('Final.mp3')).toHaveCount(0);
+    expect(await studio.storedNames()).toEqual(['zeta.mp3']);
+
+    await studio.removeBehindTheAppsBack('zeta.mp3');
+    await studio.action('zeta.mp3', 'Delete');
+    await studio.dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(studio.dialog.getByText('Oooops!')).toBeVisible();
+    await studio.dialog.getByRole('button', { name: 'Try Again' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+    expect(await studio.names()).toEqual(['zeta.mp3']);
+  });
+});
