@@ -15,7 +15,7 @@ function fixtureBlob(name: string): Blob {
 }
 
 /** An ID3v2 tag of `size` bytes of payload (cover art makes real ones this large). */
-function id3Tag(size: number): Uint8Array {
+function id3Tag(size: number): Uint8Array<ArrayBuffer> {
   const tag = new Uint8Array(10 + size);
   tag.set([0x49, 0x44, 0x33, 4, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
   return tag;
