@@ -106,7 +106,7 @@ export class MergeEditorScreen {
     const x = from.x + from.width / 2;
     let y = from.y + from.height / 2;
     const target = placeAbove ? to.y + to.height * 0.25 : to.y + to.height * 0.75;
-    const touch = (type: string, points: { x: number; y: number }[]) => client.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => client.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [{ x, y }]);
     // The long press has picked the row up once it shows as dragged.
     await expect(this.row(name)).toHaveAttribute('data-dragging', 'true');
