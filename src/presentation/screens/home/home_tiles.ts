@@ -19,7 +19,7 @@ export const homeTiles: readonly HomeTile[] = [
     key: 'cutter',
     text: (s) => s.musicCutter,
     icon: 'assets/icons/ic_cutter.png',
-    colors: ['#FF9A6B', '#F2545B'],
+    colors: ['#5A3FE0', '#0496FF'],
     event: 'home_act_music_cutter',
     route: Routes.chooseAudio,
     typeEditor: TypeEditor.CUTTER,

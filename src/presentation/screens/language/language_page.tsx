@@ -4,7 +4,7 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h, w } from '../../../config/size_config';
-import { localeEntries } from '../../../base/locale_extension';
+import { LocaleExtension, localeEntries } from '../../../base/locale_extension';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { holders } from '../../../di/holders';
 import { KEY_FIRST_CHOOSE_LANGUAGE } from '../../../di/preference_keys';
@@ -61,16 +61,16 @@ export function LanguagePage({ isFirst }: LanguagePageProps) {
         value={selectedLocale.languageCode}
         onValueChange={(code) => setSelectedLocale({ languageCode: code })}
       >
-        {localeEntries.map((entry) => (
+        {localeEntries.map(({ code }) => (
           <RadioGroup.Item
-            key={entry.code}
-            value={entry.code}
+            key={code}
+            value={code}
             className="language-row"
-            lang={entry.code}
+            lang={code}
             style={{ paddingLeft: w(40), paddingRight: w(40) }}
           >
-            <img className="language-row__flag" src={asset(entry.image)} alt="" />
-            <span className="language-row__name">{entry.name}</span>
+            <img className="language-row__flag" src={asset(LocaleExtension.image({ languageCode: code }))} alt="" />
+            <span className="language-row__name">{LocaleExtension.getLocaleName({ languageCode: code })}</span>
             <span className="language-row__radio" aria-hidden="true">
               <RadioGroup.Indicator className="language-row__dot" />
             </span>

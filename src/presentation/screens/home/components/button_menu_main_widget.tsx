@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { asset } from '../../../common_widgets/asset';
 
 export interface TileProps {
@@ -25,13 +24,9 @@ export function ButtonMenuMainWidget({ text, icon, colors, onTap }: TileProps) {
 
 /** The large Music Cutter tile, drawn over its background picture. */
 export function MusicCutterWidget({ text, icon, colors, onTap, background }: TileProps & { background: string }) {
-  const style: CSSProperties = {
-    backgroundImage: `url("${asset(background)}"), ${gradient(colors)}`,
-    backgroundSize: 'cover, auto',
-    backgroundPosition: 'center bottom, center',
-  };
   return (
-    <button type="button" className="home-tile home-tile--large" style={style} onClick={onTap}>
+    <button type="button" className="home-tile home-tile--large" style={{ background: gradient(colors) }} onClick={onTap}>
+      <img className="home-tile__background" src={asset(background)} alt="" />
       <img className="home-tile__icon" src={asset(icon)} alt="" />
       <span className="home-tile__label">{text}</span>
     </button>
