@@ -26,8 +26,8 @@ export interface Theme {
 export const colors = {
   screen: '#161E38',
   primary: '#429BED',
-  gradientStart: '#5B8CFF',
-  gradientEnd: '#2E5BFF',
+  gradientStart: '#0496FF',
+  gradientEnd: '#95DBFF',
   card: '#222B4A',
   cardLight: '#2C3658',
   textDim: 'rgba(255,255,255,0.6)',
