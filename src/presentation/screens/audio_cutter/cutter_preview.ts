@@ -1,0 +1,139 @@
+import type { MediaSong } from '../../../models/media_song';
+import type { AudioPlayerFactory, AudioPlayerPort } from '../../../platform/audio_player/audio_player';
+import type { AFadeModel } from './providers/a_fade_model';
+import type { AudioCutterModel } from './providers/audio_cutter_model';
+import type { ElapsedModel } from './providers/elapsed_model';
+import type { TimeAudioModel } from './providers/time_audio_model';
+import type { WaveFormsModel } from './providers/wave_forms_model';
+
+/** The cutter's player identifier (the result screen above it uses another). */
+export const CUTTER_PLAYER_ID = '1233';
+
+export interface CutterModels {
+  time: TimeAudioModel;
+  waveForms: WaveFormsModel;
+  fade: AFadeModel;
+  elapsed: ElapsedModel;
+  cutter: AudioCutterModel;
+}
+
+/**
+ * The cutter's preview. Trim In plays the selection and stops at its end; Trim Out plays the song
+ * from 1 s, skips the selection once and plays on to the end. Fades are played as whole-second
+ * volume steps, at most full volume (the export applies gains above 1).
+ */
+export class CutterPreview {
+  readonly player: AudioPlayerPort;
+  private jumped = false;
+  private shown = true;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly song: MediaSong,
+    private readonly models: CutterModels,
+    players: AudioPlayerFactory,
+  ) {
+    this.player = players.create(CUTTER_PLAYER_ID);
+    this.unsubscribe.push(
+      this.player.on('position', (ms) => this.onPosition(ms)),
+      this.player.on('completion', () => this.onCompletion()),
+      // Every control that clears the flag stops a running preview.
+      models.cutter.subscribe(() => {
+        if (!models.cutter.isPlayAudio && this.player.state === 'playing') void this.stopAudio();
+      }),
+    );
+  }
+
+  /** Loads the song; resolves its duration in ms (the record's when the player cannot tell). */
+  async init(): Promise<number> {
+    const reported = await this.player.setSource(this.song._data);
+    const duration = Math.trunc(reported > 0 ? reported : (this.song.duration ?? 0));
+    this.models.time.initDuration(duration, this.models.waveForms.widthWaveForm);
+    return duration;
+  }
+
+  /** The play button: start when stopped, pause when playing, go on when paused. */
+  async onPlayButton(): Promise<void> {
+    const state = this.player.state;
+    if (state === 'paused') {
+      await this.player.resume();
+      this.models.cutter.setIsPlayAudio(true);
+    } else if (state === 'playing') {
+      await this.player.pause();
+      this.models.cutter.setIsPlayAudio(false);
+    } else {
+      await this.playAudio();
+    }
+  }
+
+  async playAudio(): Promise<void> {
+    const { cutter, time, fade } = this.models;
+    cutter.setIsPlayAudio(true);
+    this.jumped = false;
+    try {
+      await this.player.play(this.song._data, {
+        positionMs: cutter.enableTrimIn ? time.timeStart : 1000,
+        volume: Math.min(fade.volume, 1),
+      });
+    } catch {
+      cutter.setIsPlayAudio(false);
+    }
+  }
+
+  async stopAudio(): Promise<void> {
+    this.jumped = false;
+    if (this.models.cutter.isPlayAudio) this.models.cutter.setIsPlayAudio(false);
+    await this.player.stop();
+    await this.player.release();
+  }
+
+  /** The screen closes: stop and release the player, and forget the listeners. */
+  async close(): Promise<void> {
+    this.shown = false;
+    for (const off of this.unsubscribe) off();
+    await this.player.stop();
+    await this.player.release();
+  }
+
+  private onCompletion(): void {
+    if (!this.shown) return;
+    this.models.elapsed.setElapsedDuration(this.models.time.duration);
+    void this.stopAudio();
+  }
+
+  /** Follows every reported position: moves the playhead, ends or skips the selection, plays the fades. */
+  onPosition(position: number): void {
+    if (!this.shown) return;
+    const { time, fade, elapsed, cutter } = this.models;
+    const posMs = Math.trunc(position);
+    const posSec = Math.trunc(position / 1000);
+    const gain = Math.min(fade.volume, 1);
+    let volume: number | undefined;
+
+    if (cutter.enableTrimIn) {
+      if (posMs > 0) elapsed.setElapsedDuration(position);
+      if (posMs >= time.timeEnd) {
+        void this.stopAudio();
+        return;
+      }
+      const startSec = Math.trunc(time.timeStart / 1000);
+      const endSec = Math.trunc(time.timeEnd / 1000);
+      if (fade.fadeIn > 0 && posSec <= startSec + fade.fadeIn) volume = (gain / fade.fadeIn) * (posSec - startSec);
+      if (fade.fadeOut > 0 && posSec >= endSec - fade.fadeOut) volume = (gain / fade.fadeOut) * (endSec - posSec);
+    } else {
+      elapsed.setElapsedDuration(position);
+      if (posMs >= time.timeStart && !this.jumped) {
+        this.jumped = true;
+        void this.player.seek(time.timeEnd);
+      }
+      const durSec = Math.trunc(time.duration / 1000);
+      if (fade.fadeIn > 0 && posSec <= fade.fadeIn) volume = (gain / fade.fadeIn) * posSec;
+      if (fade.fadeOut > 0 && posSec >= durSec - fade.fadeOut) volume = (gain / fade.fadeOut) * (durSec - posSec);
+    }
+    // Outside the fade windows the gain holds; a Trim Out jump past a fade-in must not leave it part-way.
+    volume ??= gain;
+    if (this.player.state !== 'playing') return;
+    const next = Math.min(1, Math.max(0, volume));
+    if (Math.abs(this.player.volume - next) > 1e-9) void this.player.setVolume(next);
+  }
+}
