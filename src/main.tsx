@@ -9,6 +9,8 @@ import { registerServiceWorker } from './platform/service_worker/register';
 import './styles/app.css';
 import { FfmpegUtils } from './core/ffmpeg/ffmpeg_utils';
 import { TypeAudio, TypeCompress } from './models/type_audio';
+import { WaveformLoaderUtils } from './core/utils/waveform_loader_utils';
+import { WebWaveformExtractor, type ExtractorOptions } from './platform/waveform/web_waveform';
 
 export const KEY_FIRST_OPEN_APP = 'KEY_FIRST_OPEN_APP';
 
@@ -50,6 +52,8 @@ function exposeTestHooks(): void {
     reports: () => ringBuffer.all(),
     platform,
     ffmpegUtils: FfmpegUtils, TypeAudio, TypeCompress,
+    waveformLoader: WaveformLoaderUtils.instance,
+    waveformExtractor: (options: Partial<ExtractorOptions>) => new WebWaveformExtractor(() => platform.storage, options),
   };
 }
 

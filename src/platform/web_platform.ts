@@ -12,16 +12,7 @@ import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
 import { WebBackgroundWorker } from './waveform/web_background_worker';
-
-/** A service whose web adapter is not built yet: any use fails loudly. */
-function notYetAvailable<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get(_target, key) {
-      if (key === 'then') return undefined;
-      throw new Error(`the ${name} service is not available yet (${String(key)})`);
-    },
-  });
-}
+import { WebWaveformExtractor } from './waveform/web_waveform';
 
 export const ringBuffer = new RingBufferSink();
 
@@ -36,7 +27,7 @@ export function createWebPlatform(): Platform {
     backButton: new WebBackButton(),
     audioPlayers: new WebAudioPlayerFactory(() => platform.storage),
     ffmpeg: createWebFfmpeg(() => platform.storage),
-    waveform: notYetAvailable('waveform'),
+    waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),
     ringtone: new WebRingtoneSetter(),
     share: new WebShare(),

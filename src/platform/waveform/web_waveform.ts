@@ -1,0 +1,185 @@
+import { loadWebCore } from '../ffmpeg/web_ffmpeg';
+import type { FfmpegCore } from '../ffmpeg/ffmpeg_engine';
+import { sniffFile } from '../media_library/sniff_file';
+import type { StoragePort } from '../storage/storage';
+import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
+import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
+import { decodeRanges } from './waveform_ranges';
+import { PeakReducer } from './waveform_reduction';
+
+type Request = Parameters<WaveformExtractorPort['extract']>[0];
+
+export interface ExtractorOptions {
+  /** Songs up to this many seconds go through the browser's whole-file decoder. */
+  simpleDecoderMaxSeconds: number;
+  /** Seconds of audio one worker decodes at a time on the long-song path. */
+  rangeSeconds: number;
+  workers: number;
+}
+
+const DEFAULT_OPTIONS: ExtractorOptions = {
+  // The whole-file decoder holds ~10.6 MB of PCM per stereo minute.
+  simpleDecoderMaxSeconds: 20 * 60,
+  rangeSeconds: 128,
+  workers: Math.max(2, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
+};
+
+/** Reports whole percents only, each once. */
+class PercentGate {
+  private last = 0;
+  next(fraction: number): number | null {
+    const percent = Math.min(99, Math.floor(fraction * 100));
+    if (percent <= this.last) return null;
+    this.last = percent;
+    return percent / 100;
+  }
+}
+
+/** The song's length as the browser's media element reads it from the file. */
+function mediaDuration(file: Blob): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const audio = document.createElement('audio');
+    const finish = (error?: Error) => {
+      const duration = audio.duration;
+      audio.onloadedmetadata = audio.onerror = null;
+      audio.removeAttribute('src');
+      audio.load();
+      URL.revokeObjectURL(url);
+      if (error || !Number.isFinite(duration)) reject(error ?? new Error('the song has no known length'));
+      else resolve(duration);
+    };
+    audio.onloadedmetadata = () => finish();
+    audio.onerror = () => finish(new Error('the song cannot be decoded'));
+    audio.preload = 'metadata';
+    audio.src = url;
+  });
+}
+
+/** Extracts waveforms: the browser's decoder for ordinary songs, FFmpeg workers in ranges for long ones. */
+export class WebWaveformExtractor implements WaveformExtractorPort {
+  private readonly options: ExtractorOptions;
+
+  constructor(
+    private readonly storage: () => StoragePort,
+    options: Partial<ExtractorOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_OPTIONS, ...options };
+  }
+
+  async *extract(request: Request): AsyncIterable<ExtractionProgress> {
+    yield { progress: 0 };
+    const file = await this.storage().readFile(request.audioInPath);
+    const sniffed = await sniffFile(file);
+    if (!sniffed) throw new Error('the song is not audio');
+    const duration = await mediaDuration(file);
+    const sampleRate = sniffed.sample_rate ?? 44100;
+    const progress: number[] = [];
+    let wake: (() => void) | null = null;
+    const report = (fraction: number) => {
+      progress.push(fraction);
+      wake?.();
+    };
+    const work =
+      duration <= this.options.simpleDecoderMaxSeconds
+        ? this.decodeWhole(file, sampleRate, request.samplesPerPixel, report)
+        : this.decodeInRanges(file, duration, sampleRate, request.samplesPerPixel, report);
+    let done = false;
+    let failure: unknown = null;
+    let result: { data: Int16Array; sampleRate: number } | null = null;
+    work.then(
+      (value) => ((result = value), (done = true), wake?.()),
+      (error: unknown) => ((failure = error ?? new Error('extraction failed')), (done = true), wake?.()),
+    );
+    const gate = new PercentGate();
+    while (!done || progress.length > 0) {
+      if (progress.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+      for (const fraction of progress.splice(0)) {
+        const step = gate.next(fraction);
+        if (step !== null) yield { progress: step };
+      }
+    }
+    if (failure !== null) throw failure;
+    const { data, sampleRate: rate } = result!;
+    const wave: ExtractedWave = { version: WAVE_FILE_VERSION, sampleRate: rate, samplesPerPixel: request.samplesPerPixel, length: data.length / 2, data };
+    await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
+    yield { progress: 1, waveform: wave };
+  }
+
+  async parse(wavePath: string): Promise<ExtractedWave> {
+    const file = await this.storage().readFile(wavePath);
+    return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  /** The simple decoder: the whole song as PCM at its own rate, reduced in slices. */
+  private async decodeWhole(file: Blob, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+    const context = new OfflineAudioContext(1, 1, sampleRate);
+    const audio = await context.decodeAudioData(await file.arrayBuffer());
+    report(0.5);
+    const reducer = new PeakReducer(samplesPerPixel, audio.length);
+    const channels = Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c));
+    const slice = samplesPerPixel * 1024;
+    for (let at = 0; at < audio.length; at += slice) {
+      reducer.addFloat(channels.map((channel) => channel.subarray(at, at + slice)));
+      report(0.5 + (0.5 * Math.min(audio.length, at + slice)) / audio.length);
+      // Let the page draw between slices.
+      if ((at / slice) % 16 === 15) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return { data: reducer.finish(), sampleRate: audio.sampleRate };
+  }
+
+  /** Long songs: several FFmpeg workers each decode one time range at a time; never the whole song as PCM. */
+  private async decodeInRanges(file: File, duration: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+    const ranges = decodeRanges(duration, sampleRate, samplesPerPixel, this.options.rangeSeconds);
+    const points: (Int16Array | null)[] = ranges.map(() => null);
+    const framesOf: number[] = ranges.map(() => 0);
+    let next = 0;
+    let finished = 0;
+    // Every range is decoded to two channels, so a mono song simply gives equal channels.
+    const channels = 2;
+    const cores: FfmpegCore[] = [];
+    let stopped = false;
+    const worker = async () => {
+      const core = await loadWebCore();
+      if (stopped) return core.terminate();
+      cores.push(core);
+      await core.createDir('/in');
+      await core.mount('WORKERFS', { blobs: [{ name: 'song', data: file }] }, '/in');
+      while (next < ranges.length) {
+        const range = ranges[next++];
+        const out = `/range-${range.index}.pcm`;
+        const code = await core.exec([
+          '-ss', String(range.start), '-t', String(range.length), '-i', '/in/song',
+          '-vn', '-ac', '2', '-ar', String(sampleRate), '-f', 's16le', '-acodec', 'pcm_s16le', out,
+        ]);
+        const bytes = await core.readFile(out).catch(() => new Uint8Array(0));
+        await core.deleteFile(out).catch(() => undefined);
+        if (code !== 0 && range.start < duration - 1) throw new Error('a range of the song could not be decoded');
+        const pcm = typeof bytes === 'string' ? new Int16Array(0) : new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+        const reducer = new PeakReducer(samplesPerPixel, pcm.length / channels);
+        reducer.addInt16(pcm, channels);
+        points[range.index] = reducer.finish();
+        framesOf[range.index] = pcm.length / channels;
+        report(++finished / ranges.length);
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: Math.min(this.options.workers, ranges.length) }, worker));
+    } finally {
+      stopped = true;
+      for (const core of cores) core.terminate();
+    }
+    // Ranges after the first short one lie past the song's real end.
+    const kept: Int16Array[] = [];
+    for (const [index, range] of ranges.entries()) {
+      kept.push(points[index]!);
+      if (framesOf[index] < range.length * sampleRate - samplesPerPixel) break;
+    }
+    const data = new Int16Array(kept.reduce((total, part) => total + part.length, 0));
+    let offset = 0;
+    for (const part of kept) data.set(part, (offset += part.length) - part.length);
+    return { data, sampleRate };
+  }
+}
+
