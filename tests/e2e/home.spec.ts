@@ -52,3 +52,42 @@ test('the settings icon opens the settings and its close button returns home', a
   await page.getByRole('button', { name: en.close, exact: true }).click();
   await home.expectShown(en.musicCutter);
 });
+
+test('the hub asks for the notification permission on the first visit only', async ({ page }) => {
+  await page.addInitScript(() => {
+    Notification.requestPermission = async () => {
+      localStorage.setItem('prompts', String(Number(localStorage.getItem('prompts') ?? 0) + 1));
+      return 'default';
+    };
+  });
+  await openHome(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('prompts'))).toBe('1');
+  await page.reload();
+  await new SplashScreen(page).start(en.start);
+  await new HomeScreen(page).expectShown(en.musicCutter);
+  // The hub asks just after its first frame: once two more frames are drawn, that moment has passed.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))));
+  expect(await page.evaluate(() => localStorage.getItem('prompts'))).toBe('1');
+});
+
+test('a due reminder is shown through the service worker', async ({ page }) => {
+  await page.context().grantPermissions(['notifications']);
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.evaluate(() => {
+    const notifications = (window as unknown as { __clipora: { platform: { notifications: { schedule(n: unknown): Promise<void> } } } })
+      .__clipora.platform.notifications;
+    return notifications.schedule({
+      id: 7, title: 'Due now', body: 'A test reminder', at: Date.now() + 200, repeatDaily: true, channelId: 'channel_id', channelName: 'channel_name',
+    });
+  });
+  await expect
+    .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)))
+    .toContain('Due now');
+  // A daily reminder moves on to the same time tomorrow once shown.
+  const next = await page.evaluate(async () => {
+    const store = JSON.parse(localStorage.getItem('clipora.reminders') ?? '[]') as { id: number; at: number }[];
+    return store.find((n) => n.id === 7)!.at - Date.now();
+  });
+  expect(next).toBeGreaterThan(23 * 3_600_000);
+});

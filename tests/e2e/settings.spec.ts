@@ -42,6 +42,15 @@ test('a new language confirmed in the settings applies at once; the back arrow k
   await settings.expectShown(es.settings);
   await page.getByRole('button', { name: es.close, exact: true }).click();
   await new HomeScreen(page).expectShown(es.musicCutter);
+  // The reminders follow the new language.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (window as unknown as { __clipora: { platform: { notifications: { pending(): Promise<{ title: string }[]> } } } })
+          .__clipora.platform.notifications.pending()).map((n) => n.title),
+      ),
+    )
+    .toEqual([es.notificationTitle, es.notificationTitle2, es.notificationTitle3]);
 });
 
 test('five stars open the store page, and from then on "Rate app" goes straight there', async ({ page }) => {
