@@ -34,7 +34,7 @@ export async function openTool(page: Page, tool: SingleFileTool, fixtureName: st
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByRole('button', { name: tool, exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import audio' }).click();
+  await page.getByRole('button', { name: 'Import audio' }).first().click();
   await (await chooser).setFiles(fixture(fixtureName));
   await page.getByText(fixtureName, { exact: true }).first().click();
   const screen = new ToolScreen(page, toolTitles[tool]);
