@@ -1,0 +1,134 @@
+import { expect, test } from '@playwright/test';
+import { fixture, meanVolume, probe } from './support/media';
+import { openCutter, type CutterScreen } from './pages/cutter_page';
+import { ResultScreen } from './pages/single_file_tools';
+
+const SONG = 'tone_60s_44k_stereo.mp3';
+
+/** dB difference → amplitude ratio. */
+const ratio = (db: number) => 10 ** (db / 20);
+
+function seconds(text: string): number {
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+}
+
+async function exportAs(screen: CutterScreen, name: string, format: string): Promise<ResultScreen> {
+  await screen.openExport();
+  await screen.confirmExport(name, format);
+  const result = new ResultScreen(screen.page);
+  await result.waitUntilShown();
+  return result;
+}
+
+test.describe('the road of one cut', () => {
+  test('import, choose, edit by touch, preview, export a cut and share it', async ({ page }, testInfo) => {
+    test.setTimeout(240_000);
+    const screen = await openCutter(page, SONG);
+    const percents = await screen.percentsSeen();
+    expect(percents[0]).toBe('0%');
+    expect(percents.map((p) => parseInt(p, 10))).toEqual([...percents.map((p) => parseInt(p, 10))].sort((a, b) => a - b));
+    await expect.poll(() => screen.waveformInk()).toBeGreaterThan(1000);
+    expect(await screen.times()).toEqual(['00:00', '00:30']);
+    await page.screenshot({ path: testInfo.outputPath('cutter_opened.png') });
+
+    // By finger: the start right, the end left.
+    await screen.dragGrip('start', 40);
+    await screen.dragGrip('end', -40);
+    const dragged = await screen.times();
+    expect(seconds(dragged[0])).toBeGreaterThan(0);
+    expect(seconds(dragged[1])).toBeLessThan(30);
+
+    await screen.button('Start later').click();
+    await screen.button('End earlier').click();
+    const [startText, endText] = await screen.times();
+    expect(seconds(startText)).toBe(seconds(dragged[0]) + 1);
+    expect(seconds(endText)).toBe(seconds(dragged[1]) - 1);
+    const length = seconds(endText) - seconds(startText);
+
+    await expect(await screen.setEffect('Fade In', 3)).toHaveAttribute('aria-valuenow', '3');
+    await expect(await screen.setEffect('Fade Out', 2)).toHaveAttribute('aria-valuenow', '2');
+    await expect(await screen.setEffect('Volume', 15, 'PageUp')).toHaveAttribute('aria-valuenow', '1.5');
+
+    await screen.playButton().click();
+    await expect(screen.playButton()).toHaveAccessibleName('Pause');
+    await expect.poll(() => screen.playingCount()).toBe(1);
+    await page.screenshot({ path: testInfo.outputPath('cutter_playing.png') });
+    await screen.playButton().click();
+    await expect(screen.playButton()).toHaveAccessibleName('Play');
+    await expect.poll(() => screen.playingCount()).toBe(0);
+
+    const result = await exportAs(screen, '  ring  ', 'MP3');
+    await expect(result.root.getByText('ring.mp3', { exact: true })).toBeVisible();
+    await expect(result.root.getByText(`00:${String(length).padStart(2, '0')}`).first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('result.png') });
+
+    const download = await result.download();
+    expect(download.suggestedFilename()).toBe('ring.mp3');
+    const saved = testInfo.outputPath('ring.mp3');
+    await download.saveAs(saved);
+    const produced = probe(saved);
+    expect(produced.codecName).toBe('mp3');
+    expect(Math.abs(produced.duration - length)).toBeLessThanOrEqual(0.15);
+    const middle = meanVolume(saved, length / 2 - 1, 2);
+    expect(meanVolume(saved, 0, 0.5)).toBeLessThan(middle - 10);
+    const gain = ratio(middle - meanVolume(fixture(SONG), 20, 2));
+    expect(gain).toBeGreaterThan(1.5 * 0.85);
+    expect(gain).toBeLessThan(1.5 * 1.15);
+    expect((await screen.events()).filter((name) => name.startsWith('export_dialog_'))).toEqual([
+      'export_dialog_cutter_act',
+      'export_dialog_cutter_success',
+    ]);
+
+    // The same name again: taken as MP3, free as WAV.
+    await result.back();
+    await screen.openExport();
+    await screen.confirmExport('ring', 'MP3');
+    await expect(screen.dialog.getByText('Duplicate or empty name')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('duplicate_name.png') });
+    await screen.dialog.getByRole('radio', { name: 'WAV', exact: true }).click();
+    await screen.dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    const second = new ResultScreen(page);
+    await second.waitUntilShown();
+    await expect(second.root.getByText('ring.wav', { exact: true })).toBeVisible();
+  });
+
+  test('a Trim Out cut leaves the selection out', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const screen = await openCutter(page, SONG);
+    for (let i = 0; i < 5; i++) await screen.button('Start later').click();
+    for (let i = 0; i < 10; i++) await screen.button('End earlier').click();
+    expect(await screen.times()).toEqual(['00:05', '00:20']);
+    await screen.button('Trim Out').click();
+    await expect(screen.button('Trim Out')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: testInfo.outputPath('trim_out.png') });
+
+    const result = await exportAs(screen, 'outside', 'MP3');
+    await expect(result.root.getByText('00:45').first()).toBeVisible();
+    const download = await result.download();
+    const saved = testInfo.outputPath('outside.mp3');
+    await download.saveAs(saved);
+    expect(Math.abs(probe(saved).duration - 45)).toBeLessThanOrEqual(0.1);
+  });
+
+  test('a failed run shows "Oooops!" and its Home leaves only the home screen', async ({ page }, testInfo) => {
+    const screen = await openCutter(page, SONG);
+    // The song's file goes away before the export.
+    await page.evaluate(async (name) => {
+      const clipora = (window as unknown as { __clipora: { platform: { storage: { deleteFile(path: string): Promise<void> } } } }).__clipora;
+      await clipora.platform.storage.deleteFile(`/storage/emulated/0/Music/${name}`);
+    }, SONG);
+    await screen.openExport();
+    await screen.confirmExport('broken', 'MP3');
+    await expect(screen.dialog.getByRole('heading', { name: 'Oooops!' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('export_error.png') });
+    expect((await screen.events()).filter((name) => name.startsWith('export_dialog_'))).toEqual([
+      'export_dialog_cutter_act',
+      'export_dialog_cutter_error',
+    ]);
+    await screen.dialog.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Music Cutter', exact: true })).toBeVisible();
+    await expect(page.locator('main.screen')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
