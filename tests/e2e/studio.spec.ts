@@ -10,7 +10,9 @@ test.describe('my studio', () => {
     await exportThroughConvert(page, SONGS, ['ring', 'zeta']);
   });
 
-  test('lists only the produced files, sorts them, plays one at a time and seeks by touch', async ({ page }) => {
+  test('lists only the produced files, sorts them, plays one at a time and seeks by touch', async ({
+    page,
+  }) => {
     const studio = await StudioPage.open(page);
     await expect(studio.rows).toHaveCount(2);
     expect(await studio.names()).toEqual(['zeta.mp3', 'ring.mp3']);
@@ -35,7 +37,9 @@ test.describe('my studio', () => {
 
     await studio.dragTimeLine('zeta.mp3', 0.8);
     await expect.poll(async () => (await studio.media()).currentTime[0] ?? 0).toBeGreaterThanOrEqual(6);
-    await expect.poll(async () => Number(await studio.positionSlider('zeta.mp3').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(6);
+    await expect
+      .poll(async () => Number(await studio.positionSlider('zeta.mp3').getAttribute('aria-valuenow')))
+      .toBeGreaterThanOrEqual(6);
 
     await studio.row('zeta.mp3').getByRole('button', { name: 'Pause' }).click();
     await expect(studio.positionSlider('zeta.mp3')).toHaveCount(0);
@@ -63,6 +67,9 @@ test.describe('my studio', () => {
     await expect(studio.row('Final.mp3')).toBeVisible();
     await expect(studio.row('ring.mp3')).toHaveCount(0);
     expect(await studio.storedNames()).toEqual(['Final.mp3', 'zeta.mp3']);
+    // The index holds the new name too: a fresh start of the app lists it.
+    await StudioPage.open(page);
+    await expect.poll(async () => (await studio.names()).sort()).toEqual(['Final.mp3', 'zeta.mp3']);
 
     await studio.action('zeta.mp3', 'Detail');
     const details = studio.dialog;

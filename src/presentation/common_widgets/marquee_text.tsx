@@ -16,7 +16,10 @@ const GAP_PX = 48;
 /** One line of text that scrolls sideways without end; still when the user asks for less motion. */
 export function MarqueeText({ text, className, speed = 40 }: MarqueeTextProps) {
   const loopPx = text.length * AVERAGE_GLYPH_PX + GAP_PX;
-  const style = { '--marquee-duration': `${Math.max(4, loopPx / speed)}s`, '--marquee-gap': `${GAP_PX}px` } as CSSProperties;
+  const style = {
+    '--marquee-duration': `${Math.max(4, loopPx / speed)}s`,
+    '--marquee-gap': `${GAP_PX}px`,
+  } as CSSProperties;
   return (
     <span className={`marquee-text${className ? ` ${className}` : ''}`} title={text} style={style}>
       <span className="marquee-text__track" data-text={text}>

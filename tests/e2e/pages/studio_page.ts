@@ -7,7 +7,12 @@ export const OUTPUT_FOLDER = '/storage/emulated/0/Music/Clipora';
 type Clipora = {
   platform: {
     storage: { deleteFile(path: string): Promise<void>; list(path: string): Promise<{ name: string }[]> };
-    mediaLibrary: { query(query: { sortType: string; path?: string }): Promise<{ _display_name: string; date_added?: number }[]> };
+    mediaLibrary: {
+      query(query: {
+        sortType: string;
+        path?: string;
+      }): Promise<{ _display_name: string; date_added?: number }[]>;
+    };
   };
 };
 
@@ -28,7 +33,11 @@ async function prepare(page: Page): Promise<void> {
 
 async function outputRecords(page: Page) {
   return page.evaluate(
-    (path) => (window as unknown as { __clipora: Clipora }).__clipora.platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path }),
+    (path) =>
+      (window as unknown as { __clipora: Clipora }).__clipora.platform.mediaLibrary.query({
+        sortType: 'DATE_ADDED',
+        path,
+      }),
     OUTPUT_FOLDER,
   );
 }
@@ -44,7 +53,7 @@ export async function exportThroughConvert(page: Page, songs: string[], names: s
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByRole('button', { name: 'Convert', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import audio' }).click();
+  await page.getByRole('button', { name: 'Import audio' }).first().click();
   await (await chooser).setFiles(songs.map(fixture));
   await page.getByText(songs[0], { exact: true }).first().click();
   const tool = new ToolScreen(page, 'Convert Audio');
@@ -103,7 +112,10 @@ export class StudioPage {
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
 
-  async action(name: string, entry: 'Set Ringtone' | 'Set Alarm' | 'Rename' | 'Detail' | 'Delete' | 'Download'): Promise<void> {
+  async action(
+    name: string,
+    entry: 'Set Ringtone' | 'Set Alarm' | 'Rename' | 'Detail' | 'Delete' | 'Download',
+  ): Promise<void> {
     await this.row(name).getByRole('button', { name: 'More' }).click();
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
@@ -124,7 +136,8 @@ export class StudioPage {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
     await touch('touchStart', start);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', { x: start.x + ((end.x - start.x) * i) / 8, y: start.y });
+    for (let i = 1; i <= 8; i++)
+      await touch('touchMove', { x: start.x + ((end.x - start.x) * i) / 8, y: start.y });
     await touch('touchEnd');
     await cdp.detach();
   }
@@ -140,13 +153,19 @@ export class StudioPage {
 
   storedNames(): Promise<string[]> {
     return this.page.evaluate(
-      async (folder) => (await (window as unknown as { __clipora: Clipora }).__clipora.platform.storage.list(folder)).map((entry) => entry.name).sort(),
+      async (folder) =>
+        (await (window as unknown as { __clipora: Clipora }).__clipora.platform.storage.list(folder))
+          .map((entry) => entry.name)
+          .sort(),
       OUTPUT_FOLDER,
     );
   }
 
   /** Removes a file behind the app's back, so that its delete fails. */
   removeBehindTheAppsBack(name: string): Promise<void> {
-    return this.page.evaluate((path) => (window as unknown as { __clipora: Clipora }).__clipora.platform.storage.deleteFile(path), `${OUTPUT_FOLDER}/${name}`);
+    return this.page.evaluate(
+      (path) => (window as unknown as { __clipora: Clipora }).__clipora.platform.storage.deleteFile(path),
+      `${OUTPUT_FOLDER}/${name}`,
+    );
   }
 }

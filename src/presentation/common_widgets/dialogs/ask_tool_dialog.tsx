@@ -13,7 +13,7 @@ export function AskToolDialog({ isRingtone, onOk }: AskToolDialogProps) {
   const s = useS();
   return (
     <CenterImageDialog
-      image='assets/icons/ic_ask_tool.png'
+      image="assets/icons/ic_ask_tool.png"
       imageWidth={284}
       height={600}
       title={isRingtone ? s.setRingtone : s.setAlarm}

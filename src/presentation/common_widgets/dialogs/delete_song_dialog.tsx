@@ -30,7 +30,12 @@ export function DeleteSongDialog({ onDelete }: DeleteSongDialogProps) {
       </h2>
       <p className="plain-dialog__text">{s.deleteSongDescription}</p>
       <div className="plain-dialog__buttons">
-        <button type="button" className="plain-dialog__outlined" style={{ height: h(110) }} onClick={() => AppNavigator.pop()}>
+        <button
+          type="button"
+          className="plain-dialog__outlined"
+          style={{ height: h(110) }}
+          onClick={() => AppNavigator.pop()}
+        >
           {s.cancel}
         </button>
         <MyElevatedButton height={h(110)} onPressed={remove}>

@@ -17,7 +17,8 @@ export function fileTypeOf(displayName: string): string {
 export function DetailDialog({ song }: { song: MediaSong }) {
   const s = useS();
   const titleId = useId();
-  const size = typeof song._size === 'number' && Number.isFinite(song._size) ? AppUtils.formatBytes(song._size) : '—';
+  const size =
+    typeof song._size === 'number' && Number.isFinite(song._size) ? AppUtils.formatBytes(song._size) : '—';
   return (
     <section className="plain-dialog detail-dialog" aria-labelledby={titleId} style={{ minHeight: h(800) }}>
       <h2 id={titleId} className="plain-dialog__title">

@@ -9,7 +9,7 @@ export function ErrorDeleteDialog() {
   const s = useS();
   return (
     <CenterImageDialog
-      image='assets/icons/ic_close_top_dialog.png'
+      image="assets/icons/ic_close_top_dialog.png"
       imageWidth={232}
       height={600}
       title={s.oops}

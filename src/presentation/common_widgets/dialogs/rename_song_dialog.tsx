@@ -123,7 +123,12 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
         </div>
       </div>
       <div className="plain-dialog__buttons">
-        <button type="button" className="plain-dialog__outlined" style={{ height: h(110) }} onClick={() => AppNavigator.pop()}>
+        <button
+          type="button"
+          className="plain-dialog__outlined"
+          style={{ height: h(110) }}
+          onClick={() => AppNavigator.pop()}
+        >
           {s.cancel}
         </button>
         <MyElevatedButton height={h(110)} onPressed={() => void submit()}>

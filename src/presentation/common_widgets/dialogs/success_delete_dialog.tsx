@@ -9,7 +9,7 @@ export function SuccessDeleteDialog() {
   const s = useS();
   return (
     <CenterImageDialog
-      image='assets/icons/ic_set_success.png'
+      image="assets/icons/ic_set_success.png"
       imageWidth={232}
       height={500}
       title={s.successful}

@@ -87,7 +87,10 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
   }, [path, sortType, refresh]);
 
   const audios = useMemo(
-    () => (songs ?? []).map((song) => new AudioLocalModel(song._display_name, song.duration, song._data, false, song)),
+    () =>
+      (songs ?? []).map(
+        (song) => new AudioLocalModel(song._display_name, song.duration, song._data, false, song),
+      ),
     [songs],
   );
 
@@ -119,7 +122,11 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
 
   return (
     <main className="screen studio-screen" data-type-editor={typeEditor}>
-      <AppBarChooseAudio title={s.myStudio} onSort={(order) => setSortType(order)} onBack={() => AppNavigator.pop()} />
+      <AppBarChooseAudio
+        title={s.myStudio}
+        onSort={(order) => setSortType(order)}
+        onBack={() => AppNavigator.pop()}
+      />
       <div className="studio-screen__body">
         {songs === null ? (
           <div className="studio-screen__center">

@@ -33,10 +33,20 @@ let share: MemoryShare;
 let studio: { stopAudio: Mock<() => Promise<void>>; reload: Mock<() => void> };
 let actions: StudioActions;
 
-async function addFile(name: string, extra: Partial<{ _size: number; date_added: number }> = {}): Promise<AudioLocalModel> {
+async function addFile(
+  name: string,
+  extra: Partial<{ _size: number; date_added: number }> = {},
+): Promise<AudioLocalModel> {
   const path = `${FOLDER}/${name}`;
   await storage.writeFile(path, new Uint8Array(2048));
-  const record = { _data: path, _display_name: name, duration: 5000, _size: 2048, date_added: 1_700_000_000, ...extra };
+  const record = {
+    _data: path,
+    _display_name: name,
+    duration: 5000,
+    _size: 2048,
+    date_added: 1_700_000_000,
+    ...extra,
+  };
   library.add(record);
   return new AudioLocalModel(name, 5000, path, false, record);
 }
@@ -86,7 +96,9 @@ describe('delete', () => {
   it('removes the file from storage and the index, reloads, then says "Successful"', async () => {
     const item = await addFile('ring.mp3');
     const flow = actions.deleteSong(item);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }),
+    );
     expect(await screen.findByText('Successful')).toBeInTheDocument();
     expect(await storage.exists(item.data)).toBe(false);
     expect(library.index.records.has(item.data)).toBe(false);
@@ -101,7 +113,9 @@ describe('delete', () => {
     const item = await addFile('gone.mp3');
     await storage.deleteFile(item.data);
     void actions.deleteSong(item);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }),
+    );
     expect(await screen.findByText('Oooops!')).toBeInTheDocument();
     expect(studio.reload).not.toHaveBeenCalled();
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Try Again' }));
@@ -114,9 +128,13 @@ describe('delete', () => {
     act(() => void navigator.push({ name: '/home/choose_audio_tool' }, () => <main>the studio</main>));
     let finish = () => {};
     const deleteFile = storage.deleteFile.bind(storage);
-    vi.spyOn(storage, 'deleteFile').mockImplementation((path) => new Promise((resolve) => (finish = () => resolve(deleteFile(path)))));
+    vi.spyOn(storage, 'deleteFile').mockImplementation(
+      (path) => new Promise((resolve) => (finish = () => resolve(deleteFile(path)))),
+    );
     const flow = actions.deleteSong(item);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }),
+    );
     act(() => void navigator.maybePopByBack());
     act(() => finish());
     await flow;
@@ -127,7 +145,9 @@ describe('delete', () => {
   it('Cancel closes without a further dialog and the file stays', async () => {
     const item = await addFile('keep.mp3');
     const flow = actions.deleteSong(item);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Cancel' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Cancel' }),
+    );
     await flow;
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await storage.exists(item.data)).toBe(true);
@@ -211,26 +231,33 @@ describe('ringtone and alarm', () => {
   it.each([
     [TypeEditor.RINGTONE, 'Do you want to set this song as your ringtone', 'ringtone'],
     [TypeEditor.ALARM, 'Do you want to set this song as your alarm', 'alarm'],
-  ] as const)('%s asks first, then a refusal shows the "Error" bar and no dialog stays', async (kind, question, call) => {
-    const item = await addFile('ring.mp3');
-    ringtone.answer = false;
-    void actions.showDialogAsk(item, kind);
-    expect(await screen.findByText(question)).toBeInTheDocument();
-    await userEvent.click(within(dialog()).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByText('Error')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(ringtone.calls).toEqual([{ kind: call, path: item.data }]);
-  });
+  ] as const)(
+    '%s asks first, then a refusal shows the "Error" bar and no dialog stays',
+    async (kind, question, call) => {
+      const item = await addFile('ring.mp3');
+      ringtone.answer = false;
+      void actions.showDialogAsk(item, kind);
+      expect(await screen.findByText(question)).toBeInTheDocument();
+      await userEvent.click(within(dialog()).getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText('Error')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(ringtone.calls).toEqual([{ kind: call, path: item.data }]);
+    },
+  );
 
   it('a platform error counts as a refusal; a yes shows "Set Successful"', async () => {
     const item = await addFile('ring.mp3');
     ringtone.failure = new Error('not allowed');
     void actions.showDialogAsk(item, TypeEditor.RINGTONE);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'OK' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'OK' }),
+    );
     expect(await screen.findByText('Error')).toBeInTheDocument();
     ringtone.failure = undefined;
     void actions.showDialogAsk(item, TypeEditor.ALARM);
-    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'OK' }));
+    await userEvent.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'OK' }),
+    );
     expect(await screen.findByText('Set Successful')).toBeInTheDocument();
   });
 });

@@ -64,7 +64,9 @@ export class StudioActions {
       }
       close();
     };
-    const closed = AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, { barrierDismissible: false });
+    const closed = AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, {
+      barrierDismissible: false,
+    });
     // Closes this dialog only: a back gesture during the delete must not make it close the screen.
     const entry = AppNavigator.navigatorKey.stack.at(-1);
     const close = () => {
@@ -80,9 +82,12 @@ export class StudioActions {
 
   async renameSong(item: AudioLocalModel): Promise<void> {
     await this.commonStart();
-    await AppNavigator.showDialog(() => <RenameSongDialog audio={item} onRename={(newName) => void this.onRename(item, newName)} />, {
-      barrierDismissible: false,
-    });
+    await AppNavigator.showDialog(
+      () => <RenameSongDialog audio={item} onRename={(newName) => void this.onRename(item, newName)} />,
+      {
+        barrierDismissible: false,
+      },
+    );
   }
 
   private async onRename(item: AudioLocalModel, newName: string): Promise<void> {
@@ -93,7 +98,10 @@ export class StudioActions {
       // The storage move never overwrites and never leaves a half file: on failure the old file stays.
       await platform.storage.rename(from, to);
       // Waited for, so that the reloaded list already shows the new name.
-      await Promise.allSettled([platform.mediaLibrary.scanFile(absolute(from)), platform.mediaLibrary.scanFile(absolute(to))]);
+      await Promise.allSettled([
+        platform.mediaLibrary.scanFile(absolute(from)),
+        platform.mediaLibrary.scanFile(absolute(to)),
+      ]);
       this.screen.reload();
     } catch (error) {
       console.debug('rename failed', error);
@@ -121,7 +129,9 @@ export class StudioActions {
   private async setRingtoneOrAlarm(item: AudioLocalModel, isRingtone: boolean): Promise<void> {
     let done = false;
     try {
-      done = isRingtone ? await platform.ringtone.setRingtone(item.data) : await platform.ringtone.setAlarm(item.data);
+      done = isRingtone
+        ? await platform.ringtone.setRingtone(item.data)
+        : await platform.ringtone.setAlarm(item.data);
     } catch (error) {
       // A refusal of the platform counts as "not set".
       console.debug('ringtone setter failed', error);
@@ -133,7 +143,12 @@ export class StudioActions {
 
   /** Opens at once and leaves playback alone. */
   showDetail(item: AudioLocalModel): Promise<unknown> {
-    const song = item.song ?? { _data: item.data, _display_name: item.displayName, _size: Number.NaN, duration: item.duration };
+    const song = item.song ?? {
+      _data: item.data,
+      _display_name: item.displayName,
+      _size: Number.NaN,
+      duration: item.duration,
+    };
     return AppNavigator.showDialog(() => <DetailDialog song={song} />, { barrierDismissible: true });
   }
 

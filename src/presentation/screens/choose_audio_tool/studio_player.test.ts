@@ -18,7 +18,16 @@ describe('StudioPlayer', () => {
     const { player, memory } = setUp();
     void player.playAudio(A);
     await player.playAudio(B);
-    expect(memory.calls).toEqual(['stop', 'release', 'setSource', 'play', 'stop', 'release', 'setSource', 'play']);
+    expect(memory.calls).toEqual([
+      'stop',
+      'release',
+      'setSource',
+      'play',
+      'stop',
+      'release',
+      'setSource',
+      'play',
+    ]);
     expect(memory.path).toBe(B);
     expect(player.songDurationMs).toBe(12_500);
   });

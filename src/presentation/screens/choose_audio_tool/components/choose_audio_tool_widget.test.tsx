@@ -18,12 +18,23 @@ afterEach(cleanup);
 
 function setUp() {
   S.load({ languageCode: 'en' });
-  const audios = [new AudioLocalModel('a.mp3', 65_000, '/x/a.mp3'), new AudioLocalModel('b.mp3', 12_600, '/x/b.mp3')];
+  const audios = [
+    new AudioLocalModel('a.mp3', 65_000, '/x/a.mp3'),
+    new AudioLocalModel('b.mp3', 12_600, '/x/b.mp3'),
+  ];
   const onPlay = vi.fn();
   const onSeek = vi.fn();
   const slider = new SliderCubit();
   const view = render(
-    <ChooseAudioToolWidget audios={audios} isStudio sliderCubit={slider} onTapItem={() => {}} onPlay={onPlay} onSeek={onSeek} onSelectMenu={() => {}} />,
+    <ChooseAudioToolWidget
+      audios={audios}
+      isStudio
+      sliderCubit={slider}
+      onTapItem={() => {}}
+      onPlay={onPlay}
+      onSeek={onSeek}
+      onSelectMenu={() => {}}
+    />,
   );
   const row = (name: string) => within(screen.getByRole('listitem', { name }));
   return { audios, onPlay, onSeek, slider, row, view };
@@ -59,7 +70,15 @@ describe('ChooseAudioToolWidget', () => {
     expect(onSeek).toHaveBeenCalledWith(5);
     const fresh = audios.map((audio) => new AudioLocalModel(audio.displayName, audio.duration, audio.data));
     view.rerender(
-      <ChooseAudioToolWidget audios={fresh} isStudio sliderCubit={slider} onTapItem={() => {}} onPlay={() => {}} onSeek={() => {}} onSelectMenu={() => {}} />,
+      <ChooseAudioToolWidget
+        audios={fresh}
+        isStudio
+        sliderCubit={slider}
+        onTapItem={() => {}}
+        onPlay={() => {}}
+        onSeek={() => {}}
+        onSelectMenu={() => {}}
+      />,
     );
     expect(screen.queryByRole('slider')).toBeNull();
   });

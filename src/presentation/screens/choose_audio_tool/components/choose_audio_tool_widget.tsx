@@ -20,7 +20,15 @@ export interface ChooseAudioToolWidgetProps {
 }
 
 /** The studio's files; the playing mark lives on the items, so a new list starts with none on. */
-export function ChooseAudioToolWidget({ audios, isStudio, onTapItem, onPlay, onSeek, onSelectMenu, sliderCubit }: ChooseAudioToolWidgetProps) {
+export function ChooseAudioToolWidget({
+  audios,
+  isStudio,
+  onTapItem,
+  onPlay,
+  onSeek,
+  onSelectMenu,
+  sliderCubit,
+}: ChooseAudioToolWidgetProps) {
   const s = useS();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -49,7 +57,11 @@ export function ChooseAudioToolWidget({ audios, isStudio, onTapItem, onPlay, onS
   return (
     <ul className="studio-list" style={{ gap: h(8), paddingBottom: h(250) }}>
       {audios.map((item) => (
-        <li key={item.data} className={`studio-row${item.isPlaying ? ' studio-row--playing' : ''}`} aria-label={item.displayName}>
+        <li
+          key={item.data}
+          className={`studio-row${item.isPlaying ? ' studio-row--playing' : ''}`}
+          aria-label={item.displayName}
+        >
           <div className="studio-row__main" onClick={() => tapBody(item)}>
             <button
               type="button"
@@ -61,21 +73,31 @@ export function ChooseAudioToolWidget({ audios, isStudio, onTapItem, onPlay, onS
                 tapPlay(item);
               }}
             >
-              <img src={asset(item.isPlaying ? 'assets/icons/ic_pause.png' : 'assets/icons/ic_play.png')} alt="" />
+              <img
+                src={asset(item.isPlaying ? 'assets/icons/ic_pause.png' : 'assets/icons/ic_play.png')}
+                alt=""
+              />
             </button>
             <div className="studio-row__text">
               <span className="studio-row__name">{item.displayName}</span>
-              <span className="studio-row__duration">{AppUtils.convertDurationToTime(item.duration ?? 0)}</span>
+              <span className="studio-row__duration">
+                {AppUtils.convertDurationToTime(item.duration ?? 0)}
+              </span>
             </div>
             {isStudio && (
               <div onClick={(event) => event.stopPropagation()}>
-                <StudioActionMenu fileName={item.displayName} onSelect={(value) => onSelectMenu(item, value)} />
+                <StudioActionMenu
+                  fileName={item.displayName}
+                  onSelect={(value) => onSelectMenu(item, value)}
+                />
               </div>
             )}
           </div>
           <div className="studio-row__expand">
             <div className="studio-row__expand-inner">
-              {item.isPlaying && <StudioTimeLine durationMs={item.duration} sliderCubit={sliderCubit} onSeek={onSeek} />}
+              {item.isPlaying && (
+                <StudioTimeLine durationMs={item.duration} sliderCubit={sliderCubit} onSeek={onSeek} />
+              )}
             </div>
           </div>
         </li>

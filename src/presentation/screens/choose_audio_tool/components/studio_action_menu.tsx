@@ -25,7 +25,13 @@ const entries: { value: StudioMenuValue; icon: string; text: (s: Messages) => st
 ];
 
 /** The "more" button of a studio row and its menu of file actions. */
-export function StudioActionMenu({ fileName, onSelect }: { fileName: string; onSelect: (value: StudioMenuValue) => void }) {
+export function StudioActionMenu({
+  fileName,
+  onSelect,
+}: {
+  fileName: string;
+  onSelect: (value: StudioMenuValue) => void;
+}) {
   const s = useS();
   return (
     <DropdownMenu.Root modal={false}>
@@ -35,9 +41,18 @@ export function StudioActionMenu({ fileName, onSelect }: { fileName: string; onS
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content className="sort-menu studio-menu" align="end" sideOffset={4} collisionPadding={8}>
+        <DropdownMenu.Content
+          className="sort-menu studio-menu"
+          align="end"
+          sideOffset={4}
+          collisionPadding={8}
+        >
           {entries.map((entry) => (
-            <DropdownMenu.Item key={entry.value} className="sort-menu__item" onSelect={() => onSelect(entry.value)}>
+            <DropdownMenu.Item
+              key={entry.value}
+              className="sort-menu__item"
+              onSelect={() => onSelect(entry.value)}
+            >
               <MyPopupItem icon={entry.icon} text={entry.text(s)} isDimmed={false} />
             </DropdownMenu.Item>
           ))}

@@ -6,7 +6,10 @@ import { AppUtils } from '../../../../core/utils/app_utils';
 import type { SliderCubit } from '../../../common_widgets/blocs/slider_cubit';
 
 /** The slider's range and value in whole seconds for a position and a length in ms. */
-export function timeLineValues(positionMs: number, durationMs: number | undefined): { value: number; max: number } {
+export function timeLineValues(
+  positionMs: number,
+  durationMs: number | undefined,
+): { value: number; max: number } {
   const max = Math.max(0, Math.round((durationMs ?? 0) / 1000));
   const value = Math.min(max, Math.max(0, Math.trunc(positionMs / 1000)));
   return { value, max };
