@@ -106,7 +106,7 @@ for (const { name, sheet } of shareCases) {
     await settings.entry(en.share).click();
     if (sheet) {
       await expect.poll(() => page.evaluate(() => (window as unknown as { __sharedData: unknown[] }).__sharedData)).toEqual([{ text: STORE_URL }]);
-      await expect(page.getByRole('status')).toBeEmpty();
+      await expect(page.getByText(en.linkCopied)).toHaveCount(0);
     } else {
       await expect(page.getByRole('status').filter({ hasText: en.linkCopied })).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_URL);

@@ -1,15 +1,34 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useCell } from '../../core/state/hooks';
 import './toast_host.css';
 import { toastCell } from './toast';
 
 /**
- * Draws the current toast or snack bar. The live region stays mounted while empty, so that
- * screen readers announce each message as it arrives.
+ * Draws the current toast or snack bar. Where the browser has popovers, the host joins the top layer
+ * each time a message arrives, so that a message is seen above an open dialog too.
  */
 export function ToastHost() {
   const message = useCell(toastCell);
+  const host = useRef<HTMLDivElement>(null);
+  const usesPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
+
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element || !usesPopover) return;
+    if (element.matches(':popover-open')) element.hidePopover();
+    // Shown again for every message, so it lands above whatever dialog opened in between.
+    if (message) element.showPopover();
+  }, [message, usesPopover]);
+
   return (
-    <div className="toast-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      ref={host}
+      className="toast-host"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      popover={usesPopover ? 'manual' : undefined}
+    >
       {message && (
         <div key={message.id} className={message.kind === 'toast' ? 'toast' : 'snack-bar'} data-kind={message.kind}>
           {message.text}
