@@ -16,6 +16,8 @@ const outDir = process.env.CLIPORA_OUT_DIR || 'dist-test';
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // Each build folder has its own results, so runs side by side never wipe each other's files.
+  outputDir: `test-results/${outDir}`,
   globalSetup: './tests/e2e/global_setup.ts',
   timeout: 120_000,
   expect: { timeout: 30_000 },
