@@ -1,6 +1,6 @@
 import { useModel } from '../../../../core/state/hooks';
-import { SpeedTimeRuler } from './speed_time_ruler';
-import { SpeedWaveformCanvas } from './speed_waveform_canvas';
+import { TimeLineWidget } from '../../audio_cutter/components/time_line_widget';
+import { WaveformCanvas } from '../../audio_cutter/components/waveform_canvas';
 import type { ElapsedModel } from '../../audio_cutter/providers/elapsed_model';
 import type { SpeedModels } from '../speed_preview';
 import type { SpeedPreview } from '../speed_preview';
@@ -24,10 +24,10 @@ export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; 
   return (
     <div className="speed-wave">
       <div className="speed-wave__strip" style={{ width: `${widthWaveForm + 2 * INSET}px` }}>
-        {duration > 0 && <SpeedTimeRuler durationSeconds={duration / 1000} widthWaveForm={widthWaveForm} />}
+        {duration > 0 && <TimeLineWidget durationSeconds={duration / 1000} widthWaveForm={widthWaveForm} />}
         <div className="speed-wave__box" style={{ paddingInline: hasSamples ? `${INSET}px` : 0 }}>
           {drawable && hasSamples && (
-            <SpeedWaveformCanvas samples={preview.samples} width={widthWaveForm} elapsedMs={models.elapsed.elapsedDuration} durationMs={preview.durationMs!} />
+            <WaveformCanvas samples={preview.samples} width={widthWaveForm} durationMs={preview.durationMs!} />
           )}
           <Playhead elapsed={models.elapsed} widthWaveForm={widthWaveForm} lengthMs={duration} />
         </div>
