@@ -34,6 +34,12 @@ export default defineConfig(({ mode }) => ({
           { src: '/assets/icons/app_icon_192.png', sizes: '192x192', type: 'image/png' },
           { src: '/assets/icons/app_icon_512.png', sizes: '512x512', type: 'image/png' },
         ],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'audio', accept: ['audio/*', '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.flac'] }] },
+        },
       },
       devOptions: { enabled: false },
     }),

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixture } from './support/media';
-import { appReady, importThroughLibrary, listSongs, readStoredFile, storedNames } from './pages/import_page';
+import { appReady, importFiles, importThroughLibrary, listSongs, readStoredFile, storedNames } from './pages/import_page';
 
 const MUSIC = '/storage/emulated/0/Music';
 
@@ -54,4 +54,91 @@ test('importing the same file twice keeps both, the first unchanged, and names a
   expect(again.imported.map((row) => row._display_name)).toEqual(['tone_10s_44k_stereo (1).mp3', 'tone_10s_44k_stereo (2).mp3', 'line_break_.mp3']);
   expect((await readStoredFile(page, `${MUSIC}/tone_10s_44k_stereo.mp3`)).equals(first)).toBe(true);
   expect(await storedNames(page, MUSIC)).toEqual(['line_break_.mp3', 'tone_10s_44k_stereo (1).mp3', 'tone_10s_44k_stereo (2).mp3', 'tone_10s_44k_stereo.mp3']);
+});
+
+test('the Import audio control of the choose-audio screen imports, lists and explains refusals', async ({ page }) => {
+  await page.evaluate(() => {
+    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  const screen = page.locator('main.screen', { has: page.getByRole('heading', { name: /convert/i }) });
+  const message = await importFiles(page, ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav', 'not_audio.mp3', 'empty.mp3'].map(fixture), screen);
+  expect(message).toContain('2 songs imported');
+  expect(message).toContain('"not_audio.mp3" is not an audio file we can read');
+  expect(message).toContain('"empty.mp3" is empty');
+  await expect(screen.getByText('tone_8s_22k_mono.wav', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('import_refusals.png') });
+  await screen.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(screen.getByText('"empty.mp3" is empty')).toBeHidden();
+  expect(await storedNames(page, MUSIC)).toEqual(['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav']);
+});
+
+test('songs shared to the installed app are imported when it opens', async ({ page }) => {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A page load under the active worker, as the share sheet's launch would be.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const song = readFileSync(fixture('tone_10s_44k_stereo.ogg')).toString('base64');
+  const landed = await page.evaluate(async (base64) => {
+    const form = new FormData();
+    form.append('audio', new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], 'shared song.ogg', { type: 'audio/ogg' }));
+    form.append('audio', new File(['hello'], 'note.txt', { type: 'text/plain' }));
+    const response = await fetch('/share-target', { method: 'POST', body: form });
+    return new URL(response.url).search;
+  }, song);
+  expect(landed).toBe('?shared=1');
+  await page.goto('/?shared=1');
+  await appReady(page);
+  await expect.poll(async () => (await listSongs(page, { sortType: 'DATE_ADDED' })).map((row) => row._display_name)).toEqual(['shared song.ogg']);
+  expect(await storedNames(page, MUSIC)).toEqual(['shared song.ogg']);
+});
+
+test('storage on the device: atomic replace, no overwrite, renames, and leftovers cleared at start', async ({ page }) => {
+  const outcome = await page.evaluate(async () => {
+    type Storage = {
+      writeFile(path: string, data: string): Promise<void>;
+      replaceFile(path: string, data: string): Promise<void>;
+      readText(path: string): Promise<string>;
+      rename(from: string, to: string): Promise<void>;
+      list(path: string): Promise<{ name: string }[]>;
+    };
+    const storage = (window as unknown as { __clipora: { platform: { storage: Storage } } }).__clipora.platform.storage;
+    const codeOf = (promise: Promise<unknown>) => promise.then(() => 'ok', (error: { code?: string }) => error.code ?? String(error));
+    await storage.writeFile('/storage/emulated/0/Music/Clipora/a.mp3', 'first');
+    const overwrite = await codeOf(storage.writeFile('/storage/emulated/0/Music/Clipora/a.mp3', 'second'));
+    await storage.replaceFile('/tmp/waveform.wave', 'one');
+    await storage.replaceFile('/tmp/waveform.wave', 'two');
+    await storage.writeFile('/storage/emulated/0/Music/Clipora/b.mp3', 'b');
+    const renameOnto = await codeOf(storage.rename('/storage/emulated/0/Music/Clipora/b.mp3', '/storage/emulated/0/Music/Clipora/a.mp3'));
+    await storage.rename('/storage/emulated/0/Music/Clipora/b.mp3', '/storage/emulated/0/Music/Clipora/c.mp3');
+    // A write cut short by a crash leaves its hidden name behind.
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp');
+    await tmp.getFileHandle('.clipora-part-deadbeef-demo.json', { create: true });
+    return {
+      overwrite,
+      renameOnto,
+      a: await storage.readText('/storage/emulated/0/Music/Clipora/a.mp3'),
+      wave: await storage.readText('/tmp/waveform.wave'),
+      names: (await storage.list('/storage/emulated/0/Music/Clipora')).map((entry) => entry.name),
+    };
+  });
+  expect(outcome).toEqual({ overwrite: 'exists', renameOnto: 'exists', a: 'first', wave: 'two', names: ['a.mp3', 'c.mp3'] });
+  await page.reload();
+  await appReady(page);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        const names: string[] = [];
+        for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names.sort();
+      }),
+    )
+    .toEqual(['waveform.wave']);
 });

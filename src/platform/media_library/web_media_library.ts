@@ -3,6 +3,7 @@ import type { StoragePort } from '../storage/storage';
 import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord } from './media_library';
 import { LibraryCore, folderOf, type AudioProbe, type SongIndex } from './library_core';
 import { webAudioProbe } from './web_audio_probe';
+import { takeSharedFiles } from './share_inbox';
 
 /** A record as stored: the song plus the keys its indexes sort on. */
 type StoredSong = MediaSongRecord & { _folder: string; _sort_date: number; _sort_name: string };
@@ -91,10 +92,17 @@ export class WebMediaLibrary implements MediaLibraryPort {
   private readonly channel: BroadcastChannel | null;
   private readonly core: LibraryCore;
 
-  constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex } = {}) {
+  /** Settles once the songs shared to the app before this start are imported. */
+  readonly sharedImport: Promise<ImportResult>;
+
+  constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]> } = {}) {
     this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
     if (this.channel) this.channel.onmessage = () => this.notifyHere();
     this.core = new LibraryCore(storage, options.probe ?? webAudioProbe, options.index ?? new IdbSongIndex(), () => this.changed());
+    const inbox = options.inbox ?? (typeof caches === 'undefined' ? async () => [] : () => takeSharedFiles(caches));
+    this.sharedImport = inbox()
+      .then((files) => this.core.importFiles(files))
+      .catch(() => ({ imported: [], refused: [] }));
   }
 
   private notifyHere(): void {

@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, precacheAndRoute, createHandlerBoundToURL } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, storeSharedFiles } from '../media_library/share_inbox';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -13,6 +14,18 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
 registerRoute(
   ({ url }) => url.origin === self.location.origin && /ffmpeg-core|\.wasm$/.test(url.pathname),
   new CacheFirst({ cacheName: 'ffmpeg-core' }),
+);
+
+// Songs shared to the installed app: kept for the app to import, then the app is opened.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname === SHARE_TARGET_PATH,
+  async ({ request }) => {
+    const form = await request.formData();
+    const files = form.getAll(SHARE_TARGET_FIELD).filter((entry): entry is File => entry instanceof File);
+    await storeSharedFiles(caches, files);
+    return Response.redirect('/?shared=1', 303);
+  },
+  'POST',
 );
 
 self.addEventListener('message', (event) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
@@ -34,12 +34,12 @@ export async function appReady(page: Page): Promise<void> {
 }
 
 /**
- * Imports files through the "Import audio" control on the current screen: its file chooser, then
- * the control's closing message. Returns that message.
+ * Imports files through the first "Import audio" control in `scope` (the top screen, say): its file
+ * chooser, then the control's closing message, which is returned.
  */
-export async function importFiles(page: Page, paths: string[]): Promise<string> {
-  const control = page.getByTestId('import-audio').first();
-  const status = control.getByRole('status');
+export async function importFiles(page: Page, paths: string[], scope: Locator | Page = page): Promise<string> {
+  const control = scope.getByTestId('import-audio').first();
+  const status = control.getByRole('status', { includeHidden: true });
   const runs = Number((await status.getAttribute('data-runs')) ?? 0);
   const chooser = page.waitForEvent('filechooser');
   await control.getByRole('button', { name: /./ }).first().click();
