@@ -31,7 +31,9 @@ test.describe('merge', () => {
     // The keyboard reorders too: pick the last row up, move it up once, drop it.
     await editor.root.getByRole('button', { name: `Drag: ${M4A}` }).focus();
     await page.keyboard.press('Space');
+    await expect(editor.list).toHaveAttribute('data-drag-over', /tone_10s_48k_stereo\.m4a$/);
     await page.keyboard.press('ArrowUp');
+    await expect(editor.list).toHaveAttribute('data-drag-over', /tone_8s_22k_mono\.wav$/);
     await page.keyboard.press('Space');
     await expect.poll(() => editor.rowNames()).toEqual([MP3, M4A, WAV]);
 

@@ -65,6 +65,10 @@ export class MergeEditorScreen {
     return this.page.locator('main.screen', { has: this.title });
   }
 
+  get list(): Locator {
+    return this.root.locator('ul.merge-list');
+  }
+
   get rows(): Locator {
     return this.root.locator('li.merge-item');
   }
@@ -108,8 +112,9 @@ export class MergeEditorScreen {
     const target = placeAbove ? to.y + to.height * 0.25 : to.y + to.height * 0.75;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => client.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [{ x, y }]);
-    // The long press has picked the row up once it shows as dragged.
+    // The long press has picked the row up once it shows as dragged and the rows are measured.
     await expect(this.row(name)).toHaveAttribute('data-dragging', 'true');
+    await expect(this.list).toHaveAttribute('data-drag-over', /./);
     const steps = 12;
     const stepY = (target - y) / steps;
     for (let i = 0; i < steps; i++) {

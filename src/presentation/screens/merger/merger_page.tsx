@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   DndContext,
   KeyboardSensor,
@@ -8,6 +8,7 @@ import {
   useSensor,
   useSensors,
   type DragEndEvent,
+  type DragOverEvent,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from './drag_modifiers';
@@ -42,6 +43,8 @@ export function MergerPage(_props: MergerPageProps) {
   // A drop changes the list in place without publishing it, so the screen redraws itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const previewRef = useRef<MergePreviewPlayer | undefined>(undefined);
+  // The row a dragged one is over: set once the rows are measured, so a key or a finger can move it.
+  const [dragOver, setDragOver] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const sliderCubit = holders.sliderCubit();
@@ -72,7 +75,10 @@ export function MergerPage(_props: MergerPageProps) {
 
   const stopPreview = () => previewRef.current?.stopAudio();
 
+  const onDragOver = ({ over }: DragOverEvent) => setDragOver(over ? String(over.id) : undefined);
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setDragOver(undefined);
     if (!over || active.id === over.id) return;
     const list = mergerCubit.state;
     const from = list.findIndex((entry) => entry.song._data === active.id);
@@ -104,10 +110,12 @@ export function MergerPage(_props: MergerPageProps) {
           collisionDetection={closestCenter}
           modifiers={[restrictToVerticalAxis]}
           onDragStart={() => void stopPreview()}
+          onDragOver={onDragOver}
           onDragEnd={onDragEnd}
+          onDragCancel={() => setDragOver(undefined)}
         >
           <SortableContext items={entries.map((entry) => entry.song._data)} strategy={verticalListSortingStrategy}>
-            <ul className="merge-list" aria-label={s.mergeAudio}>
+            <ul className="merge-list" aria-label={s.mergeAudio} data-drag-over={dragOver}>
               {entries.map((entry, index) => (
                 <ItemAudioMergerWidget key={entry.song._data} mergerModel={entry} index={index} onDelete={() => onDelete(index)} />
               ))}
