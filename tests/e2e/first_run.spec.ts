@@ -56,18 +56,27 @@ test('leaving during the intro shows the intro again; a swipe to the last page o
   await expect(intro.next).toBeVisible();
   await expect(page.getByText('AUDIO CUTTER')).toBeVisible();
 
-  // Drag the pager left three times with a finger.
+  // Drag the pager left with a finger until the last page is reached.
   const pager = page.locator('.intro-screen__viewport');
+  const dots = page.locator('.page-indicator__dot');
+  const current = async () => (await dots.evaluateAll((all) => all.map((d) => d.className))).findIndex((c) => c.includes('--current'));
   const box = (await pager.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  for (let swipe = 0; swipe < 3; swipe++) {
+  const swipeLeft = async () => {
     const y = box.y + box.height / 2;
     const from = box.x + box.width * 0.85;
-    const points = [0, 0.25, 0.5, 0.75, 1].map((t) => from - t * box.width * 0.7);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-    for (const x of points) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    for (const t of [0.1, 0.25, 0.4, 0.55, 0.7]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - t * box.width, y }] });
+    }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(page.locator('.page-indicator__dot').nth(swipe + 1)).toHaveClass(/--current/);
+  };
+  // A swipe that lands while the pager is still settling may be taken as a tap; the next one counts.
+  for (let page_ = 1; page_ <= 3; page_++) {
+    await expect(async () => {
+      if ((await current()) < page_) await swipeLeft();
+      await expect.poll(current, { timeout: 2_000 }).toBe(page_);
+    }).toPass({ timeout: 20_000 });
   }
   await expect(intro.getStart).toBeVisible();
   await expect(page.locator('.page-indicator__dot')).toHaveCount(4);

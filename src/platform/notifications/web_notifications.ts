@@ -151,8 +151,15 @@ export function browserHost(): NotificationHost {
         data: { url: '/', channelId: notification.channelId },
       };
       const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-      if (registration) await registration.showNotification(notification.title, options);
-      else new Notification(notification.title, options);
+      if (registration) {
+        await registration.showNotification(notification.title, options);
+        return;
+      }
+      try {
+        new Notification(notification.title, options);
+      } catch {
+        // Android's browsers show notifications only through a service worker; without one there is none.
+      }
     },
   };
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
-import { r, w } from '../../../config/size_config';
+import { w } from '../../../config/size_config';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { KEY_FIRST_CHOOSE_LANGUAGE } from '../../../di/preference_keys';
 import { platform } from '../../../platform/registry';
@@ -38,7 +38,7 @@ export function SplashPage(_props: SplashPageProps) {
       <div className="splash-screen__centre">
         <img className="splash-screen__logo" src={asset('assets/gifs/logo.gif')} alt="" style={{ width: w(362), height: w(362) }} />
         <div style={{ height: w(30) }} />
-        <h1 className="splash-screen__title" style={{ fontSize: Math.max(r(30 * 3), 26) }}>
+        <h1 className="splash-screen__title" style={{ fontSize: 30 }}>
           CLIPORA
         </h1>
       </div>
