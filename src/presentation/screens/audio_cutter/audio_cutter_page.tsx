@@ -63,21 +63,15 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
 
   useEffect(() => {
     let open = true;
-    void (async () => {
-      try {
-        const ms = await preview.init();
-        if (open) setDuration(ms);
-      } catch {
-        // The song cannot be played: no selection to draw.
-        return;
-      }
-      try {
-        const loaded = await loadSamples();
-        if (open) setSamples(loaded);
-      } catch {
-        // No waveform: the handles, the time line and the preview still work.
-      }
-    })();
+    // The song's player and its waveform load side by side; either may fail on its own.
+    void preview.init().then(
+      (ms) => open && setDuration(ms),
+      () => undefined,
+    );
+    void loadSamples().then(
+      (loaded) => open && setSamples(loaded),
+      () => undefined,
+    );
     return () => {
       open = false;
       void preview.close();

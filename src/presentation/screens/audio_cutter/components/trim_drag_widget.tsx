@@ -49,15 +49,13 @@ export function TrimDragWidget({ widthWaveForm, pixelsPerSecond, time = holders.
   const selection = { left: xs + WAVEFORM_MARGIN, width: Math.max(0, xe - xs) };
   return (
     <div className="trim-drag" style={{ width: widthWaveForm + 2 * WAVEFORM_MARGIN }}>
+      {/* Shades are one-pixel boxes stretched by transforms, so a drag repaints nothing. */}
       {enableTrimIn ? (
-        <div className="trim-drag__shade" style={{ transform: `translateX(${selection.left}px)`, width: selection.width, background: shade }} />
+        <Shade from={selection.left} to={selection.left + selection.width} color={shade} />
       ) : (
         <>
-          <div className="trim-drag__shade" style={{ left: 0, width: selection.left, background: shade }} />
-          <div
-            className="trim-drag__shade"
-            style={{ left: selection.left + selection.width, right: 0, background: shade }}
-          />
+          <Shade from={0} to={selection.left} color={shade} />
+          <Shade from={selection.left + selection.width} to={widthWaveForm + 2 * WAVEFORM_MARGIN} color={shade} />
         </>
       )}
       <Handle
@@ -84,6 +82,10 @@ export function TrimDragWidget({ widthWaveForm, pixelsPerSecond, time = holders.
       />
     </div>
   );
+}
+
+function Shade({ from, to, color }: { from: number; to: number; color: string }) {
+  return <div className="trim-drag__shade" style={{ transform: `translateX(${from}px) scaleX(${Math.max(0, to - from)})`, background: color }} />;
 }
 
 interface HandleProps {
