@@ -9,6 +9,7 @@ import {
   useSensors,
   type DragEndEvent,
   type DragOverEvent,
+  type Announcements,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from './drag_modifiers';
@@ -73,6 +74,19 @@ export function MergerPage(_props: MergerPageProps) {
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
+  // Screen readers hear the song's name and its place, not its path.
+  const nameOf = (id: string | number) => mergerCubit.state.find((entry) => entry.song._data === id)?.song._display_name ?? '';
+  const placeOf = (id: string | number | undefined) => {
+    const index = mergerCubit.state.findIndex((entry) => entry.song._data === id);
+    return index < 0 ? '' : ` ${index + 1}/${mergerCubit.state.length}`;
+  };
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `${s.drag}: ${nameOf(active.id)}${placeOf(active.id)}`,
+    onDragOver: ({ active, over }) => `${nameOf(active.id)}${placeOf(over?.id)}`,
+    onDragEnd: ({ active, over }) => `${nameOf(active.id)}${placeOf(over?.id)}`,
+    onDragCancel: ({ active }) => `${nameOf(active.id)}${placeOf(active.id)}`,
+  };
+
   const stopPreview = () => previewRef.current?.stopAudio();
 
   const onDragOver = ({ over }: DragOverEvent) => setDragOver(over ? String(over.id) : undefined);
@@ -109,6 +123,7 @@ export function MergerPage(_props: MergerPageProps) {
           sensors={sensors}
           collisionDetection={closestCenter}
           modifiers={[restrictToVerticalAxis]}
+          accessibility={{ announcements }}
           onDragStart={() => void stopPreview()}
           onDragOver={onDragOver}
           onDragEnd={onDragEnd}
