@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixture } from './support/media';
 import { appReady, importFiles, importThroughLibrary, listSongs, readStoredFile, storedNames } from './pages/import_page';
@@ -141,4 +141,59 @@ test('storage on the device: atomic replace, no overwrite, renames, and leftover
       }),
     )
     .toEqual(['waveform.wave']);
+});
+
+/** Past the first run, with the phone's permission answers in place of the web's "granted". */
+async function refusePermission(page: Page, answers: string[]): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+  });
+  await page.reload();
+  await appReady(page);
+  await page.evaluate((list) => {
+    const permissions = (window as unknown as { __clipora: { platform: { permissions: { request: () => Promise<string>; asked: number } } } })
+      .__clipora.platform.permissions;
+    permissions.asked = 0;
+    permissions.request = async () => list[permissions.asked++] ?? 'granted';
+  }, answers);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+}
+
+const askedCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __clipora: { platform: { permissions: { asked: number } } } }).__clipora.platform.permissions.asked);
+
+test('a refused permission shows the Retry warning and opens no tool; Retry asks again', async ({ page }) => {
+  await refusePermission(page, ['denied']);
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  const warning = page.getByRole('dialog');
+  await expect(warning.getByRole('heading', { name: 'Warning' })).toBeVisible();
+  await expect(warning.getByText('This function requires Audio access permission. Go to Setting to enable')).toBeVisible();
+  await expect(warning.getByRole('button', { name: 'Open Setting' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('permission_denied.png') });
+  await warning.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => askedCount(page)).toBe(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Choose audio to convert' })).toBeHidden();
+});
+
+test('a permanent refusal shows only the Open Setting warning, closed by its button or its close image', async ({ page }) => {
+  await refusePermission(page, ['permanentlyDenied', 'permanentlyDenied']);
+  for (const close of ['Open Setting', 'Close']) {
+    await page.getByRole('button', { name: 'Merge', exact: true }).click();
+    const warning = page.getByRole('dialog');
+    await expect(warning.getByText('Permission access denied. Go to Setting to enable')).toBeVisible();
+    await expect(warning.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await warning.getByRole('button', { name: close, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await expect(page.getByRole('heading', { name: 'Choose audios to merge' })).toBeHidden();
+});
+
+// The system-back guard's own history.back() lands after the next dialog has opened and closes it.
+test.fixme('a Retry refused for good replaces the Retry warning with the Open Setting one', async ({ page }) => {
+  await refusePermission(page, ['denied', 'permanentlyDenied']);
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('dialog').getByText('Permission access denied. Go to Setting to enable')).toBeVisible();
 });
