@@ -141,7 +141,8 @@ export class WebStorage implements StoragePort {
       try {
         const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
         await this.writeInto(temporary, data);
-        if (existing === 'file') await folder.removeEntry(name);
+        // Chromium's move() replaces the old file in one step; elsewhere the old one must go first.
+        if (existing === 'file' && !temporary.move) await folder.removeEntry(name);
         await this.moveWithin(folder, temporary, name);
       } catch (error) {
         await folder.removeEntry(temporaryName).catch(() => {});
