@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { fixture, meanVolume, probe } from './support/media';
-import { openCutter, type CutterScreen } from './pages/cutter_page';
+import { openChooseAudio, openCutter, type CutterScreen } from './pages/cutter_page';
 import { ResultScreen } from './pages/single_file_tools';
 
 const SONG = 'tone_60s_44k_stereo.mp3';
@@ -80,8 +80,14 @@ test.describe('the road of one cut', () => {
       'export_dialog_cutter_success',
     ]);
 
+    // A browser cannot set the ringtone: the "Error" bar, and the screen stays.
+    await result.root.getByRole('button', { name: 'Set Ringtone' }).click();
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+
     // The same name again: taken as MP3, free as WAV.
     await result.back();
+    // The result screen has faded out and is gone: home, choose audio and the cutter remain.
+    await expect(page.locator('main.screen')).toHaveCount(3);
     await screen.openExport();
     await screen.confirmExport('ring', 'MP3');
     await expect(screen.dialog.getByText('Duplicate or empty name')).toBeVisible();
@@ -91,6 +97,9 @@ test.describe('the road of one cut', () => {
     const second = new ResultScreen(page);
     await second.waitUntilShown();
     await expect(second.root.getByText('ring.wav', { exact: true })).toBeVisible();
+    await second.root.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Music Cutter', exact: true })).toBeVisible();
+    await expect(page.locator('main.screen')).toHaveCount(1);
   });
 
   test('a Trim Out cut leaves the selection out', async ({ page }, testInfo) => {
@@ -130,5 +139,19 @@ test.describe('the road of one cut', () => {
     await expect(page.getByRole('button', { name: 'Music Cutter', exact: true })).toBeVisible();
     await expect(page.locator('main.screen')).toHaveCount(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a song whose waveform cannot be made shows "Oooops!", and Try Again returns to the list', async ({ page }) => {
+    await openChooseAudio(page, SONG);
+    await page.evaluate(async (name) => {
+      const clipora = (window as unknown as { __clipora: { platform: { storage: { deleteFile(path: string): Promise<void> } } } }).__clipora;
+      await clipora.platform.storage.deleteFile(`/storage/emulated/0/Music/${name}`);
+    }, SONG);
+    await page.getByText(SONG, { exact: true }).first().click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Oooops!' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Try Again' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Choose audio to cut' })).toBeVisible();
   });
 });

@@ -28,6 +28,8 @@ export async function openChooseAudio(page: Page, fixtureName: string): Promise<
   await prepare(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Start' }).click();
+  // The splash has faded out: the home screen is the only one.
+  await expect(page.locator('main.screen')).toHaveCount(1);
   await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Choose audio to cut' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
