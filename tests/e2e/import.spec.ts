@@ -190,8 +190,7 @@ test('a permanent refusal shows only the Open Setting warning, closed by its but
   await expect(page.getByRole('heading', { name: 'Choose audios to merge' })).toBeHidden();
 });
 
-// The system-back guard's own history.back() lands after the next dialog has opened and closes it.
-test.fixme('a Retry refused for good replaces the Retry warning with the Open Setting one', async ({ page }) => {
+test('a Retry refused for good replaces the Retry warning with the Open Setting one', async ({ page }) => {
   await refusePermission(page, ['denied', 'permanentlyDenied']);
   await page.getByRole('button', { name: 'Convert', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();

@@ -50,22 +50,38 @@ export class WebDevice implements DevicePort {
 /** The system back pops the app's stack: one extra history entry is kept while there is something to pop. */
 export class WebBackButton implements BackButtonPort {
   private armed = false;
+  private guardOnTop = false;
+  // Our own history.back() calls whose popstate has not arrived yet: they are not a user's back.
+  private ownBacks = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
     window.addEventListener('popstate', () => {
+      this.guardOnTop = false;
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        // Armed again while our own back was on its way: put the guard back once it has landed.
+        if (this.ownBacks === 0 && this.armed) this.pushGuard();
+        return;
+      }
       if (!this.armed) return;
       this.armed = false;
       for (const listener of [...this.listeners]) listener();
     });
   }
 
+  private pushGuard(): void {
+    history.pushState({ clipora: 'back-guard' }, '');
+    this.guardOnTop = true;
+  }
+
   setArmed(armed: boolean): void {
-    if (armed && !this.armed) {
-      history.pushState({ clipora: 'back-guard' }, '');
-      this.armed = true;
-    } else if (!armed && this.armed) {
-      this.armed = false;
+    this.armed = armed;
+    if (this.ownBacks > 0) return; // the landing of our own back settles the guard
+    if (armed && !this.guardOnTop) this.pushGuard();
+    if (!armed && this.guardOnTop) {
+      this.guardOnTop = false;
+      this.ownBacks++;
       history.back();
     }
   }
