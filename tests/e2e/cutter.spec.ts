@@ -112,6 +112,13 @@ test.describe('the road of one cut', () => {
     await expect(screen.button('Trim Out')).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: testInfo.outputPath('trim_out.png') });
 
+    // The preview starts at 1 s and skips from 5 s to the end of the selection.
+    await screen.playButton().click();
+    // Played straight through, 20 s would be 19 s away.
+    await expect.poll(() => screen.playingAt(), { timeout: 12_000 }).toBeGreaterThanOrEqual(20);
+    await screen.playButton().click();
+    await expect(screen.playButton()).toHaveAccessibleName('Play');
+
     const result = await exportAs(screen, 'outside', 'MP3');
     await expect(result.root.getByText('00:45').first()).toBeVisible();
     const download = await result.download();

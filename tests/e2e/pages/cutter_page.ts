@@ -88,6 +88,11 @@ export class CutterScreen {
     return this.page.evaluate(() => (window as unknown as { __played: HTMLMediaElement[] }).__played.filter((e) => !e.paused).length);
   }
 
+  /** Where the playing media element is, in seconds (undefined when none plays). */
+  playingAt(): Promise<number | undefined> {
+    return this.page.evaluate(() => (window as unknown as { __played: HTMLMediaElement[] }).__played.find((e) => !e.paused)?.currentTime);
+  }
+
   /** Lit pixels on the waveform canvas. */
   waveformInk(): Promise<number> {
     return this.page.evaluate(() => {
