@@ -39,16 +39,24 @@ test('extraction reports progress, writes waveform.wave and loads as 22000 displ
   expect(Object.keys(json)).toEqual(['version', 'channels', 'sample_rate', 'samples_per_pixel', 'bits', 'length', 'data']);
 });
 
-test('a long song decoded in ranges by several workers gives the same waveform as the whole-file decoder', async ({ page }) => {
-  const { imported } = await importThroughLibrary(page, [fixture('tone_120s_44k_stereo.mp3')]);
-  const whole = await extractWaveform(page, imported[0]._data);
-  const ranged = await extractWaveform(page, imported[0]._data, { simpleDecoderMaxSeconds: 10, rangeSeconds: 32, workers: 3 });
-  expect(ranged.error).toBeUndefined();
-  expectProgressShape(ranged.progress);
-  expect(Math.abs(ranged.length - whole.length)).toBeLessThan(20);
-  // Same tone, same level: the peaks agree within the decoders' rounding.
-  const peak = (data: number[]) => Math.max(...data.slice(400, 20000).map(Math.abs));
-  expect(Math.abs(peak(ranged.data) - peak(whole.data))).toBeLessThan(400);
+test('the sliced, ranged and whole-file decoders agree on one song', async ({ page }) => {
+  const { imported } = await importThroughLibrary(page, [fixture('tone_120s_44k_stereo.mp3'), fixture('tone_10s_44k_stereo.ogg')]);
+  const peak = (data: number[]) => Math.max(...data.slice(100, -100).map(Math.abs));
+  const cases = [
+    // MP3 byte slices on several decoders against the whole file on one.
+    { song: imported[0]._data, options: { workers: 3, mp3SliceBytes: 300_000 }, reference: { workers: 1 } },
+    // FFmpeg workers on time ranges against the browser's whole-file decoder.
+    { song: imported[1]._data, options: { simpleDecoderMaxSeconds: 2, rangeSeconds: 3, workers: 2 }, reference: {} },
+  ];
+  for (const { song, options, reference } of cases) {
+    const whole = await extractWaveform(page, song, reference);
+    const other = await extractWaveform(page, song, options);
+    expect(other.error).toBeUndefined();
+    expectProgressShape(other.progress);
+    // A slice boundary may lose part of one MP3 frame: under 5 points each.
+    expect(Math.abs(other.length - whole.length)).toBeLessThan(30);
+    expect(Math.abs(peak(other.data) - peak(whole.data))).toBeLessThan(400);
+  }
 });
 
 test('a song that cannot be decoded ends the stream with an error', async ({ page }) => {

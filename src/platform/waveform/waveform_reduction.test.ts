@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeWaveFile, encodeWaveFile } from './wave_file';
 import { PeakReducer } from './waveform_reduction';
+import { byteSlices, parseWavHeader } from './wav_header';
 
 describe('PeakReducer', () => {
   it('takes min and max over every channel of each run, the partial last run included', () => {
@@ -35,5 +36,37 @@ describe('waveform file', () => {
     ['a cut-off file', encodeWaveFile({ version: 1, sampleRate: 1, samplesPerPixel: 256, length: 3, data: [1, 2, 3, 4, 5, 6] }).slice(0, 26)],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeWaveFile(bytes)).toThrow();
+  });
+});
+
+describe('sources of long songs', () => {
+  function wavHead(chunks: [string, number, number[]][]): Uint8Array {
+    const parts: number[] = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WAVE'].map((c) => c.charCodeAt(0)));
+    for (const [id, size, body] of chunks) {
+      parts.push(...[...id].map((c) => c.charCodeAt(0)), size & 255, (size >> 8) & 255, (size >> 16) & 255, size >>> 24, ...body);
+    }
+    return new Uint8Array(parts);
+  }
+  const fmt = [1, 0, 2, 0, 0x44, 0xac, 0, 0, 0x10, 0xb1, 2, 0, 4, 0, 16, 0];
+
+  it.each([
+    ['a plain file', wavHead([['fmt ', 16, fmt], ['data', 400, []]]), { dataOffset: 44, dataLength: 400 }],
+    ['a list chunk before the data', wavHead([['fmt ', 16, fmt], ['LIST', 3, [1, 2, 3, 0]], ['data', 400, []]]), { dataOffset: 56, dataLength: 400 }],
+    ['a streamed file without a data size', wavHead([['fmt ', 16, fmt], ['data', 0, []]]), { dataOffset: 44, dataLength: 956 }],
+  ])('finds the samples of %s', (_name, head, expected) => {
+    expect(parseWavHeader(head, 1000)).toEqual({ format: 1, channels: 2, sampleRate: 44100, bitsPerSample: 16, ...expected });
+  });
+
+  it('refuses a file that is not WAV', () => {
+    expect(parseWavHeader(new TextEncoder().encode('ID3 and then an mp3 stream'), 100)).toBeNull();
+  });
+
+  it('covers the file once with slices of about the asked size', () => {
+    const slices = byteSlices(100, 1100, 300);
+    expect(slices).toEqual([
+      { from: 100, to: 433 },
+      { from: 433, to: 766 },
+      { from: 766, to: 1100 },
+    ]);
   });
 });

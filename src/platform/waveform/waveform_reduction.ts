@@ -29,6 +29,10 @@ export function loadParseJson(input: { json: string; totalSamples: number }): { 
   return { samples: blocks.map((block) => block * multiplier) };
 }
 
+function toInt16(value: number): number {
+  return value >= 1 ? 32767 : value <= -1 ? -32768 : Math.round(value * 32767);
+}
+
 /**
  * Streams decoded audio into waveform points: the minimum and maximum (signed 16-bit) over all
  * channels of every `samplesPerPixel` frames, the last partial run included.
@@ -50,14 +54,24 @@ export class PeakReducer {
   /** Adds frames given as one float array per channel (values −1 … 1). */
   addFloat(channels: readonly Float32Array[]): void {
     const frames = channels[0]?.length ?? 0;
-    for (let frame = 0; frame < frames; frame++) {
+    let at = 0;
+    while (at < frames) {
+      const end = Math.min(frames, at + this.samplesPerPixel - this.filled);
+      let low = 1;
+      let high = -1;
       for (const channel of channels) {
-        const value = channel[frame];
-        const sample = value >= 1 ? 32767 : value <= -1 ? -32768 : Math.round(value * 32767);
-        if (sample < this.min) this.min = sample;
-        if (sample > this.max) this.max = sample;
+        for (let i = at; i < end; i++) {
+          const value = channel[i];
+          if (value < low) low = value;
+          if (value > high) high = value;
+        }
       }
-      if (++this.filled === this.samplesPerPixel) this.flush();
+      // Conversion is monotonic, so the extremes can be converted once per run.
+      this.min = Math.min(this.min, toInt16(low));
+      this.max = Math.max(this.max, toInt16(high));
+      this.filled += end - at;
+      at = end;
+      if (this.filled === this.samplesPerPixel) this.flush();
     }
   }
 

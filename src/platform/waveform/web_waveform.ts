@@ -1,6 +1,8 @@
 import { loadWebCore } from '../ffmpeg/web_ffmpeg';
 import type { FfmpegCore } from '../ffmpeg/ffmpeg_engine';
 import { sniffFile } from '../media_library/sniff_file';
+import { id3Length } from '../media_library/audio_sniff';
+import { byteSlices, parseWavHeader } from './wav_header';
 import type { StoragePort } from '../storage/storage';
 import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
@@ -12,6 +14,8 @@ type Request = Parameters<WaveformExtractorPort['extract']>[0];
 export interface ExtractorOptions {
   /** Songs up to this many seconds go through the browser's whole-file decoder. */
   simpleDecoderMaxSeconds: number;
+  /** MP3 songs are decoded as byte slices of about this size, several at a time. */
+  mp3SliceBytes: number;
   /** Seconds of audio one worker decodes at a time on the long-song path. */
   rangeSeconds: number;
   workers: number;
@@ -20,6 +24,7 @@ export interface ExtractorOptions {
 const DEFAULT_OPTIONS: ExtractorOptions = {
   // The whole-file decoder holds ~10.6 MB of PCM per stereo minute.
   simpleDecoderMaxSeconds: 20 * 60,
+  mp3SliceBytes: 4 * 1024 * 1024,
   rangeSeconds: 128,
   workers: Math.max(2, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
@@ -72,7 +77,6 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);
     if (!sniffed) throw new Error('the song is not audio');
-    const duration = await mediaDuration(file);
     const sampleRate = sniffed.sample_rate ?? 44100;
     const progress: number[] = [];
     let wake: (() => void) | null = null;
@@ -80,10 +84,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
       progress.push(fraction);
       wake?.();
     };
-    const work =
-      duration <= this.options.simpleDecoderMaxSeconds
-        ? this.decodeWhole(file, sampleRate, request.samplesPerPixel, report)
-        : this.decodeInRanges(file, duration, sampleRate, request.samplesPerPixel, report);
+    const work = this.decode(file, sniffed.container, sampleRate, request.samplesPerPixel, report);
     let done = false;
     let failure: unknown = null;
     let result: { data: Int16Array; sampleRate: number } | null = null;
@@ -110,6 +111,64 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   async parse(wavePath: string): Promise<ExtractedWave> {
     const file = await this.storage().readFile(wavePath);
     return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  /** Picks the decoder: WAV samples are read as they are, MP3 in slices, the rest whole or in ranges. */
+  private async decode(file: File, container: string, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+    const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
+    if (container === 'wav') {
+      const layout = parseWavHeader(head, file.size);
+      if (layout && (layout.format === 1 || layout.format === 0xfffe) && layout.bitsPerSample === 16 && layout.channels > 0) {
+        return this.readWav(file, layout.dataOffset, layout.dataLength, layout.channels, layout.sampleRate, samplesPerPixel, report);
+      }
+    }
+    if (container === 'mp3' && this.options.workers > 1) {
+      return this.decodeMp3Slices(file, id3Length(head), sampleRate, samplesPerPixel, report);
+    }
+    const duration = await mediaDuration(file);
+    return duration <= this.options.simpleDecoderMaxSeconds
+      ? this.decodeWhole(file, sampleRate, samplesPerPixel, report)
+      : this.decodeInRanges(file, duration, sampleRate, samplesPerPixel, report);
+  }
+
+  /** 16-bit PCM needs no decoder: its samples are read a few MB at a time. */
+  private async readWav(file: Blob, offset: number, length: number, channels: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+    const frameBytes = 2 * channels;
+    const chunk = frameBytes * 1024 * 1024;
+    const usable = length - (length % frameBytes);
+    const reducer = new PeakReducer(samplesPerPixel, usable / frameBytes);
+    for (let at = 0; at < usable; at += chunk) {
+      const bytes = await file.slice(offset + at, offset + Math.min(usable, at + chunk)).arrayBuffer();
+      reducer.addInt16(new Int16Array(bytes), channels);
+      report(Math.min(usable, at + chunk) / usable);
+    }
+    return { data: reducer.finish(), sampleRate };
+  }
+
+  /**
+   * MP3 frames decode on their own, so byte slices go to several decoders at once and are reduced
+   * in order; only a few slices are ever held as PCM.
+   */
+  private async decodeMp3Slices(file: Blob, start: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+    const parallel = this.options.workers;
+    const sliceBytes = Math.max(256 * 1024, Math.min(this.options.mp3SliceBytes, Math.ceil((file.size - start) / parallel)));
+    const slices = byteSlices(start, file.size, sliceBytes);
+    const reducer = new PeakReducer(samplesPerPixel);
+    let rate = sampleRate;
+    for (let first = 0; first < slices.length; first += parallel) {
+      const buffers = await Promise.all(
+        slices.slice(first, first + parallel).map(async ({ from, to }) => {
+          const bytes = await file.slice(from, to).arrayBuffer();
+          return new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes);
+        }),
+      );
+      for (const audio of buffers) {
+        rate = audio.sampleRate;
+        reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
+      }
+      report(Math.min(slices.length, first + parallel) / slices.length);
+    }
+    return { data: reducer.finish(), sampleRate: rate };
   }
 
   /** The simple decoder: the whole song as PCM at its own rate, reduced in slices. */
