@@ -142,12 +142,14 @@ export class WebAudioPlayer implements AudioPlayerPort {
       this.emitPosition(true);
       return;
     }
+    // Settles also when the source goes away mid-seek, so that no caller waits forever.
     const seeked = new Promise<void>((resolve) => {
+      const events = ['seeked', 'emptied', 'error', 'abort'] as const;
       const done = () => {
-        this.audio.removeEventListener('seeked', done);
+        for (const name of events) this.audio.removeEventListener(name, done);
         resolve();
       };
-      this.audio.addEventListener('seeked', done);
+      for (const name of events) this.audio.addEventListener(name, done);
     });
     this.audio.currentTime = target;
     // The new position counts at once; the element confirms a moment later.
