@@ -53,8 +53,8 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
     const other = await extractWaveform(page, song, options);
     expect(other.error).toBeUndefined();
     expectProgressShape(other.progress);
-    // A slice boundary may lose part of one MP3 frame: under 5 points each.
-    expect(Math.abs(other.length - whole.length)).toBeLessThan(30);
+    // Slices cut at frame starts lose nothing; only the encoder's padding, trimmed once, differs.
+    expect(Math.abs(other.length - whole.length)).toBeLessThan(12);
     expect(Math.abs(peak(other.data) - peak(whole.data))).toBeLessThan(400);
   }
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeWaveFile, encodeWaveFile } from './wave_file';
 import { PeakReducer } from './waveform_reduction';
-import { byteSlices, parseWavHeader } from './wav_header';
+import { byteSlices, mp3FrameStart, parseWavHeader } from './song_layouts';
 
 describe('PeakReducer', () => {
   it('takes min and max over every channel of each run, the partial last run included', () => {
@@ -68,5 +68,31 @@ describe('sources of long songs', () => {
       { from: 433, to: 766 },
       { from: 766, to: 1100 },
     ]);
+  });
+});
+
+describe('mp3FrameStart', () => {
+  // MPEG-1 layer III, 128 kbit/s, 44.1 kHz, no padding: 417 bytes a frame.
+  const frame = (length: number) => {
+    const bytes = new Uint8Array(length);
+    bytes.set([0xff, 0xfb, 0x90, 0x00]);
+    return bytes;
+  };
+  const join = (...parts: Uint8Array[]) => {
+    const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+    return all;
+  };
+
+  it.each([
+    ['a cut inside a frame', join(new Uint8Array([1, 2, 0xff, 0xfb, 9]), frame(417), frame(417)), 5],
+    ['a lone false sync before real frames', join(new Uint8Array([0xff, 0xfb, 0x90, 0, 7]), frame(417), frame(417)), 5],
+    ['MPEG-2 at 22.05 kHz, 64 kbit/s (208 bytes)', join(new Uint8Array(3), new Uint8Array([0xff, 0xf3, 0x80, 0]), new Uint8Array(204), new Uint8Array([0xff, 0xf3, 0x80, 0])), 3],
+  ])('finds the frame after %s', (_name, bytes, expected) => {
+    expect(mp3FrameStart(bytes)).toBe(expected);
+  });
+
+  it('finds nothing in bytes without two frames in a row', () => {
+    expect(mp3FrameStart(join(frame(417), new Uint8Array(10)))).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { loadWebCore } from '../ffmpeg/web_ffmpeg';
 import type { FfmpegCore } from '../ffmpeg/ffmpeg_engine';
 import { sniffFile } from '../media_library/sniff_file';
 import { id3Length } from '../media_library/audio_sniff';
-import { byteSlices, parseWavHeader } from './wav_header';
+import { byteSlices, mp3FrameStart, parseWavHeader } from './song_layouts';
 import type { StoragePort } from '../storage/storage';
 import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
@@ -152,7 +152,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   private async decodeMp3Slices(file: Blob, start: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
     const parallel = this.options.workers;
     const sliceBytes = Math.max(256 * 1024, Math.min(this.options.mp3SliceBytes, Math.ceil((file.size - start) / parallel)));
-    const slices = byteSlices(start, file.size, sliceBytes);
+    const slices = await this.frameAligned(file, byteSlices(start, file.size, sliceBytes));
     const reducer = new PeakReducer(samplesPerPixel);
     let rate = sampleRate;
     for (let first = 0; first < slices.length; first += parallel) {
@@ -169,6 +169,17 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
       report(Math.min(slices.length, first + parallel) / slices.length);
     }
     return { data: reducer.finish(), sampleRate: rate };
+  }
+
+  /** Moves every cut between slices to the next frame start, so that no frame is lost. */
+  private async frameAligned(file: Blob, slices: { from: number; to: number }[]) {
+    const cuts = await Promise.all(
+      slices.slice(1).map(async ({ from }) => {
+        const window = new Uint8Array(await file.slice(from, from + 16 * 1024).arrayBuffer());
+        return from + (mp3FrameStart(window) ?? 0);
+      }),
+    );
+    return slices.map((slice, i) => ({ from: i === 0 ? slice.from : cuts[i - 1], to: i === slices.length - 1 ? slice.to : cuts[i] }));
   }
 
   /** The simple decoder: the whole song as PCM at its own rate, reduced in slices. */

@@ -47,3 +47,33 @@ export function byteSlices(start: number, size: number, sliceBytes: number): { f
     to: start + Math.floor(((size - start) * (i + 1)) / count),
   }));
 }
+
+const LAYER3_KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const LAYER3_KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const MPEG_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** The byte length of the MPEG audio layer III frame whose header starts at `at`, or 0. */
+export function mp3FrameLength(bytes: Uint8Array, at: number): number {
+  if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return 0;
+  const version = (bytes[at + 1] >> 3) & 3;
+  const layer = (bytes[at + 1] >> 1) & 3;
+  const rates = MPEG_RATES[version];
+  if (!rates || layer !== 1) return 0;
+  const kbps = (version === 3 ? LAYER3_KBPS_V1 : LAYER3_KBPS_V2)[bytes[at + 2] >> 4];
+  const rate = rates[(bytes[at + 2] >> 2) & 3];
+  if (!kbps || !rate) return 0;
+  const padding = (bytes[at + 2] >> 1) & 1;
+  return Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / rate) + padding;
+}
+
+/**
+ * The first frame start in `bytes` that is followed by another frame: a slice cut there decodes
+ * every one of its frames, where a cut inside a frame loses about one frame of audio.
+ */
+export function mp3FrameStart(bytes: Uint8Array): number | null {
+  for (let at = 0; at + 4 <= bytes.length; at++) {
+    const length = mp3FrameLength(bytes, at);
+    if (length > 0 && mp3FrameLength(bytes, at + length) > 0) return at;
+  }
+  return null;
+}
