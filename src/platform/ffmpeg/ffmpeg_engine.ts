@@ -48,6 +48,13 @@ function concatLists(args: readonly string[]): Set<string> {
   return lists;
 }
 
+/** Where the last successful job spent its time (ms): for the bench and for logs. */
+export interface JobTimings {
+  copyIn: number;
+  exec: number;
+  commit: number;
+}
+
 /** One FFmpeg core, one job at a time; outputs reach storage only complete and only when new. */
 export class FfmpegEngine implements FfmpegEnginePort {
   private core: Promise<FfmpegCore> | null = null;
@@ -58,6 +65,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private readonly folders = new Set<string>();
   private readonly listeners = new Set<(busy: boolean) => void>();
   private readonly options: EngineOptions;
+  lastTimings: JobTimings | null = null;
 
   constructor(
     private readonly loadCore: () => Promise<FfmpegCore>,
@@ -125,12 +133,15 @@ export class FfmpegEngine implements FfmpegEnginePort {
     const jobId = ++this.jobCount;
     const cleanUps: (() => Promise<unknown>)[] = [];
     let healthy = true;
+    const started = performance.now();
     try {
       const moved = await this.placeInputs(core, job, jobId, cleanUps);
+      const placed = performance.now();
       await this.ensureFolders(core, parentFolders(output));
       cleanUps.push(() => core.deleteFile(output));
       const args = job.args.map((arg) => (arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg)));
       const code = await this.execWatched(core, args, job.onProgress);
+      const ran = performance.now();
       if (code !== 0) {
         healthy = false;
         return code === HUNG ? 1 : code;
@@ -139,6 +150,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
       // A failed run can leave an empty output behind: it never reaches storage.
       if (typeof data === 'string' || data.length === 0) return 1;
       await storage.writeFile(output, data);
+      this.lastTimings = { copyIn: placed - started, exec: ran - placed, commit: performance.now() - ran };
       return 0;
     } catch (error) {
       if (!(error instanceof StorageError)) healthy = false;
