@@ -8,6 +8,7 @@ import { useModel } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
 import { pixelsPerSecond, WAVEFORM_MARGIN } from '../../../core/waveform_geometry';
+import { loadDisplayPeaks } from './display_peaks';
 import { holders } from '../../../di/holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
@@ -58,6 +59,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   const [preview] = useState(() => new CutterPreview(song, models, platform.audioPlayers));
   const [duration, setDuration] = useState(0);
   const [samples, setSamples] = useState<number[]>([]);
+  const [peaks, setPeaks] = useState<Float32Array | undefined>(undefined);
   const { widthWaveForm } = useModel(models.waveForms);
   const { enableTrimIn } = useModel(models.cutter);
 
@@ -68,10 +70,15 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       (ms) => open && setDuration(ms),
       () => undefined,
     );
-    void loadSamples().then(
-      (loaded) => open && setSamples(loaded),
-      () => undefined,
-    );
+    void loadSamples()
+      .then((loaded) => {
+        if (open) setSamples(loaded);
+        return loadDisplayPeaks(loaded.length);
+      })
+      .then(
+        (loaded) => open && setPeaks(loaded),
+        () => undefined,
+      );
     return () => {
       open = false;
       void preview.close();
@@ -127,7 +134,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
               <div className="cutter-stack" style={{ height: h(600), marginTop: 20 }}>
                 {ready && samples.length > 0 && (
                   <div className="cutter-stack__wave" style={{ left: WAVEFORM_MARGIN }} data-testid="waveform">
-                    <WaveformCanvas samples={samples} width={widthWaveForm} durationMs={duration} />
+                    <WaveformCanvas samples={peaks ?? samples} width={widthWaveForm} durationMs={duration} />
                   </div>
                 )}
                 <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} widthWaveForm={widthWaveForm} />

@@ -2,6 +2,8 @@ import { columnBar, reduceToColumns, visibleColumns } from '../../../../core/wav
 
 /** Device pixels per cached tile of the drawn waveform. */
 const TILE_COLUMNS = 256;
+/** Samples each column looks at, at least: the display samples are block averages and flicker alone. */
+const ENVELOPE_SAMPLES = 12;
 
 export interface PainterInput {
   samples: ArrayLike<number>;
@@ -85,7 +87,7 @@ export class WaveformPainter {
     const context = tile.getContext('2d');
     if (context) {
       context.fillStyle = input.color;
-      const amplitudes = reduceToColumns(input.samples, totalColumns, first, last);
+      const amplitudes = reduceToColumns(input.samples, totalColumns, first, last, ENVELOPE_SAMPLES);
       for (let i = 0; i < amplitudes.length; i++) {
         const bar = columnBar(amplitudes[i], pixelHeight);
         context.fillRect(i, bar.y, 1, bar.height);
