@@ -28,7 +28,8 @@ test.describe('the road of one cut', () => {
     const percents = await screen.percentsSeen();
     expect(percents[0]).toBe('0%');
     expect(percents.map((p) => parseInt(p, 10))).toEqual([...percents.map((p) => parseInt(p, 10))].sort((a, b) => a - b));
-    await expect.poll(() => screen.waveformInk()).toBeGreaterThan(1000);
+    // A steady tone is a full band, not a flat line.
+    await expect.poll(() => screen.waveformInk()).toBeGreaterThan(0.5);
     expect(await screen.times()).toEqual(['00:00', '00:30']);
     await page.screenshot({ path: testInfo.outputPath('cutter_opened.png') });
 

@@ -93,7 +93,7 @@ export class CutterScreen {
     return this.page.evaluate(() => (window as unknown as { __played: HTMLMediaElement[] }).__played.find((e) => !e.paused)?.currentTime);
   }
 
-  /** Lit pixels on the waveform canvas. */
+  /** The share of the waveform canvas that is lit (0…1). */
   waveformInk(): Promise<number> {
     return this.page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="waveform"] canvas');
@@ -102,7 +102,7 @@ export class CutterScreen {
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
       let lit = 0;
       for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) lit++;
-      return lit;
+      return lit / (canvas.width * canvas.height);
     });
   }
 
