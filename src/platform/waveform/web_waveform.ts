@@ -18,15 +18,17 @@ export interface ExtractorOptions {
   mp3SliceBytes: number;
   /** Seconds of audio one worker decodes at a time on the long-song path. */
   rangeSeconds: number;
+  /** Decoders run at once (MP3 slices); FFmpeg range workers are at most 4, each holds a core. */
   workers: number;
 }
 
 const DEFAULT_OPTIONS: ExtractorOptions = {
   // The whole-file decoder holds ~10.6 MB of PCM per stereo minute.
   simpleDecoderMaxSeconds: 20 * 60,
-  mp3SliceBytes: 4 * 1024 * 1024,
+  // Measured on a 2-hour MP3: 1 MB slices on 8 decoders kept the growth near 0.5 GB; 2 MB doubled it.
+  mp3SliceBytes: 1024 * 1024,
   rangeSeconds: 128,
-  workers: Math.max(2, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
+  workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
 
 /** Reports whole percents only, each once. */
@@ -235,7 +237,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
       }
     };
     try {
-      await Promise.all(Array.from({ length: Math.min(this.options.workers, ranges.length) }, worker));
+      await Promise.all(Array.from({ length: Math.min(this.options.workers, 4, ranges.length) }, worker));
     } finally {
       stopped = true;
       for (const core of cores) core.terminate();
