@@ -49,6 +49,17 @@ describe('ChooseAudioWidget', () => {
     await userEvent.click(row);
     expect(row).toHaveAttribute('aria-pressed', 'false');
   });
+
+  it('renders only the rows on screen of a 10 000-song library', () => {
+    const library = Array.from(
+      { length: 10000 },
+      (_, i) => new MergerModel({ _data: `/m/${i}.mp3`, _display_name: `${i}.mp3`, _size: 1, duration: 1000 }),
+    );
+    render(<ChooseAudioWidget songs={library} isMerger={false} onTap={() => {}} />);
+    const rows = screen.getAllByRole('button');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+  });
 });
 
 describe('AppBarChooseAudio', () => {
