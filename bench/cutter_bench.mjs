@@ -108,6 +108,27 @@ async function dragFrameTimes(page, browser) {
   return { intervals, tasks };
 }
 
+/**
+ * The same trace over two seconds of a composited CSS animation and nothing else: how steady this
+ * browser's frames are on their own, to read the drag figure against.
+ */
+async function baselineFrameTimes(page, browser) {
+  await page.evaluate(() => {
+    const spinner = document.createElement('div');
+    spinner.id = 'bench-baseline';
+    spinner.style.cssText = 'position:fixed;left:0;top:0;width:40px;height:40px;background:#fff;z-index:9999';
+    spinner.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(300px)' }], { duration: 1000, iterations: Infinity });
+    document.body.append(spinner);
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  await page.evaluate(() => document.getElementById('bench-baseline')?.remove());
+  const events = trace.traceEvents ?? trace;
+  const draws = [...new Set(events.filter((event) => event.name === 'DrawFrame').map((event) => event.ts))].sort((a, b) => a - b).map((ts) => ts / 1000);
+  return draws.slice(1).map((ts, i) => ts - draws[i]).filter((gap) => gap < 250);
+}
+
 export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
   const songs = benchSongs();
   if (build) execFileSync('npx', ['vite', 'build', '--mode', 'test'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir }, stdio: 'ignore' });
@@ -144,6 +165,10 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
       console.log(`frames ${intervals.length}, median ${percentile(intervals, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms → ${p95 < FRAME_BUDGET_MS ? 'met' : 'MISSED'} (< 16.7 ms)`);
     } else {
       console.log(`only ${intervals.length} frame intervals in the trace`);
+    }
+    const baseline = await baselineFrameTimes(page, browser);
+    if (baseline.length >= 10) {
+      console.log(`baseline: a bare CSS animation in the same browser, frames ${baseline.length}, p95 ${percentile(baseline, 95).toFixed(1)} ms`);
     }
     if (tasks.length > 0) {
       console.log(`main-thread tasks ${tasks.length}, p95 ${percentile(tasks, 95).toFixed(1)} ms, longest ${Math.max(...tasks).toFixed(1)} ms`);
