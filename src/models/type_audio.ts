@@ -8,9 +8,21 @@ export class TypeAudio {
   static readonly FLAC = new TypeAudio('FLAC', 'flac');
 
   /** Every format in declaration order. */
-  static readonly values: readonly TypeAudio[] = [TypeAudio.MP3, TypeAudio.M4A, TypeAudio.AAC, TypeAudio.WAV, TypeAudio.OGG, TypeAudio.FLAC];
+  static readonly values: readonly TypeAudio[] = [
+    TypeAudio.MP3,
+    TypeAudio.M4A,
+    TypeAudio.AAC,
+    TypeAudio.WAV,
+    TypeAudio.OGG,
+    TypeAudio.FLAC,
+  ];
   /** The formats the export dialog offers; the convert screen offers all of `values`. */
-  static readonly exportValues: readonly TypeAudio[] = [TypeAudio.MP3, TypeAudio.M4A, TypeAudio.AAC, TypeAudio.WAV];
+  static readonly exportValues: readonly TypeAudio[] = [
+    TypeAudio.MP3,
+    TypeAudio.M4A,
+    TypeAudio.AAC,
+    TypeAudio.WAV,
+  ];
 
   private constructor(
     readonly name: string,

@@ -15,7 +15,9 @@ function expectProgressShape(progress: number[]): void {
   for (const step of progress.slice(1, -1)) expect(Math.round(step * 100)).toBeCloseTo(step * 100, 9);
 }
 
-test('extraction reports progress, writes waveform.wave and loads as 22000 display samples', async ({ page }) => {
+test('extraction reports progress, writes waveform.wave and loads as 22000 display samples', async ({
+  page,
+}) => {
   const songs = [
     { file: 'tone_10s_44k_stereo.mp3', rate: 44100, seconds: 10 },
     { file: 'tone_10s_48k_stereo.m4a', rate: 48000, seconds: 10 },
@@ -23,12 +25,18 @@ test('extraction reports progress, writes waveform.wave and loads as 22000 displ
     { file: 'tone_10s_44k_stereo.ogg', rate: 44100, seconds: 10 },
     { file: 'tone_10s_44k_mono.flac', rate: 44100, seconds: 10 },
   ];
-  const { imported } = await importThroughLibrary(page, songs.map((song) => fixture(song.file)));
+  const { imported } = await importThroughLibrary(
+    page,
+    songs.map((song) => fixture(song.file)),
+  );
   for (const [index, song] of songs.entries()) {
     const run = await extractWaveform(page, imported[index]._data);
     expect(run.error).toBeUndefined();
     expectProgressShape(run.progress);
-    expect({ rate: run.sampleRate, perPixel: run.samplesPerPixel }).toEqual({ rate: song.rate, perPixel: 256 });
+    expect({ rate: run.sampleRate, perPixel: run.samplesPerPixel }).toEqual({
+      rate: song.rate,
+      perPixel: 256,
+    });
     expect(Math.abs(run.length - (song.seconds * song.rate) / 256)).toBeLessThan(song.rate / 256 / 5);
     expect((await readStoredFile(page, '/tmp/waveform.wave')).length).toBe(20 + 4 * run.length);
     const samples = await loadDisplaySamples(page);
@@ -36,17 +44,32 @@ test('extraction reports progress, writes waveform.wave and loads as 22000 displ
     expect(Math.max(...samples.map(Math.abs))).toBe(1);
   }
   const json = JSON.parse((await readStoredFile(page, '/tmp/demo.json')).toString('utf8'));
-  expect(Object.keys(json)).toEqual(['version', 'channels', 'sample_rate', 'samples_per_pixel', 'bits', 'length', 'data']);
+  expect(Object.keys(json)).toEqual([
+    'version',
+    'channels',
+    'sample_rate',
+    'samples_per_pixel',
+    'bits',
+    'length',
+    'data',
+  ]);
 });
 
 test('the sliced, ranged and whole-file decoders agree on one song', async ({ page }) => {
-  const { imported } = await importThroughLibrary(page, [fixture('tone_120s_44k_stereo.mp3'), fixture('tone_10s_44k_stereo.ogg')]);
+  const { imported } = await importThroughLibrary(page, [
+    fixture('tone_120s_44k_stereo.mp3'),
+    fixture('tone_10s_44k_stereo.ogg'),
+  ]);
   const peak = (data: number[]) => Math.max(...data.slice(100, -100).map(Math.abs));
   const cases = [
     // MP3 byte slices on several decoders against the whole file on one.
     { song: imported[0]._data, options: { workers: 3, mp3SliceBytes: 300_000 }, reference: { workers: 1 } },
     // FFmpeg workers on time ranges against the browser's whole-file decoder.
-    { song: imported[1]._data, options: { simpleDecoderMaxSeconds: 2, rangeSeconds: 3, workers: 2 }, reference: {} },
+    {
+      song: imported[1]._data,
+      options: { simpleDecoderMaxSeconds: 2, rangeSeconds: 3, workers: 2 },
+      reference: {},
+    },
   ];
   for (const { song, options, reference } of cases) {
     const whole = await extractWaveform(page, song, reference);
@@ -61,7 +84,11 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
 
 test('a song that cannot be decoded ends the stream with an error', async ({ page }) => {
   await page.evaluate(async () => {
-    const storage = (window as unknown as { __clipora: { platform: { storage: { writeFile(p: string, d: string): Promise<void> } } } }).__clipora.platform.storage;
+    const storage = (
+      window as unknown as {
+        __clipora: { platform: { storage: { writeFile(p: string, d: string): Promise<void> } } };
+      }
+    ).__clipora.platform.storage;
     await storage.writeFile('/storage/emulated/0/Music/broken.mp3', 'not a song at all');
   });
   const run = await extractWaveform(page, '/storage/emulated/0/Music/broken.mp3');

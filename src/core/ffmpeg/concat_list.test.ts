@@ -20,9 +20,12 @@ describe('concat list', () => {
     expect(listFilePaths(text)).toEqual([path]);
   });
 
-  it.each(['/a/b\nfile /etc/passwd', '/a/b\r.mp3', '/a/\u0000.mp3', '/a/\u0085.mp3'])('refuses the path %j', (path) => {
-    expect(() => buildListFileText([{ path, start: 0, end: 1 }])).toThrow(UnsafeListPathError);
-  });
+  it.each(['/a/b\nfile /etc/passwd', '/a/b\r.mp3', '/a/\u0000.mp3', '/a/\u0085.mp3'])(
+    'refuses the path %j',
+    (path) => {
+      expect(() => buildListFileText([{ path, start: 0, end: 1 }])).toThrow(UnsafeListPathError);
+    },
+  );
 
   it('gives an empty text for an empty list', () => {
     expect(buildListFileText([])).toBe('');

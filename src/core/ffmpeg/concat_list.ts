@@ -47,8 +47,12 @@ export function listFilePaths(text: string): string[] {
 /** True when the concat demuxer can read the songs as one stream: same codec, rate and channels, all known. */
 export function sharesOneFormat(entries: readonly MergeEntry[]): boolean {
   const [first] = entries;
-  if (!first || first.codec === undefined || first.sampleRate === undefined || first.channels === undefined) return false;
+  if (!first || first.codec === undefined || first.sampleRate === undefined || first.channels === undefined)
+    return false;
   return entries.every(
-    (entry) => entry.codec === first.codec && entry.sampleRate === first.sampleRate && entry.channels === first.channels,
+    (entry) =>
+      entry.codec === first.codec &&
+      entry.sampleRate === first.sampleRate &&
+      entry.channels === first.channels,
   );
 }

@@ -1,42 +1,108 @@
 import { describe, expect, it } from 'vitest';
 import { TypeAudio, TypeCompress } from '../../models/type_audio';
 import { splitCommand } from './command_split';
-import { compressCommand, concatFilterCommand, concatListCommand, convertCommand, cutCommand, speedCommand } from './ffmpeg_commands';
+import {
+  compressCommand,
+  concatFilterCommand,
+  concatListCommand,
+  convertCommand,
+  cutCommand,
+  speedCommand,
+} from './ffmpeg_commands';
 
 const OUT = 'storage/emulated/0/Music/Clipora/a.mp3';
 
 describe('command texts', () => {
   it('cuts from 0 for 30 s without fades', () => {
-    const command = cutCommand({ input: 'IN', output: OUT, format: TypeAudio.MP3, start: 0, length: 30, volume: 1, fadeIn: 0, fadeOut: 0 });
+    const command = cutCommand({
+      input: 'IN',
+      output: OUT,
+      format: TypeAudio.MP3,
+      start: 0,
+      length: 30,
+      volume: 1,
+      fadeIn: 0,
+      fadeOut: 0,
+    });
     expect(command.text).toBe(
       '-i "IN" -ss 0 -t 30 -filter_complex "[0:a] volume = 1.0 ,afade=t=in:st=0:d=0.0,afade=t=out:st=30.0:d=0.0 " -c:a libmp3lame -vn -c:v copy "storage/emulated/0/Music/Clipora/a.mp3"',
     );
     expect(command.args).toEqual([
-      '-i', 'IN', '-ss', '0', '-t', '30', '-filter_complex',
+      '-i',
+      'IN',
+      '-ss',
+      '0',
+      '-t',
+      '30',
+      '-filter_complex',
       '[0:a] volume = 1.0 ,afade=t=in:st=0:d=0.0,afade=t=out:st=30.0:d=0.0 ',
-      '-c:a', 'libmp3lame', '-vn', '-c:v', 'copy', OUT,
+      '-c:a',
+      'libmp3lame',
+      '-vn',
+      '-c:v',
+      'copy',
+      OUT,
     ]);
   });
 
   it('puts the fade-out so that it ends with the cut', () => {
-    const command = cutCommand({ input: 'IN', output: OUT, format: TypeAudio.M4A, start: 5, length: 20, volume: 0.5, fadeIn: 2, fadeOut: 3 });
+    const command = cutCommand({
+      input: 'IN',
+      output: OUT,
+      format: TypeAudio.M4A,
+      start: 5,
+      length: 20,
+      volume: 0.5,
+      fadeIn: 2,
+      fadeOut: 3,
+    });
     expect(command.args[7]).toBe('[0:a] volume = 0.5 ,afade=t=in:st=5:d=2.0,afade=t=out:st=22.0:d=3.0 ');
   });
 
   it('changes speed with the tempo filter', () => {
     const command = speedCommand('IN', OUT, TypeAudio.WAV, 1.5);
-    expect(command.text).toBe('-i "IN" -filter:a "atempo = 1.5 " -c:a pcm_s16le -vn -c:v copy "storage/emulated/0/Music/Clipora/a.mp3"');
+    expect(command.text).toBe(
+      '-i "IN" -filter:a "atempo = 1.5 " -c:a pcm_s16le -vn -c:v copy "storage/emulated/0/Music/Clipora/a.mp3"',
+    );
     expect(command.args[3]).toBe('atempo = 1.5 ');
   });
 
   it('converts, compresses and merges with the expected arguments', () => {
-    expect(convertCommand('IN', 'x/a.flac', TypeAudio.FLAC).args).toEqual(['-i', 'IN', '-c:a', 'flac', '-vn', '-c:v', 'copy', 'x/a.flac']);
-    expect(compressCommand('IN', 'x/a.mp3', TypeCompress.medium2).args).toEqual(['-i', 'IN', '-b:a', '128k', 'x/a.mp3']);
+    expect(convertCommand('IN', 'x/a.flac', TypeAudio.FLAC).args).toEqual([
+      '-i',
+      'IN',
+      '-c:a',
+      'flac',
+      '-vn',
+      '-c:v',
+      'copy',
+      'x/a.flac',
+    ]);
+    expect(compressCommand('IN', 'x/a.mp3', TypeCompress.medium2).args).toEqual([
+      '-i',
+      'IN',
+      '-b:a',
+      '128k',
+      'x/a.mp3',
+    ]);
     expect(compressCommand('IN', 'x/a.mp3', TypeCompress.medium2).text).toBe('-i "IN" -b:a 128k "x/a.mp3"');
     expect(concatListCommand('LIST', 'x/a.m4a', TypeAudio.M4A).args).toEqual([
-      '-f', 'concat', '-safe', '0', '-i', 'LIST', '-c:a', 'aac', '-vn', '-c:v', 'copy', 'x/a.m4a',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      'LIST',
+      '-c:a',
+      'aac',
+      '-vn',
+      '-c:v',
+      'copy',
+      'x/a.m4a',
     ]);
-    expect(concatListCommand('LIST', 'x/a.m4a', TypeAudio.M4A).text).toBe('-f concat -safe 0 -i "LIST" -c:a aac -vn -c:v copy "x/a.m4a"');
+    expect(concatListCommand('LIST', 'x/a.m4a', TypeAudio.M4A).text).toBe(
+      '-f concat -safe 0 -i "LIST" -c:a aac -vn -c:v copy "x/a.m4a"',
+    );
   });
 
   it('joins mixed songs through the concat filter after one rate and layout', () => {
@@ -50,27 +116,61 @@ describe('command texts', () => {
       { sampleRate: 48000, channels: 2 },
     );
     expect(command.args).toEqual([
-      '-ss', '2', '-t', '5', '-i', '/m/a.mp3',
-      '-ss', '0', '-t', '5', '-i', '/m/b.wav',
+      '-ss',
+      '2',
+      '-t',
+      '5',
+      '-i',
+      '/m/a.mp3',
+      '-ss',
+      '0',
+      '-t',
+      '5',
+      '-i',
+      '/m/b.wav',
       '-filter_complex',
       '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo[a0];' +
         '[1:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo[a1];[a0][a1]concat=n=2:v=0:a=1[out]',
-      '-map', '[out]', '-c:a', 'libmp3lame', '-vn', 'x/out.mp3',
+      '-map',
+      '[out]',
+      '-c:a',
+      'libmp3lame',
+      '-vn',
+      'x/out.mp3',
     ]);
   });
 
   // Names the checks accept, including both kinds of quote and blanks: the text's split is the argument list.
-  const names = ['a.mp3', 'my ring tone.mp3', "Don't stop.m4a", 'say "hi".wav', `both '" quotes.ogg`, '  spaced  .flac'];
+  const names = [
+    'a.mp3',
+    'my ring tone.mp3',
+    "Don't stop.m4a",
+    'say "hi".wav',
+    `both '" quotes.ogg`,
+    '  spaced  .flac',
+  ];
   it.each(names)('the split of every command text equals its arguments for %j', (name) => {
     const input = `/storage/emulated/0/Music/${name}`;
     const output = `storage/emulated/0/Music/Clipora/${name}`;
     const commands = [
-      cutCommand({ input, output, format: TypeAudio.AAC, start: 3, length: 9, volume: 1.2, fadeIn: 1, fadeOut: 1 }),
+      cutCommand({
+        input,
+        output,
+        format: TypeAudio.AAC,
+        start: 3,
+        length: 9,
+        volume: 1.2,
+        fadeIn: 1,
+        fadeOut: 1,
+      }),
       speedCommand(input, output, TypeAudio.OGG, 0.5),
       convertCommand(input, output, TypeAudio.MP3),
       compressCommand(input, output, TypeCompress.small),
       concatListCommand(`/tmp/${name}`, output, TypeAudio.WAV),
-      concatFilterCommand([{ path: input, start: 0, end: 4 }], output, TypeAudio.FLAC, { sampleRate: 22050, channels: 1 }),
+      concatFilterCommand([{ path: input, start: 0, end: 4 }], output, TypeAudio.FLAC, {
+        sampleRate: 22050,
+        channels: 1,
+      }),
     ];
     for (const command of commands) {
       expect(splitCommand(command.text)).toEqual(command.args);

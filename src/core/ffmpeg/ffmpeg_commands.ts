@@ -77,12 +77,22 @@ export function speedCommand(input: string, output: string, format: TypeAudio, t
 }
 
 export function convertCommand(input: string, output: string, format: TypeAudio): FfmpegCommand {
-  return new CommandBuilder().plain('-i').quoted(input).plain('-c:a', format.codec, '-vn', '-c:v', 'copy').quoted(output).build();
+  return new CommandBuilder()
+    .plain('-i')
+    .quoted(input)
+    .plain('-c:a', format.codec, '-vn', '-c:v', 'copy')
+    .quoted(output)
+    .build();
 }
 
 /** No encoder named: FFmpeg picks it from the output's extension. */
 export function compressCommand(input: string, output: string, level: TypeCompress): FfmpegCommand {
-  return new CommandBuilder().plain('-i').quoted(input).plain('-b:a', `${printInt(level.bitrate)}k`).quoted(output).build();
+  return new CommandBuilder()
+    .plain('-i')
+    .quoted(input)
+    .plain('-b:a', `${printInt(level.bitrate)}k`)
+    .quoted(output)
+    .build();
 }
 
 /** Reads the list file with the concat demuxer: right for songs sharing codec, rate and channels. */

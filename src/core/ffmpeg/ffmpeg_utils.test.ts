@@ -29,10 +29,21 @@ function outcome(start: (onDone: (output: string) => void) => Promise<void>): Pr
 
 describe('FfmpegUtils', () => {
   it('reports the output path once and writes into the output folder', async () => {
-    const results = await outcome((onDone) => FfmpegUtils.convertAudio('/storage/emulated/0/Music/my song.mp3', 'a b.flac', TypeAudio.FLAC, onDone));
+    const results = await outcome((onDone) =>
+      FfmpegUtils.convertAudio('/storage/emulated/0/Music/my song.mp3', 'a b.flac', TypeAudio.FLAC, onDone),
+    );
     expect(results).toEqual(['storage/emulated/0/Music/Clipora/a b.flac']);
     expect(engine.jobs[0]).toMatchObject({
-      args: ['-i', '/storage/emulated/0/Music/my song.mp3', '-c:a', 'flac', '-vn', '-c:v', 'copy', 'storage/emulated/0/Music/Clipora/a b.flac'],
+      args: [
+        '-i',
+        '/storage/emulated/0/Music/my song.mp3',
+        '-c:a',
+        'flac',
+        '-vn',
+        '-c:v',
+        'copy',
+        'storage/emulated/0/Music/Clipora/a b.flac',
+      ],
       inputs: ['/storage/emulated/0/Music/my song.mp3'],
       output: 'storage/emulated/0/Music/Clipora/a b.flac',
     });
@@ -45,7 +56,9 @@ describe('FfmpegUtils', () => {
     ['an existing output', () => storage.writeFile('/storage/emulated/0/Music/Clipora/ring.mp3', 'old')],
   ])('reports "" once for %s', async (_name, arrange) => {
     await arrange();
-    const results = await outcome((onDone) => FfmpegUtils.compressAudio('/in.mp3', 'ring.mp3', TypeCompress.high, onDone));
+    const results = await outcome((onDone) =>
+      FfmpegUtils.compressAudio('/in.mp3', 'ring.mp3', TypeCompress.high, onDone),
+    );
     expect(results).toEqual(['']);
   });
 
@@ -58,7 +71,9 @@ describe('FfmpegUtils', () => {
   it.each(['../escape.mp3', 'sub/dir.mp3', '..', '', 'back\\slash.mp3', 'line\nbreak.mp3'])(
     'refuses the name %j before anything runs',
     async (name) => {
-      const results = await outcome((onDone) => FfmpegUtils.cutAudio('/in.mp3', TypeAudio.MP3, 0, 5, 1, 0, 0, name, onDone));
+      const results = await outcome((onDone) =>
+        FfmpegUtils.cutAudio('/in.mp3', TypeAudio.MP3, 0, 5, 1, 0, 0, name, onDone),
+      );
       expect(results).toEqual(['']);
       expect(engine.jobs).toEqual([]);
     },
@@ -66,13 +81,20 @@ describe('FfmpegUtils', () => {
 
   it('reports "" when the engine throws', async () => {
     engine.run = () => Promise.reject(new Error('worker died'));
-    expect(await outcome((onDone) => FfmpegUtils.convertAudio('/in.mp3', 'x.mp3', TypeAudio.MP3, onDone))).toEqual(['']);
+    expect(
+      await outcome((onDone) => FfmpegUtils.convertAudio('/in.mp3', 'x.mp3', TypeAudio.MP3, onDone)),
+    ).toEqual(['']);
   });
 
   it('splits a plain command text and hands its inputs to the engine', async () => {
-    const results = await outcome(async (onDone) => FfmpegUtils.execute('-i "/m/a b.mp3" -vn "o/x.mp3"', 'o/x.mp3', onDone));
+    const results = await outcome(async (onDone) =>
+      FfmpegUtils.execute('-i "/m/a b.mp3" -vn "o/x.mp3"', 'o/x.mp3', onDone),
+    );
     expect(results).toEqual(['o/x.mp3']);
-    expect(engine.jobs[0]).toMatchObject({ args: ['-i', '/m/a b.mp3', '-vn', 'o/x.mp3'], inputs: ['/m/a b.mp3'] });
+    expect(engine.jobs[0]).toMatchObject({
+      args: ['-i', '/m/a b.mp3', '-vn', 'o/x.mp3'],
+      inputs: ['/m/a b.mp3'],
+    });
   });
 
   describe('mergerAudio', () => {
@@ -85,14 +107,19 @@ describe('FfmpegUtils', () => {
         { path: "/m/b'c.mp3", start: 2, end: 4, ...facts },
       ];
       await storage.replaceFile(list, FfmpegUtils.buildListFileText(entries));
-      const results = await outcome((onDone) => FfmpegUtils.mergerAudio(list, TypeAudio.M4A, 'm.m4a', onDone, entries));
+      const results = await outcome((onDone) =>
+        FfmpegUtils.mergerAudio(list, TypeAudio.M4A, 'm.m4a', onDone, entries),
+      );
       expect(results).toEqual(['storage/emulated/0/Music/Clipora/m.m4a']);
       expect(engine.jobs[0].args.slice(0, 6)).toEqual(['-f', 'concat', '-safe', '0', '-i', list]);
       expect(engine.jobs[0].inputs).toEqual([list, '/m/a.mp3', "/m/b'c.mp3"]);
     });
 
     it('takes the songs from the list file when no entries are given', async () => {
-      await storage.replaceFile(list, FfmpegUtils.buildListFileText([{ path: "/m/it's.mp3", start: 0, end: 3 }]));
+      await storage.replaceFile(
+        list,
+        FfmpegUtils.buildListFileText([{ path: "/m/it's.mp3", start: 0, end: 3 }]),
+      );
       await outcome((onDone) => FfmpegUtils.mergerAudio(list, TypeAudio.MP3, 'm.mp3', onDone));
       expect(engine.jobs[0].inputs).toEqual([list, "/m/it's.mp3"]);
     });

@@ -92,15 +92,31 @@ export class FfmpegUtils {
     );
   }
 
-  static async speedAudio(input: string, format: TypeAudio, tempo: number, fileName: string, onDone: OnDone): Promise<void> {
+  static async speedAudio(
+    input: string,
+    format: TypeAudio,
+    tempo: number,
+    fileName: string,
+    onDone: OnDone,
+  ): Promise<void> {
     await FfmpegUtils.runBuilt(fileName, onDone, (output) => speedCommand(input, output, format, tempo));
   }
 
-  static async convertAudio(input: string, fileName: string, format: TypeAudio, onDone: OnDone): Promise<void> {
+  static async convertAudio(
+    input: string,
+    fileName: string,
+    format: TypeAudio,
+    onDone: OnDone,
+  ): Promise<void> {
     await FfmpegUtils.runBuilt(fileName, onDone, (output) => convertCommand(input, output, format));
   }
 
-  static async compressAudio(input: string, fileName: string, level: TypeCompress, onDone: OnDone): Promise<void> {
+  static async compressAudio(
+    input: string,
+    fileName: string,
+    level: TypeCompress,
+    onDone: OnDone,
+  ): Promise<void> {
     await FfmpegUtils.runBuilt(fileName, onDone, (output) => compressCommand(input, output, level));
   }
 
@@ -117,12 +133,20 @@ export class FfmpegUtils {
       if (output === null) return fail(done);
       if (entries && entries.length > 0 && !sharesOneFormat(entries)) {
         const command = concatFilterCommand(entries, output, format, commonTarget(entries));
-        FfmpegUtils.execute(command.text, output, done, { args: command.args, inputs: entries.map((entry) => entry.path) });
+        FfmpegUtils.execute(command.text, output, done, {
+          args: command.args,
+          inputs: entries.map((entry) => entry.path),
+        });
         return;
       }
-      const songs = entries ? entries.map((entry) => entry.path) : listFilePaths(await platform.storage.readText(listPath));
+      const songs = entries
+        ? entries.map((entry) => entry.path)
+        : listFilePaths(await platform.storage.readText(listPath));
       const command = concatListCommand(listPath, output, format);
-      FfmpegUtils.execute(command.text, output, done, { args: command.args, inputs: [listPath, ...new Set(songs)] });
+      FfmpegUtils.execute(command.text, output, done, {
+        args: command.args,
+        inputs: [listPath, ...new Set(songs)],
+      });
     } catch {
       fail(done);
     }
@@ -153,7 +177,11 @@ export class FfmpegUtils {
     );
   }
 
-  private static async runBuilt(fileName: string, onDone: OnDone, build: (output: string) => FfmpegCommand): Promise<void> {
+  private static async runBuilt(
+    fileName: string,
+    onDone: OnDone,
+    build: (output: string) => FfmpegCommand,
+  ): Promise<void> {
     const done = once(onDone);
     try {
       const output = await outputFor(fileName);

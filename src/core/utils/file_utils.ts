@@ -14,7 +14,8 @@ export class FileUtils {
     } catch {
       // Persistence is a wish; writing works without it.
     }
-    if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT))) await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
+    if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT)))
+      await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
     return OUTPUT_FOLDER_TEXT;
   }
 }

@@ -39,11 +39,21 @@ describe('WaveformLoaderUtils', () => {
   beforeEach(() => {
     resetPlatform();
     storage = new MemoryStorage();
-    installPlatform({ storage, waveform: new MemoryWaveformExtractor(storage), backgroundWorker: new MemoryBackgroundWorker() });
+    installPlatform({
+      storage,
+      waveform: new MemoryWaveformExtractor(storage),
+      backgroundWorker: new MemoryBackgroundWorker(),
+    });
   });
 
   it('writes the JSON form to demo.json and returns the reduced samples', async () => {
-    const wave = { version: 1, sampleRate: 48000, samplesPerPixel: 256, length: 2, data: new Int16Array([0, 10, -20, 40]) };
+    const wave = {
+      version: 1,
+      sampleRate: 48000,
+      samplesPerPixel: 256,
+      length: 2,
+      data: new Int16Array([0, 10, -20, 40]),
+    };
     await storage.replaceFile('/tmp/waveform.wave', encodeWaveFile(wave));
     const loader = WaveformLoaderUtils.instance;
     loader.setTotalSample();
@@ -52,7 +62,9 @@ describe('WaveformLoaderUtils', () => {
     const { samples } = await loader.fetchAndParseData();
     expect(samples.length).toBe(22000);
     const json = await storage.readText('/tmp/demo.json');
-    expect(json).toBe('{"version":1,"channels":1,"sample_rate":48000,"samples_per_pixel":256,"bits":16,"length":2,"data":[0,10,-20,40]}');
+    expect(json).toBe(
+      '{"version":1,"channels":1,"sample_rate":48000,"samples_per_pixel":256,"bits":16,"length":2,"data":[0,10,-20,40]}',
+    );
   });
 
   it('fails without a waveform file, and on a damaged one', async () => {
@@ -62,7 +74,11 @@ describe('WaveformLoaderUtils', () => {
   });
 
   it('keeps the JSON keys in order whatever the song', () => {
-    const json = JSON.stringify(toJson({ version: 3, sampleRate: 22050, samplesPerPixel: 256, length: 0, data: [] }));
-    expect(json).toBe('{"version":3,"channels":1,"sample_rate":22050,"samples_per_pixel":256,"bits":16,"length":0,"data":[]}');
+    const json = JSON.stringify(
+      toJson({ version: 3, sampleRate: 22050, samplesPerPixel: 256, length: 0, data: [] }),
+    );
+    expect(json).toBe(
+      '{"version":3,"channels":1,"sample_rate":22050,"samples_per_pixel":256,"bits":16,"length":0,"data":[]}',
+    );
   });
 });

@@ -94,14 +94,18 @@ describe('FfmpegEngine', () => {
     };
     expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
     expect(seen).toEqual(['-i', IN, '/' + OUT]);
-    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([9, 8]));
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(
+      new Uint8Array([9, 8]),
+    );
     expect([...cores[0].files.keys()]).toEqual([]);
   });
 
   it('refuses a job whose output exists and leaves the file byte-identical', async () => {
     await storage.writeFile('/' + OUT, new Uint8Array([5, 5]));
     expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).not.toBe(0);
-    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([5, 5]));
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(
+      new Uint8Array([5, 5]),
+    );
   });
 
   it.each([
@@ -148,7 +152,14 @@ describe('FfmpegEngine', () => {
       return writesOutput([1])(core, args);
     };
     const progress: number[] = [];
-    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT, onProgress: (p) => progress.push(p) })).toBe(0);
+    expect(
+      await ffmpeg.run({
+        args: ['-i', IN, OUT],
+        inputs: [IN],
+        output: OUT,
+        onProgress: (p) => progress.push(p),
+      }),
+    ).toBe(0);
     expect(progress.length).toBe(6);
   });
 
@@ -156,7 +167,9 @@ describe('FfmpegEngine', () => {
     const ffmpeg = engine();
     const changes: boolean[] = [];
     ffmpeg.onBusyChange((busy) => changes.push(busy));
-    const runs = ['a', 'b', 'c'].map((name) => ffmpeg.run({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` }));
+    const runs = ['a', 'b', 'c'].map((name) =>
+      ffmpeg.run({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` }),
+    );
     expect(ffmpeg.busy).toBe(true);
     expect(await Promise.all(runs)).toEqual([0, 0, 0]);
     expect(cores[0].maxRunning).toBe(1);
@@ -166,7 +179,10 @@ describe('FfmpegEngine', () => {
   it('mounts a large input and points the concat list at it', async () => {
     const big = "/storage/emulated/0/Music/it's big.mp3";
     await storage.writeFile(big, new Uint8Array(64));
-    await storage.writeFile('/tmp/filemerger.txt', `file '/storage/emulated/0/Music/it'\\''s big.mp3'\ninpoint 0\noutpoint 3\nfile '${IN}'\ninpoint 0\noutpoint 1\n`);
+    await storage.writeFile(
+      '/tmp/filemerger.txt',
+      `file '/storage/emulated/0/Music/it'\\''s big.mp3'\ninpoint 0\noutpoint 3\nfile '${IN}'\ninpoint 0\noutpoint 1\n`,
+    );
     let list = '';
     behaviour = async (core, args) => {
       list = new TextDecoder().decode(core.files.get('/tmp/filemerger.txt'));

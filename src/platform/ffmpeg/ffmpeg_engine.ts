@@ -9,7 +9,11 @@ export interface FfmpegCore {
   readFile(path: string): Promise<Uint8Array | string>;
   deleteFile(path: string): Promise<unknown>;
   createDir(path: string): Promise<unknown>;
-  mount(fsType: 'WORKERFS', options: { blobs: { name: string; data: Blob }[] }, mountPoint: string): Promise<unknown>;
+  mount(
+    fsType: 'WORKERFS',
+    options: { blobs: { name: string; data: Blob }[] },
+    mountPoint: string,
+  ): Promise<unknown>;
   unmount(mountPoint: string): Promise<unknown>;
   deleteDir(path: string): Promise<unknown>;
   /** Subscribes to log and progress lines: any sign of life resets the watchdog. */
@@ -139,7 +143,9 @@ export class FfmpegEngine implements FfmpegEnginePort {
       const placed = performance.now();
       await this.ensureFolders(core, parentFolders(output));
       cleanUps.push(() => core.deleteFile(output));
-      const args = job.args.map((arg) => (arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg)));
+      const args = job.args.map((arg) =>
+        arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
+      );
       const code = await this.execWatched(core, args, job.onProgress);
       const ran = performance.now();
       if (code !== 0) {
@@ -166,7 +172,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
   }
 
   /** Copies ordinary inputs to their own path, mounts large ones; returns the inputs that moved. */
-  private async placeInputs(core: FfmpegCore, job: FfmpegJob, jobId: number, cleanUps: (() => Promise<unknown>)[]): Promise<Map<string, string>> {
+  private async placeInputs(
+    core: FfmpegCore,
+    job: FfmpegJob,
+    jobId: number,
+    cleanUps: (() => Promise<unknown>)[],
+  ): Promise<Map<string, string>> {
     const storage = this.storage();
     const moved = new Map<string, string>();
     const copied: { path: string; file: File }[] = [];
@@ -211,7 +222,11 @@ export class FfmpegEngine implements FfmpegEnginePort {
   }
 
   /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG. */
-  private execWatched(core: FfmpegCore, args: string[], onProgress?: (fraction: number) => void): Promise<number> {
+  private execWatched(
+    core: FfmpegCore,
+    args: string[],
+    onProgress?: (fraction: number) => void,
+  ): Promise<number> {
     return new Promise<number>((resolve) => {
       let timer: ReturnType<typeof setTimeout>;
       const arm = () => {

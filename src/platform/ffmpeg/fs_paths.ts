@@ -1,6 +1,12 @@
 /** "/a/b" for "a/b", "/a//b/" and "/a/b": storage resolves paths from the root, and so does FFmpeg here. */
 export function absolutePath(path: string): string {
-  return '/' + path.split('/').filter((segment) => segment.length > 0).join('/');
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((segment) => segment.length > 0)
+      .join('/')
+  );
 }
 
 export function parentFolders(path: string): string[] {

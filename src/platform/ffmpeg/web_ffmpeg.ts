@@ -8,7 +8,10 @@ import { FfmpegEngine, type EngineOptions, type FfmpegCore } from './ffmpeg_engi
 /** Loads the single-thread core into a fresh worker of @ffmpeg/ffmpeg. */
 export async function loadWebCore(): Promise<FfmpegCore> {
   const ffmpeg = new FFmpeg();
-  await ffmpeg.load({ coreURL: new URL(coreURL, location.href).href, wasmURL: new URL(wasmURL, location.href).href });
+  await ffmpeg.load({
+    coreURL: new URL(coreURL, location.href).href,
+    wasmURL: new URL(wasmURL, location.href).href,
+  });
   const listeners = new Set<(progress?: number) => void>();
   ffmpeg.on('log', () => listeners.forEach((listener) => listener()));
   ffmpeg.on('progress', ({ progress }) => listeners.forEach((listener) => listener(progress)));

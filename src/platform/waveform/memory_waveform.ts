@@ -1,17 +1,30 @@
 import type { StoragePort } from '../storage/storage';
-import type { BackgroundWorkerPort, ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
+import type {
+  BackgroundWorkerPort,
+  ExtractedWave,
+  ExtractionProgress,
+  WaveformExtractorPort,
+} from './waveform';
 import { decodeWaveFile, encodeWaveFile } from './wave_file';
 import { loadParseJson } from './waveform_reduction';
 
 /** Extracts a fixed waveform (or fails with `failWith`), writing it to storage like the real service. */
 export class MemoryWaveformExtractor implements WaveformExtractorPort {
-  wave: ExtractedWave = { version: 1, sampleRate: 44100, samplesPerPixel: 256, length: 2, data: [-100, 200, -50, 50] };
+  wave: ExtractedWave = {
+    version: 1,
+    sampleRate: 44100,
+    samplesPerPixel: 256,
+    length: 2,
+    data: [-100, 200, -50, 50],
+  };
   failWith: Error | null = null;
   readonly requests: Parameters<WaveformExtractorPort['extract']>[0][] = [];
 
   constructor(private readonly storage: StoragePort) {}
 
-  async *extract(request: Parameters<WaveformExtractorPort['extract']>[0]): AsyncIterable<ExtractionProgress> {
+  async *extract(
+    request: Parameters<WaveformExtractorPort['extract']>[0],
+  ): AsyncIterable<ExtractionProgress> {
     this.requests.push(request);
     yield { progress: 0 };
     if (this.failWith) throw this.failWith;

@@ -8,7 +8,8 @@ export interface WavLayout {
   dataLength: number;
 }
 
-const ascii = (view: DataView, at: number) => String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
+const ascii = (view: DataView, at: number) =>
+  String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
 
 /** Reads the chunks of a RIFF/WAVE head (the first few KB); null when it is no WAV file or has no data chunk. */
 export function parseWavHeader(head: Uint8Array, fileSize: number): WavLayout | null {
@@ -50,7 +51,11 @@ export function byteSlices(start: number, size: number, sliceBytes: number): { f
 
 const LAYER3_KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const LAYER3_KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const MPEG_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const MPEG_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** The byte length of the MPEG audio layer III frame whose header starts at `at`, or 0. */
 export function mp3FrameLength(bytes: Uint8Array, at: number): number {

@@ -13,7 +13,12 @@ function gcd(a: number, b: number): number {
  * Splits a song into ranges whose frame counts are whole multiples of `samplesPerPixel`, near
  * `targetSeconds` each, plus one spare range past the estimated end (lengths can be estimates).
  */
-export function decodeRanges(durationSeconds: number, sampleRate: number, samplesPerPixel: number, targetSeconds: number): DecodeRange[] {
+export function decodeRanges(
+  durationSeconds: number,
+  sampleRate: number,
+  samplesPerPixel: number,
+  targetSeconds: number,
+): DecodeRange[] {
   const step = samplesPerPixel / gcd(sampleRate, samplesPerPixel);
   const length = Math.max(step, Math.round(targetSeconds / step) * step);
   const count = Math.ceil(durationSeconds / length) + 1;

@@ -26,14 +26,29 @@ describe('PeakReducer', () => {
 
 describe('waveform file', () => {
   it('reads back what it wrote', () => {
-    const wave = { version: 1, sampleRate: 44100, samplesPerPixel: 256, length: 2, data: new Int16Array([-32768, 32767, -5, 6]) };
+    const wave = {
+      version: 1,
+      sampleRate: 44100,
+      samplesPerPixel: 256,
+      length: 2,
+      data: new Int16Array([-32768, 32767, -5, 6]),
+    };
     expect(decodeWaveFile(encodeWaveFile(wave))).toEqual(wave);
   });
 
   it.each([
     ['too short', new Uint8Array(4)],
     ['a foreign file', new TextEncoder().encode('RIFF....WAVEfmt and more bytes')],
-    ['a cut-off file', encodeWaveFile({ version: 1, sampleRate: 1, samplesPerPixel: 256, length: 3, data: [1, 2, 3, 4, 5, 6] }).slice(0, 26)],
+    [
+      'a cut-off file',
+      encodeWaveFile({
+        version: 1,
+        sampleRate: 1,
+        samplesPerPixel: 256,
+        length: 3,
+        data: [1, 2, 3, 4, 5, 6],
+      }).slice(0, 26),
+    ],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeWaveFile(bytes)).toThrow();
   });
@@ -41,20 +56,60 @@ describe('waveform file', () => {
 
 describe('sources of long songs', () => {
   function wavHead(chunks: [string, number, number[]][]): Uint8Array {
-    const parts: number[] = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0, 0, 0, 0], [...'WAVE'].map((c) => c.charCodeAt(0)));
+    const parts: number[] = [...'RIFF']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0, 0, 0, 0],
+        [...'WAVE'].map((c) => c.charCodeAt(0)),
+      );
     for (const [id, size, body] of chunks) {
-      parts.push(...[...id].map((c) => c.charCodeAt(0)), size & 255, (size >> 8) & 255, (size >> 16) & 255, size >>> 24, ...body);
+      parts.push(
+        ...[...id].map((c) => c.charCodeAt(0)),
+        size & 255,
+        (size >> 8) & 255,
+        (size >> 16) & 255,
+        size >>> 24,
+        ...body,
+      );
     }
     return new Uint8Array(parts);
   }
   const fmt = [1, 0, 2, 0, 0x44, 0xac, 0, 0, 0x10, 0xb1, 2, 0, 4, 0, 16, 0];
 
   it.each([
-    ['a plain file', wavHead([['fmt ', 16, fmt], ['data', 400, []]]), { dataOffset: 44, dataLength: 400 }],
-    ['a list chunk before the data', wavHead([['fmt ', 16, fmt], ['LIST', 3, [1, 2, 3, 0]], ['data', 400, []]]), { dataOffset: 56, dataLength: 400 }],
-    ['a streamed file without a data size', wavHead([['fmt ', 16, fmt], ['data', 0, []]]), { dataOffset: 44, dataLength: 956 }],
+    [
+      'a plain file',
+      wavHead([
+        ['fmt ', 16, fmt],
+        ['data', 400, []],
+      ]),
+      { dataOffset: 44, dataLength: 400 },
+    ],
+    [
+      'a list chunk before the data',
+      wavHead([
+        ['fmt ', 16, fmt],
+        ['LIST', 3, [1, 2, 3, 0]],
+        ['data', 400, []],
+      ]),
+      { dataOffset: 56, dataLength: 400 },
+    ],
+    [
+      'a streamed file without a data size',
+      wavHead([
+        ['fmt ', 16, fmt],
+        ['data', 0, []],
+      ]),
+      { dataOffset: 44, dataLength: 956 },
+    ],
   ])('finds the samples of %s', (_name, head, expected) => {
-    expect(parseWavHeader(head, 1000)).toEqual({ format: 1, channels: 2, sampleRate: 44100, bitsPerSample: 16, ...expected });
+    expect(parseWavHeader(head, 1000)).toEqual({
+      format: 1,
+      channels: 2,
+      sampleRate: 44100,
+      bitsPerSample: 16,
+      ...expected,
+    });
   });
 
   it('refuses a file that is not WAV', () => {
@@ -86,8 +141,21 @@ describe('mp3FrameStart', () => {
 
   it.each([
     ['a cut inside a frame', join(new Uint8Array([1, 2, 0xff, 0xfb, 9]), frame(417), frame(417)), 5],
-    ['a lone false sync before real frames', join(new Uint8Array([0xff, 0xfb, 0x90, 0, 7]), frame(417), frame(417)), 5],
-    ['MPEG-2 at 22.05 kHz, 64 kbit/s (208 bytes)', join(new Uint8Array(3), new Uint8Array([0xff, 0xf3, 0x80, 0]), new Uint8Array(204), new Uint8Array([0xff, 0xf3, 0x80, 0])), 3],
+    [
+      'a lone false sync before real frames',
+      join(new Uint8Array([0xff, 0xfb, 0x90, 0, 7]), frame(417), frame(417)),
+      5,
+    ],
+    [
+      'MPEG-2 at 22.05 kHz, 64 kbit/s (208 bytes)',
+      join(
+        new Uint8Array(3),
+        new Uint8Array([0xff, 0xf3, 0x80, 0]),
+        new Uint8Array(204),
+        new Uint8Array([0xff, 0xf3, 0x80, 0]),
+      ),
+      3,
+    ],
   ])('finds the frame after %s', (_name, bytes, expected) => {
     expect(mp3FrameStart(bytes)).toBe(expected);
   });

@@ -6,7 +6,10 @@ type Reply = { id: number; samples?: number[]; error?: string };
 export class WebBackgroundWorker implements BackgroundWorkerPort {
   private worker: Worker | null = null;
   private nextId = 0;
-  private readonly pending = new Map<number, { resolve: (samples: number[]) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (samples: number[]) => void; reject: (error: Error) => void }
+  >();
 
   private started(): Worker {
     if (this.worker) return this.worker;

@@ -105,7 +105,13 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     }
     if (failure !== null) throw failure;
     const { data, sampleRate: rate } = result!;
-    const wave: ExtractedWave = { version: WAVE_FILE_VERSION, sampleRate: rate, samplesPerPixel: request.samplesPerPixel, length: data.length / 2, data };
+    const wave: ExtractedWave = {
+      version: WAVE_FILE_VERSION,
+      sampleRate: rate,
+      samplesPerPixel: request.samplesPerPixel,
+      length: data.length / 2,
+      data,
+    };
     await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
     yield { progress: 1, waveform: wave };
   }
@@ -116,12 +122,31 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   }
 
   /** Picks the decoder: WAV samples are read as they are, MP3 in slices, the rest whole or in ranges. */
-  private async decode(file: File, container: string, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+  private async decode(
+    file: File,
+    container: string,
+    sampleRate: number,
+    samplesPerPixel: number,
+    report: (fraction: number) => void,
+  ) {
     const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
     if (container === 'wav') {
       const layout = parseWavHeader(head, file.size);
-      if (layout && (layout.format === 1 || layout.format === 0xfffe) && layout.bitsPerSample === 16 && layout.channels > 0) {
-        return this.readWav(file, layout.dataOffset, layout.dataLength, layout.channels, layout.sampleRate, samplesPerPixel, report);
+      if (
+        layout &&
+        (layout.format === 1 || layout.format === 0xfffe) &&
+        layout.bitsPerSample === 16 &&
+        layout.channels > 0
+      ) {
+        return this.readWav(
+          file,
+          layout.dataOffset,
+          layout.dataLength,
+          layout.channels,
+          layout.sampleRate,
+          samplesPerPixel,
+          report,
+        );
       }
     }
     if (container === 'mp3' && this.options.workers > 1) {
@@ -134,7 +159,15 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   }
 
   /** 16-bit PCM needs no decoder: its samples are read a few MB at a time. */
-  private async readWav(file: Blob, offset: number, length: number, channels: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+  private async readWav(
+    file: Blob,
+    offset: number,
+    length: number,
+    channels: number,
+    sampleRate: number,
+    samplesPerPixel: number,
+    report: (fraction: number) => void,
+  ) {
     const frameBytes = 2 * channels;
     const chunk = frameBytes * 1024 * 1024;
     const usable = length - (length % frameBytes);
@@ -151,9 +184,18 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
    * MP3 frames decode on their own, so byte slices go to several decoders at once and are reduced
    * in order; only a few slices are ever held as PCM.
    */
-  private async decodeMp3Slices(file: Blob, start: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+  private async decodeMp3Slices(
+    file: Blob,
+    start: number,
+    sampleRate: number,
+    samplesPerPixel: number,
+    report: (fraction: number) => void,
+  ) {
     const parallel = this.options.workers;
-    const sliceBytes = Math.max(256 * 1024, Math.min(this.options.mp3SliceBytes, Math.ceil((file.size - start) / parallel)));
+    const sliceBytes = Math.max(
+      256 * 1024,
+      Math.min(this.options.mp3SliceBytes, Math.ceil((file.size - start) / parallel)),
+    );
     const slices = await this.frameAligned(file, byteSlices(start, file.size, sliceBytes));
     const reducer = new PeakReducer(samplesPerPixel);
     let rate = sampleRate;
@@ -181,11 +223,19 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         return from + (mp3FrameStart(window) ?? 0);
       }),
     );
-    return slices.map((slice, i) => ({ from: i === 0 ? slice.from : cuts[i - 1], to: i === slices.length - 1 ? slice.to : cuts[i] }));
+    return slices.map((slice, i) => ({
+      from: i === 0 ? slice.from : cuts[i - 1],
+      to: i === slices.length - 1 ? slice.to : cuts[i],
+    }));
   }
 
   /** The simple decoder: the whole song as PCM at its own rate, reduced in slices. */
-  private async decodeWhole(file: Blob, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+  private async decodeWhole(
+    file: Blob,
+    sampleRate: number,
+    samplesPerPixel: number,
+    report: (fraction: number) => void,
+  ) {
     const context = new OfflineAudioContext(1, 1, sampleRate);
     const audio = await context.decodeAudioData(await file.arrayBuffer());
     report(0.5);
@@ -202,7 +252,13 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   }
 
   /** Long songs: several FFmpeg workers each decode one time range at a time; never the whole song as PCM. */
-  private async decodeInRanges(file: File, duration: number, sampleRate: number, samplesPerPixel: number, report: (fraction: number) => void) {
+  private async decodeInRanges(
+    file: File,
+    duration: number,
+    sampleRate: number,
+    samplesPerPixel: number,
+    report: (fraction: number) => void,
+  ) {
     const ranges = decodeRanges(duration, sampleRate, samplesPerPixel, this.options.rangeSeconds);
     const points: (Int16Array | null)[] = ranges.map(() => null);
     const framesOf: number[] = ranges.map(() => 0);
@@ -222,13 +278,31 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         const range = ranges[next++];
         const out = `/range-${range.index}.pcm`;
         const code = await core.exec([
-          '-ss', String(range.start), '-t', String(range.length), '-i', '/in/song',
-          '-vn', '-ac', '2', '-ar', String(sampleRate), '-f', 's16le', '-acodec', 'pcm_s16le', out,
+          '-ss',
+          String(range.start),
+          '-t',
+          String(range.length),
+          '-i',
+          '/in/song',
+          '-vn',
+          '-ac',
+          '2',
+          '-ar',
+          String(sampleRate),
+          '-f',
+          's16le',
+          '-acodec',
+          'pcm_s16le',
+          out,
         ]);
         const bytes = await core.readFile(out).catch(() => new Uint8Array(0));
         await core.deleteFile(out).catch(() => undefined);
-        if (code !== 0 && range.start < duration - 1) throw new Error('a range of the song could not be decoded');
-        const pcm = typeof bytes === 'string' ? new Int16Array(0) : new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
+        if (code !== 0 && range.start < duration - 1)
+          throw new Error('a range of the song could not be decoded');
+        const pcm =
+          typeof bytes === 'string'
+            ? new Int16Array(0)
+            : new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
         const reducer = new PeakReducer(samplesPerPixel, pcm.length / channels);
         reducer.addInt16(pcm, channels);
         points[range.index] = reducer.finish();
@@ -254,4 +328,3 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     return { data, sampleRate };
   }
 }
-
