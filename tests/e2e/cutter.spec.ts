@@ -81,6 +81,17 @@ test.describe('the road of one cut', () => {
       'export_dialog_cutter_success',
     ]);
 
+    // The preview of the new file plays and pauses; its slider follows.
+    await result.root.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(result.root.getByRole('slider', { name: 'Position' })).not.toHaveAttribute('aria-valuenow', '0');
+    await result.root.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(() => screen.playingCount()).toBe(0);
+
+    await result.root.getByRole('button', { name: 'Rate app' }).click();
+    await expect(page.getByRole('dialog').getByText('Thank you for using')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     // A browser cannot set the ringtone: the "Error" bar, and the screen stays.
     await result.root.getByRole('button', { name: 'Set Ringtone' }).click();
     await expect(page.getByText('Error', { exact: true })).toBeVisible();
