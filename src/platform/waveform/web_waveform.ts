@@ -268,8 +268,12 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const channels = 2;
     const cores: FfmpegCore[] = [];
     let stopped = false;
+    let started = 0;
     const worker = async () => {
-      const core = await loadWebCore();
+      // A worker whose core cannot be loaded (memory is short) leaves its ranges to the others.
+      const core = await loadWebCore().catch(() => null);
+      if (!core) return;
+      started++;
       if (stopped) return core.terminate();
       cores.push(core);
       await core.createDir('/in');
@@ -312,6 +316,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     };
     try {
       await Promise.all(Array.from({ length: Math.min(this.options.workers, 4, ranges.length) }, worker));
+      if (started === 0) throw new Error('no decoder could be started');
     } finally {
       stopped = true;
       for (const core of cores) core.terminate();
