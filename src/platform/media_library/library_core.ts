@@ -1,4 +1,4 @@
-import { MUSIC_FOLDER, StorageError, type StoragePort } from '../storage/storage';
+import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../storage/storage';
 import { joinSegments, pathSegments, safeFileName } from '../storage/path_names';
 import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord } from './media_library';
 
@@ -143,6 +143,27 @@ export class LibraryCore {
       return record;
     }
     throw new StorageError('io', 'no free name');
+  }
+
+  /**
+   * Makes the index agree with the files after a crash between a write and its scan: records whose
+   * file is gone are dropped, files without a record are indexed. Only the differences are scanned.
+   */
+  async reconcile(folders: string[] = [MUSIC_FOLDER, OUTPUT_FOLDER]): Promise<void> {
+    for (const folder of folders.map(normalizedFolder)) {
+      let files: string[];
+      try {
+        files = (await this.storage.list(folder)).filter((entry) => entry.kind === 'file').map((entry) => `${folder}/${entry.name}`);
+      } catch (error) {
+        if (error instanceof StorageError && error.code === 'not-found') files = [];
+        else throw error;
+      }
+      const onDisk = new Set(files);
+      const records = new Set((await this.index.query({ sortType: 'DATE_ADDED', path: folder })).map((record) => record._data));
+      const differences = [...[...records].filter((path) => !onDisk.has(path)), ...files.filter((path) => !records.has(path))];
+      // scanFile reads the file again, so a write by another tab meanwhile still ends right.
+      for (const path of differences) await this.scanFile(path).catch(() => null);
+    }
   }
 
   query(query: MediaQuery): Promise<MediaSongRecord[]> {

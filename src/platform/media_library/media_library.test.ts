@@ -26,10 +26,10 @@ interface Setup {
   seed(records: MediaSongRecord[]): Promise<void>;
 }
 
-const adapters: [string, () => Setup][] = [
+const adapters: [string, () => Promise<Setup>][] = [
   [
     'memory',
-    () => {
+    async () => {
       const storage = new MemoryStorage();
       const library = new MemoryMediaLibrary(storage);
       return { storage, library, seed: async (records) => library.add(...records) };
@@ -37,10 +37,12 @@ const adapters: [string, () => Setup][] = [
   ],
   [
     'IndexedDB',
-    () => {
+    async () => {
       const storage = new MemoryStorage();
       const index = new IdbSongIndex(`media-test-${++databases}`);
       const library = new WebMediaLibrary(storage, { probe: sniffingProbe, index });
+      // Past the start-up clean-up, which would drop seeded records that have no file.
+      await library.reconciled;
       return { storage, library, seed: async (records) => void (await Promise.all(records.map((record) => index.put(record)))) };
     },
   ],
@@ -50,7 +52,7 @@ const song = (path: string, date_added?: number): MediaSongRecord => ({ _data: p
 
 describe.each(adapters)('the %s media library', (_name, setup) => {
   it('sorts newest first or by name ignoring case, and keeps only the songs directly in a folder', async () => {
-    const { library, seed } = setup();
+    const { library, seed } = await setup();
     await seed([
       song(`${MUSIC}/beta.mp3`, 300),
       song(`${MUSIC}/Alpha.mp3`, 100),
@@ -68,7 +70,7 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
   });
 
   it('imports under unique names, never replacing a file, and says why a file was refused', async () => {
-    const { library, storage } = setup();
+    const { library, storage } = await setup();
     const progress = vi.fn();
     const first = await library.importFiles([fixtureFile('tone_10s_44k_stereo.mp3', 'song.mp3')]);
     const original = await storage.readText(`${MUSIC}/song.mp3`);
@@ -98,7 +100,7 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
   });
 
   it('refuses a song that does not fit on the disk and keeps nothing of it', async () => {
-    const { library, storage } = setup();
+    const { library, storage } = await setup();
     storage.quotaBytes = 100_000;
     const result = await library.importFiles([fixtureFile('tone_10s_44k_stereo.ogg'), fixtureFile('tone_10s_44k_stereo.mp3')]);
     expect(result.imported.map((record) => record._display_name)).toEqual(['tone_10s_44k_stereo.ogg']);
@@ -108,7 +110,7 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
   });
 
   it('scans a path into an insert, an update that keeps the date, or a removal', async () => {
-    const { library, storage } = setup();
+    const { library, storage } = await setup();
     const path = `${MUSIC}/Clipora/ring.wav`;
     const changes = vi.fn();
     const stop = library.onChange(changes);
@@ -144,5 +146,25 @@ describe('the IndexedDB media library in two tabs', () => {
     expect((await there.query({ sortType: 'DISPLAY_NAME' })).map((record) => record._display_name)).toEqual(['tone_10s_44k_stereo.ogg']);
     here.close();
     there.close();
+  });
+});
+
+describe('the IndexedDB media library after a crash', () => {
+  it('drops records without files, indexes files without records and leaves agreeing ones alone', async () => {
+    const storage = new MemoryStorage();
+    const index = new IdbSongIndex(`media-test-${++databases}`);
+    const wav = readFileSync(join(dir, 'tone_8s_22k_mono.wav'));
+    // Written but not yet scanned when the page went away.
+    await storage.writeFile(`${MUSIC}/Clipora/exported.wav`, wav);
+    await storage.writeFile(`${MUSIC}/kept.wav`, wav);
+    await index.put({ ...song(`${MUSIC}/kept.wav`, 5), _size: wav.length });
+    // Deleted or renamed away before its record was.
+    await index.put(song(`${MUSIC}/Clipora/deleted.wav`, 7));
+    await storage.writeFile(`${MUSIC}/Clipora/not audio.mp3`, 'plain text');
+    const library = new WebMediaLibrary(storage, { probe: sniffingProbe, index });
+    const records = await library.query({ sortType: 'DISPLAY_NAME' });
+    expect(records.map((record) => record._data)).toEqual([`${MUSIC}/Clipora/exported.wav`, `${MUSIC}/kept.wav`]);
+    expect(records[1].date_added).toBe(5);
+    library.close();
   });
 });

@@ -94,11 +94,19 @@ export class WebMediaLibrary implements MediaLibraryPort {
 
   /** Settles once the songs shared to the app before this start are imported. */
   readonly sharedImport: Promise<ImportResult>;
+  /** Settles once the start-up clean-up has made the index agree with the files. */
+  readonly reconciled: Promise<void>;
 
   constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]> } = {}) {
     this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
     if (this.channel) this.channel.onmessage = () => this.notifyHere();
     this.core = new LibraryCore(storage, options.probe ?? webAudioProbe, options.index ?? new IdbSongIndex(), () => this.changed());
+    // Leftovers of interrupted writes go first, so that no half file is ever indexed.
+    this.reconciled = storage
+      .cleanUp()
+      .catch(() => undefined)
+      .then(() => this.core.reconcile())
+      .catch((error: unknown) => console.debug('media index reconcile failed', error));
     const inbox = options.inbox ?? (typeof caches === 'undefined' ? async () => [] : () => takeSharedFiles(caches));
     this.sharedImport = inbox()
       .then((files) => this.core.importFiles(files))
@@ -115,7 +123,9 @@ export class WebMediaLibrary implements MediaLibraryPort {
     this.channel?.postMessage('changed');
   }
 
-  query(query: MediaQuery): Promise<MediaSongRecord[]> {
+  // The first lists wait for the start-up clean-up, so they never show a song whose file is gone.
+  async query(query: MediaQuery): Promise<MediaSongRecord[]> {
+    await this.reconciled;
     return this.core.query(query);
   }
 

@@ -277,11 +277,11 @@ export class WebStorage implements StoragePort {
 
 let shared: WebStorage | undefined;
 
-/** The app's one storage; its first use at start-up also clears what interrupted writes left behind. */
+/**
+ * The app's one storage. What interrupted writes left behind is cleared at start-up by the media
+ * library, which then makes its index agree with the files.
+ */
 export function sharedWebStorage(): WebStorage {
-  if (!shared) {
-    shared = new WebStorage();
-    void shared.cleanUp().catch(() => {});
-  }
+  shared ??= new WebStorage();
   return shared;
 }

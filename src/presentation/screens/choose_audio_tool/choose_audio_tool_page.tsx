@@ -48,6 +48,9 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
     checkPath();
   }, [checkPath]);
 
+  // Another tab's export, rename or delete changes the list too.
+  useEffect(() => platform.mediaLibrary.onChange(() => setRefresh((n) => n + 1)), []);
+
   // The player lives exactly as long as the screen is mounted.
   useEffect(() => {
     const player = new StudioPlayer(platform.audioPlayers, sliderCubit);
