@@ -58,25 +58,41 @@ function PageBody({ entry }: { entry: PageEntry }) {
   return <ErrorBoundary>{content}</ErrorBoundary>;
 }
 
+/** The top screen that was just popped stays on screen for its fade-out, without being rebuilt. */
 function useLeavingPages(stack: readonly StackEntry[]): Leaving[] {
-  const previous = useRef<readonly StackEntry[]>(stack);
-  const [leaving, setLeaving] = useState<Leaving[]>([]);
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = stack;
+  const [tracked, setTracked] = useState<{ stack: readonly StackEntry[]; leaving: Leaving[] }>({ stack, leaving: [] });
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  let current = tracked;
+  if (tracked.stack !== stack) {
+    // Derived during render, so the leaving screen is never unmounted and mounted again.
+    const before = tracked.stack;
     const gone = before
       .map((entry, index) => ({ entry, index }))
       .filter(
         (item): item is Leaving => item.entry.kind === 'page' && !stack.includes(item.entry) && item.index === before.length - 1,
       );
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(
-      () => setLeaving((current) => current.filter((item) => !gone.some((g) => g.entry === item.entry))),
-      FADE_DURATION_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [stack]);
+    current = { stack, leaving: [...tracked.leaving, ...gone] };
+    setTracked(current);
+  }
+  const { leaving } = current;
+  useEffect(() => {
+    // One timer per leaving screen, untouched by later changes of the stack, so every one is unmounted.
+    for (const item of leaving) {
+      if (timers.current.has(item.entry.id)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(item.entry.id);
+        setTracked((state) => ({ ...state, leaving: state.leaving.filter((other) => other.entry !== item.entry) }));
+      }, FADE_DURATION_MS);
+      timers.current.set(item.entry.id, timer);
+    }
+  }, [leaving]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
   return leaving;
 }
 
