@@ -11,6 +11,8 @@ export interface DevicePort {
   onScreenResize(listener: () => void): () => void;
   /** Calls back just after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
+  /** Calls back once the page is idle (or after a while at the latest). */
+  whenIdle(callback: () => void): void;
 }
 
 /** The system back (browser back button, Android back gesture). */

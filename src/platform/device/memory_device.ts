@@ -39,6 +39,10 @@ export class MemoryDevice implements DevicePort {
     this.frameCallbacks.push(callback);
   }
 
+  whenIdle(callback: () => void): void {
+    this.frameCallbacks.push(callback);
+  }
+
   /** Draws a frame: runs the callbacks registered before it. */
   drawFrame(): void {
     const callbacks = this.frameCallbacks;

@@ -41,6 +41,11 @@ export class WebDevice implements DevicePort {
     return () => window.removeEventListener('resize', listener);
   }
 
+  whenIdle(callback: () => void): void {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => callback(), { timeout: 3000 });
+    else setTimeout(callback, 1000);
+  }
+
   afterNextFrame(callback: () => void): void {
     // The frame callback runs before paint; the task after it runs once the frame is drawn.
     requestAnimationFrame(() => setTimeout(callback, 0));

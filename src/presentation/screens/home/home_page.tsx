@@ -31,6 +31,8 @@ export function HomePage(_props: HomePageProps) {
 
   useEffect(() => {
     platform.device.afterNextFrame(() => void new NotificationService().requestIOSPermissions());
+    // The editor's engine loads in the background once home is idle, so the first edit starts warm.
+    platform.device.whenIdle(() => platform.ffmpeg.warmUp());
   }, []);
 
   // The reminders follow the language in effect, so they are scheduled again whenever it changes.
