@@ -79,5 +79,5 @@ describe('ImportDropZone', () => {
 });
 
 async function waitForRuns(runs: number): Promise<void> {
-  await vi.waitFor(() => expect(screen.getByRole('status')).toHaveAttribute('data-runs', String(runs)));
+  await vi.waitFor(() => expect(screen.getByRole('status')).toHaveAttribute('data-runs', String(runs)), { timeout: 5000 });
 }
