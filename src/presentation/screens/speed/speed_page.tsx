@@ -98,11 +98,12 @@ function ElapsedTimeLine({ elapsed, durationMs }: { elapsed: ElapsedModel; durat
   return (
     <div className="speed-screen__timeline">
       <span className="speed-screen__time">{position}</span>
-      <Slider.Root className="tool-slider" min={0} max={max} step={1} value={[seconds]} aria-readonly="true">
+      <Slider.Root className="tool-slider" min={0} max={max} step={1} value={[seconds]}>
         <Slider.Track className="tool-slider__track">
           <Slider.Range className="tool-slider__range" />
         </Slider.Track>
-        <Slider.Thumb className="tool-slider__thumb" aria-label={s.position} aria-valuetext={`${position} / ${total}`} />
+        {/* Read-only on the thumb, which has the slider role. */}
+        <Slider.Thumb className="tool-slider__thumb" aria-label={s.position} aria-valuetext={`${position} / ${total}`} aria-readonly="true" />
       </Slider.Root>
       <span className="speed-screen__time">{total}</span>
     </div>
