@@ -1,14 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fixture } from './support/media';
 import { expectAccessible, expectReachableByTab } from './pages/a11y_audit';
 import { holdNext, releaseHeld } from './pages/a11y_holds';
 import { openChooseAudio } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
+import { importFiles } from './pages/import_page';
 import { HomeScreen, IntroScreen, SplashScreen, topScreen } from './pages/shell_pages';
 import { openTool, ResultScreen, type SingleFileTool } from './pages/single_file_tools';
 import { exportThroughConvert, StudioPage } from './pages/studio_page';
 
 const SONG = 'tone_10s_44k_stereo.mp3';
 const dialog = (page: Page) => page.getByRole('dialog');
+const endsWith = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /**
  * Known and waiting for its owner: the cutter's selected trim mode is white on the light primary blue
@@ -54,7 +57,10 @@ test('first run, home, settings, language and rating', async ({ page }) => {
   const intro = new IntroScreen(page);
   await expect(intro.next).toBeVisible();
   await audit(page, 'intro');
-  await intro.passAllPages();
+  for (let tap = 0; tap < 3; tap++) await intro.next.press(tap % 2 === 0 ? 'Enter' : ' ');
+  await expect(intro.getStart).toBeVisible();
+  await audit(page, 'intro, last page');
+  await intro.getStart.press('Enter');
   await new SplashScreen(page).expectShown();
   await audit(page, 'splash');
   await page.getByRole('button', { name: 'Start', exact: true }).click();
@@ -88,6 +94,15 @@ test('first run, home, settings, language and rating', async ({ page }) => {
   await expect(dialog(page)).toBeVisible();
   await audit(page, 'rating dialog');
   await expectNamed(dialog(page), 'radio', ['1 star', '2 stars', '3 stars', '4 stars', '5 stars']);
+  // The stars are one radio group: arrows choose, Enter on Submit sends.
+  await dialog(page).getByRole('radio', { name: '2 stars' }).press(' ');
+  await expect(dialog(page).getByRole('radio', { name: '2 stars' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowRight');
+  await expect(dialog(page).getByRole('radio', { name: '3 stars' })).toHaveAttribute('aria-checked', 'true');
+  await dialog(page).getByRole('button', { name: 'Submit' }).press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Thank you' }).first()).toBeVisible();
+  await expectAccessible(page, 'thanks after a rating');
 });
 
 test('the cut: list, waveform progress, cutter, export, result and their failures', async ({ page }) => {
@@ -152,6 +167,29 @@ test('the cut: list, waveform progress, cutter, export, result and their failure
   await audit(page, 'waveform error dialog');
 });
 
+test('the choose-audio screens, empty and after an import with refusals', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  for (const [i, tile] of ['Convert', 'Speed', 'Compress', 'Music Cutter'].entries()) {
+    await page.getByRole('button', { name: tile, exact: true }).press('Enter');
+    const screen = page.locator('main.screen', { has: page.getByRole('heading', { name: /^Choose audio to / }) });
+    await expect(screen).toBeVisible();
+    const title = `choose audio (${tile})`;
+    if (i === 0) {
+      await audit(page, `${title} (empty)`);
+      const message = await importFiles(page, [SONG, 'not_audio.mp3', 'empty.mp3'].map(fixture), screen);
+      expect(message).toContain('"empty.mp3" is empty');
+    }
+    await audit(page, title);
+    await screen.getByRole('button', { name: 'Back', exact: true }).press('Enter');
+    await expect(screen).toBeHidden();
+  }
+});
+
 // The speed screen's time line only shows where the preview is; the others seek.
 const tools: { tool: SingleFileTool; sliders: string[]; readOnly: string[] }[] = [
   { tool: 'Speed', sliders: ['Speed'], readOnly: ['Position'] },
@@ -171,6 +209,10 @@ for (const { tool, sliders, readOnly } of tools) {
     await screen.root.getByRole('button', { name: 'Export', exact: true }).press('Enter');
     await expect(dialog(page).getByText('File name')).toBeVisible();
     await audit(page, `${tool} export dialog`);
+    await dialog(page).getByLabel('Enter audio name').fill(' ');
+    await dialog(page).getByRole('button', { name: 'Export', exact: true }).press('Enter');
+    await expect(dialog(page).getByText('Duplicate or empty name')).toBeVisible();
+    await expectAccessible(page, `${tool} export dialog refusing a name`);
     await page.keyboard.press('Escape');
   });
 }
@@ -196,8 +238,9 @@ test('merge: selection, editor, trim row and export dialog', async ({ page }) =>
   const first = await editor.rowNames();
   await editor.root.getByRole('button', { name: `Drag: ${first[0]}` }).focus();
   await page.keyboard.press(' ');
-  await expect(editor.root.locator('[data-dragging="true"]')).toHaveCount(1);
+  await expect(editor.list).toHaveAttribute('data-drag-over', endsWith(first[0]));
   await page.keyboard.press('ArrowDown');
+  await expect(editor.list).toHaveAttribute('data-drag-over', endsWith(first[1]));
   await page.keyboard.press(' ');
   await expect.poll(() => editor.rowNames()).toEqual([first[1], first[0]]);
   await editor.root.getByRole('button', { name: 'Export', exact: true }).press('Enter');
@@ -241,6 +284,22 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
     { entry: 'Set Ringtone', shows: (d) => d.getByText('Do you want to set this song as your ringtone'), leave: 'Close' },
     { entry: 'Delete', shows: (d) => d.getByRole('button', { name: 'Delete', exact: true }), leave: 'Cancel' },
   ];
+  await more.press('Enter');
+  await page.getByRole('menuitem', { name: 'Rename' }).press('Enter');
+  await dialog(page).getByRole('textbox', { name: 'File name' }).fill('zeta');
+  await dialog(page).getByRole('button', { name: 'Rename', exact: true }).press('Enter');
+  await expect(dialog(page).getByText('Duplicate or empty name')).toBeVisible();
+  await expectAccessible(page, 'rename dialog refusing a name');
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+
+  // The browser cannot set a ringtone: the error bar shows.
+  await more.press('Enter');
+  await page.getByRole('menuitem', { name: 'Set Ringtone' }).press('Enter');
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).press('Enter');
+  await expect(page.getByRole('status').getByText('Error', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'error bar');
+
   for (const { entry, shows, leave } of dialogs) {
     await more.press('Enter');
     await page.getByRole('menuitem', { name: entry }).press('Enter');
