@@ -27,8 +27,15 @@ async function audit(page: Page, state: string): Promise<void> {
 }
 
 /** Picture-only controls carry these names. */
-async function expectNamed(scope: Locator, role: 'button' | 'slider' | 'tab' | 'radio', names: string[]): Promise<void> {
-  for (const name of names) await expect.soft(scope.getByRole(role, { name, exact: true }).first(), `${role} "${name}"`).toBeVisible();
+async function expectNamed(
+  scope: Locator,
+  role: 'button' | 'slider' | 'tab' | 'radio',
+  names: string[],
+): Promise<void> {
+  for (const name of names)
+    await expect
+      .soft(scope.getByRole(role, { name, exact: true }).first(), `${role} "${name}"`)
+      .toBeVisible();
 }
 
 /** Enter and Space both press a focused button; the name tells which state it is in. */
@@ -69,9 +76,15 @@ test('first run, home, settings, language and rating', async ({ page }) => {
   // The language rows are one radio group: arrows choose, the Tab stop is the chosen row.
   await page.getByRole('radio', { name: 'English', exact: true }).focus();
   await page.keyboard.press('ArrowDown');
-  await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
   await page.keyboard.press('ArrowUp');
-  await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await page.getByRole('button', { name: 'Confirm', exact: true }).press('Enter');
 
   const home = new HomeScreen(page);
@@ -121,7 +134,16 @@ test('the cut: list, waveform progress, cutter, export, result and their failure
   await expect(cutter.getByRole('heading', { name: 'Cut Audio' })).toBeVisible();
   await expect(cutter.getByRole('slider', { name: 'Start handle' })).toBeVisible();
   await audit(page, 'cutter');
-  await expectNamed(cutter, 'button', ['Back', 'Play', 'Zoom in', 'Zoom out', 'Start earlier', 'Start later', 'End earlier', 'End later']);
+  await expectNamed(cutter, 'button', [
+    'Back',
+    'Play',
+    'Zoom in',
+    'Zoom out',
+    'Start earlier',
+    'Start later',
+    'End earlier',
+    'End later',
+  ]);
   await expectNamed(cutter, 'slider', ['Start handle', 'End handle']);
   await expectNamed(cutter, 'tab', ['Volume', 'Fade In', 'Fade Out']);
   await expectToggledByKeys(cutter.getByRole('button', { name: /^(Play|Pause)$/ }), ['Play', 'Pause']);
@@ -149,7 +171,11 @@ test('the cut: list, waveform progress, cutter, export, result and their failure
 
   // A failed run: the song goes away before the export.
   await page.evaluate(async (name) => {
-    const clipora = (window as unknown as { __clipora: { platform: { storage: { deleteFile(path: string): Promise<void> } } } }).__clipora;
+    const clipora = (
+      window as unknown as {
+        __clipora: { platform: { storage: { deleteFile(path: string): Promise<void> } } };
+      }
+    ).__clipora;
     await clipora.platform.storage.deleteFile(`/storage/emulated/0/Music/${name}`);
   }, SONG);
   await cutter.getByRole('button', { name: 'Export', exact: true }).click();
@@ -176,7 +202,9 @@ test('the choose-audio screens, empty and after an import with refusals', async 
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   for (const [i, tile] of ['Convert', 'Speed', 'Compress', 'Music Cutter'].entries()) {
     await page.getByRole('button', { name: tile, exact: true }).press('Enter');
-    const screen = page.locator('main.screen', { has: page.getByRole('heading', { name: /^Choose audio to / }) });
+    const screen = page.locator('main.screen', {
+      has: page.getByRole('heading', { name: /^Choose audio to / }),
+    });
     await expect(screen).toBeVisible();
     const title = `choose audio (${tile})`;
     if (i === 0) {
@@ -203,9 +231,14 @@ for (const { tool, sliders, readOnly } of tools) {
     await audit(page, `${tool} screen`);
     await expectNamed(screen.root, 'button', ['Back']);
     await expectNamed(screen.root, 'slider', [...sliders, ...readOnly]);
-    for (const name of readOnly) await expect(screen.root.getByRole('slider', { name, exact: true })).toHaveAttribute('aria-readonly', 'true');
+    for (const name of readOnly)
+      await expect(screen.root.getByRole('slider', { name, exact: true })).toHaveAttribute(
+        'aria-readonly',
+        'true',
+      );
     await expectToggledByKeys(screen.playButton(), ['Play', 'Pause']);
-    for (const name of sliders) await expectMovedByArrows(screen.root.getByRole('slider', { name, exact: true }));
+    for (const name of sliders)
+      await expectMovedByArrows(screen.root.getByRole('slider', { name, exact: true }));
     await screen.root.getByRole('button', { name: 'Export', exact: true }).press('Enter');
     await expect(dialog(page).getByText('File name')).toBeVisible();
     await audit(page, `${tool} export dialog`);
@@ -227,7 +260,13 @@ test('merge: selection, editor, trim row and export dialog', async ({ page }) =>
   await audit(page, 'merge selection (two chosen)');
   const editor = await selection.next();
   await audit(page, 'merge editor');
-  await expectNamed(editor.root, 'button', ['Back', 'Play', `Drag: ${SONG}`, `Trim: ${SONG}`, `Delete: ${SONG}`]);
+  await expectNamed(editor.root, 'button', [
+    'Back',
+    'Play',
+    `Drag: ${SONG}`,
+    `Trim: ${SONG}`,
+    `Delete: ${SONG}`,
+  ]);
   await expectNamed(editor.root, 'slider', ['Position']);
   await expectToggledByKeys(editor.playButton(), ['Play', 'Pause']);
   await editor.root.getByRole('button', { name: `Trim: ${SONG}` }).press('Enter');
@@ -278,11 +317,23 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
   await expectAccessible(page, 'row menu');
   await page.keyboard.press('Escape');
 
-  const dialogs: { entry: 'Rename' | 'Detail' | 'Set Ringtone' | 'Delete'; shows: (d: Locator) => Locator; leave: string }[] = [
+  const dialogs: {
+    entry: 'Rename' | 'Detail' | 'Set Ringtone' | 'Delete';
+    shows: (d: Locator) => Locator;
+    leave: string;
+  }[] = [
     { entry: 'Rename', shows: (d) => d.getByRole('textbox', { name: 'File name' }), leave: 'Cancel' },
     { entry: 'Detail', shows: (d) => d.getByRole('heading', { name: 'Details' }), leave: 'OK' },
-    { entry: 'Set Ringtone', shows: (d) => d.getByText('Do you want to set this song as your ringtone'), leave: 'Close' },
-    { entry: 'Delete', shows: (d) => d.getByRole('button', { name: 'Delete', exact: true }), leave: 'Cancel' },
+    {
+      entry: 'Set Ringtone',
+      shows: (d) => d.getByText('Do you want to set this song as your ringtone'),
+      leave: 'Close',
+    },
+    {
+      entry: 'Delete',
+      shows: (d) => d.getByRole('button', { name: 'Delete', exact: true }),
+      leave: 'Cancel',
+    },
   ];
   await more.press('Enter');
   await page.getByRole('menuitem', { name: 'Rename' }).press('Enter');
@@ -331,8 +382,9 @@ test('the permission warnings', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as { __clipora?: unknown }).__clipora));
   await page.evaluate(() => {
-    const permissions = (window as unknown as { __clipora: { platform: { permissions: { request: () => Promise<string> } } } }).__clipora.platform
-      .permissions;
+    const permissions = (
+      window as unknown as { __clipora: { platform: { permissions: { request: () => Promise<string> } } } }
+    ).__clipora.platform.permissions;
     const answers = ['denied', 'permanentlyDenied'];
     permissions.request = async () => answers.shift() ?? 'granted';
   });

@@ -22,7 +22,14 @@ export async function settled(page: Page): Promise<void> {
 /** Runs axe on the page as it is now and returns only what harms a user: serious and critical findings. */
 export async function seriousFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
   await settled(page);
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
+  let builder = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+    'best-practice',
+  ]);
   for (const selector of exclude) builder = builder.exclude(selector);
   const results = await builder.analyze();
   return results.violations
@@ -53,16 +60,22 @@ interface Stop {
  */
 export async function unreachableByTab(page: Page, scope: Locator): Promise<string[]> {
   const controls: Stop[] = await scope.evaluate((root) => {
-    const selector = 'button, a[href], input:not([type=hidden]), select, textarea, [role=slider], [role=radio], [role=tab], [role=button], [tabindex]:not([tabindex="-1"])';
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=slider], [role=radio], [role=tab], [role=button], [tabindex]:not([tabindex="-1"])';
     const seen: Stop[] = [];
     let n = 0;
     for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       // Disabled controls are left out: a read-only time line shows, it does not take input.
-      if (element.closest('[inert], [aria-hidden=true], [aria-disabled=true], [data-disabled]') || (element as HTMLButtonElement).disabled) continue;
+      if (
+        element.closest('[inert], [aria-hidden=true], [aria-disabled=true], [data-disabled]') ||
+        (element as HTMLButtonElement).disabled
+      )
+        continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
       const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-      const group = role === 'radio' || role === 'tab' ? element.closest('[role=radiogroup], [role=tablist]') : null;
+      const group =
+        role === 'radio' || role === 'tab' ? element.closest('[role=radiogroup], [role=tablist]') : null;
       let key = element.dataset.a11yStop;
       if (!key) {
         key = group ? ((group as HTMLElement).dataset.a11yStop ??= `g${n++}`) : `c${n++}`;
@@ -77,7 +90,9 @@ export async function unreachableByTab(page: Page, scope: Locator): Promise<stri
   const current = () =>
     page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
-      return active?.dataset.a11yStop ?? active?.closest<HTMLElement>('[data-a11y-stop]')?.dataset.a11yStop ?? '';
+      return (
+        active?.dataset.a11yStop ?? active?.closest<HTMLElement>('[data-a11y-stop]')?.dataset.a11yStop ?? ''
+      );
     });
   // Twice the number of controls: a focus that never cycles still ends.
   for (let press = 0; press < controls.length * 2 + 4; press++) {
@@ -86,7 +101,9 @@ export async function unreachableByTab(page: Page, scope: Locator): Promise<stri
     if (key) reached.add(key);
     if (controls.every((control) => reached.has(control.key))) break;
   }
-  return controls.filter((control) => !reached.has(control.key)).map((control) => `${control.role} "${control.name}"`);
+  return controls
+    .filter((control) => !reached.has(control.key))
+    .map((control) => `${control.role} "${control.name}"`);
 }
 
 export async function expectReachableByTab(page: Page, scope: Locator, state: string): Promise<void> {
