@@ -106,7 +106,7 @@ let probes = 0;
 
 /** Copies a stored file out and reads it with native ffprobe. */
 export async function probeStored(page: Page, path: string): Promise<ReturnType<typeof probe>> {
-  const out = join(probeDir, `${++probes}-${path.split('/').pop()!.replace(/[^\w.-]/g, '_')}`);
+  const out = join(probeDir, `${++probes}-${path.split('/').pop()!.replace(/[^\w.-]/g, '_').slice(-60)}`);
   writeFileSync(out, await readStoredFile(page, path));
   return probe(out);
 }
