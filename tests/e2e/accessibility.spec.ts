@@ -246,7 +246,10 @@ for (const { tool, sliders, readOnly } of tools) {
     await dialog(page).getByRole('button', { name: 'Export', exact: true }).press('Enter');
     await expect(dialog(page).getByText('Duplicate or empty name')).toBeVisible();
     await expectAccessible(page, `${tool} export dialog refusing a name`);
+    // Escape closes it, and the keyboard carries on from the button that opened it.
     await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(screen.root.getByRole('button', { name: 'Export', exact: true })).toBeFocused();
   });
 }
 

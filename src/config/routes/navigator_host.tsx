@@ -101,7 +101,14 @@ function ModalDialog({ entry, navigator }: { entry: DialogEntry; navigator: Navi
   const [content] = useState<ReactNode>(() => entry.build());
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (!dialog) return;
+    // The dialog leaves the page rather than closing, so the focus is handed back by hand: a keyboard
+    // user carries on from the control that opened it.
+    const opener = dialog.ownerDocument.activeElement;
+    if (!dialog.open) dialog.showModal();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <dialog
