@@ -5,7 +5,11 @@ import { holdNext, releaseHeld } from './pages/a11y_holds';
 import { openChooseAudio } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
 import { importFiles } from './pages/import_page';
-import { HomeScreen, IntroScreen, SplashScreen, topScreen } from './pages/shell_pages';
+import { HomeScreen, IntroScreen, SplashScreen, seedPreferences, topScreen } from './pages/shell_pages';
+import { messagesEs } from '../../src/generated/intl/messages_es';
+import { messagesFr } from '../../src/generated/intl/messages_fr';
+import { messagesHi } from '../../src/generated/intl/messages_hi';
+import { messagesVi } from '../../src/generated/intl/messages_vi';
 import { openTool, ResultScreen, type SingleFileTool } from './pages/single_file_tools';
 import { exportThroughConvert, StudioPage } from './pages/studio_page';
 
@@ -193,6 +197,32 @@ test('the cut: list, waveform progress, cutter, export, result and their failure
   await audit(page, 'waveform error dialog');
 });
 
+const languages = [
+  { code: 'es', t: messagesEs },
+  { code: 'fr', t: messagesFr },
+  { code: 'hi', t: messagesHi },
+  { code: 'vi', t: messagesVi },
+];
+
+for (const { code, t } of languages) {
+  test(`home and settings in ${code}: translated names, no finding`, async ({ page }) => {
+    await seedPreferences(page, {
+      KEY_FIRST_OPEN_APP: false,
+      KEY_FIRST_CHOOSE_LANGUAGE: false,
+      KEY_CURRENT_LANGUAGE: code,
+    });
+    await page.goto('/');
+    await new SplashScreen(page).start(t.start);
+    await new HomeScreen(page).expectShown(t.musicCutter);
+    await expect(page.locator(`[lang="${code}"]`).first()).toBeAttached();
+    await audit(page, `home (${code})`);
+    await page.getByRole('button', { name: t.settings, exact: true }).press('Enter');
+    await expect(topScreen(page).getByRole('heading', { name: t.settings })).toBeVisible();
+    await expectNamed(topScreen(page), 'button', [t.close]);
+    await audit(page, `settings (${code})`);
+  });
+}
+
 test('the choose-audio screens, empty and after an import with refusals', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
@@ -312,8 +342,15 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
   await expect(page.getByRole('menu')).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Sort by name A - Z' })).toBeVisible();
   await expectAccessible(page, 'sort menu');
-  await page.keyboard.press('Escape');
+  // The arrows walk the entries; Enter picks one and closes the menu.
+  const byName = page.getByRole('menuitem', { name: 'Sort by name A - Z' });
+  await expect(async () => {
+    await page.keyboard.press('ArrowDown');
+    await expect(byName).toBeFocused({ timeout: 500 });
+  }).toPass();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect.poll(() => studio.names()).toEqual(['ring.mp3', 'zeta.mp3']);
   const more = studio.row('ring.mp3').getByRole('button', { name: 'More' });
   await more.press('Enter');
   await expect(page.getByRole('menuitem', { name: 'Rename' })).toBeVisible();
