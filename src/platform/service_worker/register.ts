@@ -22,6 +22,10 @@ export function registerServiceWorker(): void {
           if (installing.state === 'installed' && navigator.serviceWorker.controller) announce(installing);
         });
       });
+      // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
+      });
     })
     .catch(() => {
       // Offline support is a bonus; the app works without it.
