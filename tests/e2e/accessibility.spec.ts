@@ -17,11 +17,7 @@ const SONG = 'tone_10s_44k_stereo.mp3';
 const dialog = (page: Page) => page.getByRole('dialog');
 const endsWith = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-/**
- * Known and waiting for its owner: the cutter's selected trim mode is white on the light primary blue
- * (2.9:1). Remove the entry once that button uses a deeper shade.
- */
-const PENDING: Record<string, string[]> = { cutter: ['.trim-button'] };
+const PENDING: Record<string, string[]> = {};
 
 /** axe on the whole page, then the Tab walk over the open dialog, or the top screen when none is open. */
 async function audit(page: Page, state: string): Promise<void> {
