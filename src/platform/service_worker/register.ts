@@ -42,8 +42,20 @@ export const appUpdates = {
   },
   /** Lets the new version take over and reloads once it controls the page. */
   apply(): void {
-    if (!waiting) return;
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-    waiting.postMessage('SKIP_WAITING');
+    const next = waiting;
+    if (!next) return;
+    let reloading = false;
+    const reload = () => {
+      if (reloading) return;
+      reloading = true;
+      window.location.reload();
+    };
+    // Whichever comes first: the page changes hands, or the new worker is active and will serve the reload.
+    navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+    next.addEventListener('statechange', () => {
+      if (next.state === 'activated') reload();
+    });
+    if (next.state === 'activated') reload();
+    else next.postMessage('SKIP_WAITING');
   },
 };
