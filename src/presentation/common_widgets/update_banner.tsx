@@ -26,14 +26,18 @@ export function UpdateBanner() {
   const s = useS();
   const [ready, setReady] = useState(appUpdates.ready);
   const [busy, setBusy] = useState(engineBusy);
+  const [dismissed, setDismissed] = useState(false);
   useEffect(() => appUpdates.onReady(() => setReady(true)), []);
   useEffect(() => onEngineBusyChange(() => setBusy(engineBusy())), []);
-  if (!ready || busy) return null;
+  if (!ready || busy || dismissed) return null;
   return (
     <div className="update-banner" role="status">
       <span>{s.updateReady}</span>
       <button type="button" onClick={() => appUpdates.apply()}>
         {s.reload}
+      </button>
+      <button type="button" className="update-banner__close" aria-label={s.close} onClick={() => setDismissed(true)}>
+        ×
       </button>
     </div>
   );
