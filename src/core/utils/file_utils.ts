@@ -14,8 +14,11 @@ export class FileUtils {
     } catch {
       // Persistence is a wish; writing works without it.
     }
-    if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT)))
-      await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
+    try {
+      if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT))) await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
+    } catch {
+      // A folder that cannot be made (a full disk) shows up as the run's failure, never as a stuck export.
+    }
     return OUTPUT_FOLDER_TEXT;
   }
 }

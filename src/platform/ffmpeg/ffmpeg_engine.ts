@@ -109,13 +109,34 @@ export class FfmpegEngine implements FfmpegEnginePort {
 
   private loaded(): Promise<FfmpegCore> {
     if (!this.core) {
-      const loading = this.loadCore();
+      const loading = this.loadCoreWatched();
       this.core = loading;
       loading.catch(() => {
         if (this.core === loading) this.core = null;
       });
     }
     return this.core;
+  }
+
+  /** A core that never finishes loading fails like a hung run: the job reports failure, the next one retries. */
+  private loadCoreWatched(): Promise<FfmpegCore> {
+    const loading = this.loadCore();
+    return new Promise<FfmpegCore>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error('the FFmpeg core did not load'));
+        loading.then((core) => core.terminate()).catch(() => undefined);
+      }, this.options.watchdogMs);
+      loading.then(
+        (core) => {
+          clearTimeout(timer);
+          resolve(core);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Drops the current core; the next one loads in the background right away. */
@@ -133,7 +154,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
     const output = absolutePath(job.output);
     // FFmpeg itself always overwrites: an existing output is refused before anything runs.
     if (await storage.exists(output)) return 1;
-    const core = await this.loaded();
+    let core: FfmpegCore;
+    try {
+      core = await this.loaded();
+    } catch {
+      return 1;
+    }
     const jobId = ++this.jobCount;
     const cleanUps: (() => Promise<unknown>)[] = [];
     let healthy = true;

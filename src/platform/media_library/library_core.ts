@@ -112,7 +112,9 @@ export class LibraryCore {
           result.imported.push(await this.copyIn(file, name, facts));
         }
       } catch (error) {
-        result.refused.push({ name, reason: error instanceof StorageError && error.code === 'quota' ? 'quota' : 'io' });
+        // A failure for want of room does not always say so; the free space tells.
+        const full = isQuotaError(error) || (await this.storage.hasRoomFor?.(file.size)) === false;
+        result.refused.push({ name, reason: full ? 'quota' : 'io' });
       }
       onProgress?.({ done: i + 1, total: files.length });
     }
@@ -169,4 +171,10 @@ export class LibraryCore {
   query(query: MediaQuery): Promise<MediaSongRecord[]> {
     return this.index.query(query.path === undefined ? query : { ...query, path: normalizedFolder(query.path) });
   }
+}
+
+/** A full disk, whether storage or the index (IndexedDB aborts its transaction with this name) ran into it. */
+function isQuotaError(error: unknown): boolean {
+  if (error instanceof StorageError) return error.code === 'quota';
+  return (error instanceof Error || error instanceof DOMException) && error.name === 'QuotaExceededError';
 }

@@ -31,6 +31,8 @@ export interface StoragePort {
   temporaryFolder(): Promise<string>;
   /** Removes leftover temporary names from an interrupted write; run once at start-up. */
   cleanUp(): Promise<void>;
+  /** Whether the disk has room for this many more bytes (true when it cannot tell). */
+  hasRoomFor?(bytes: number): Promise<boolean>;
   /** Ask the browser to keep the user's files (persistent storage). */
   requestPersistence(): Promise<boolean>;
 }

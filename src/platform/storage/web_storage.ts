@@ -41,6 +41,23 @@ function asStorageError(error: unknown): StorageError {
   }
 }
 
+function byteLength(data: WriteData): number {
+  if (typeof data === 'string') return new TextEncoder().encode(data).length;
+  if (data instanceof Blob) return data.size;
+  return data.byteLength;
+}
+
+// The browser may take its time to answer (or never answer) the persistence request; writes don't wait for it.
+const PERSIST_PATIENCE_MS = 1500;
+
+function persistOrGiveUp(): Promise<boolean> {
+  if (!navigator.storage?.persist) return Promise.resolve(false);
+  return Promise.race([
+    navigator.storage.persist(),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PERSIST_PATIENCE_MS)),
+  ]);
+}
+
 /** Runs `run` with no lock at all: the fallback where Web Locks are missing (one tab only). */
 const noLocks: LockRunner = {
   request: (_name, _options, run) => run({}),
@@ -56,7 +73,7 @@ export class WebStorage implements StoragePort {
   constructor(options: WebStorageOptions = {}) {
     this.root = options.root ?? (() => navigator.storage.getDirectory());
     this.locks = options.locks ?? (typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : noLocks);
-    this.persist = options.persist ?? (async () => (navigator.storage?.persist ? navigator.storage.persist() : false));
+    this.persist = options.persist ?? persistOrGiveUp;
   }
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -146,7 +163,9 @@ export class WebStorage implements StoragePort {
         await this.moveWithin(folder, temporary, name);
       } catch (error) {
         await folder.removeEntry(temporaryName).catch(() => {});
-        throw asStorageError(error);
+        const failure = asStorageError(error);
+        if (failure.code === 'io' && !(await this.hasRoomFor(byteLength(data)))) throw new StorageError('quota', 'the disk is full');
+        throw failure;
       }
     });
   }
@@ -266,6 +285,15 @@ export class WebStorage implements StoragePort {
     for (const [name, handle] of entries) {
       if (handle.kind === 'directory') await this.removeTemporaryNames(handle as FileSystemDirectoryHandle);
       else if (isTemporaryName(name)) await folder.removeEntry(name).catch(() => {});
+    }
+  }
+
+  async hasRoomFor(bytes: number): Promise<boolean> {
+    try {
+      const { usage = 0, quota = Number.POSITIVE_INFINITY } = await navigator.storage.estimate();
+      return quota - usage >= bytes;
+    } catch {
+      return true;
     }
   }
 

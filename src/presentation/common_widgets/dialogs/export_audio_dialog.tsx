@@ -56,7 +56,9 @@ export async function checkExportName(
   const fileName = `${name}.${typeAudio.extension}`;
   if (checkFileName(name) !== null || checkFileName(fileName) !== null) return { fileName: null, error: 'invalid' };
   const folder = await FileUtils.getFolderSaveFile();
-  if (await platform.storage.exists(`${folder}/${fileName}`)) return { fileName: null, error: 'duplicateOrEmpty' };
+  // If storage cannot even be asked, the run itself reports the failure (and never overwrites).
+  const taken = await platform.storage.exists(`${folder}/${fileName}`).catch(() => false);
+  if (taken) return { fileName: null, error: 'duplicateOrEmpty' };
   return { fileName, error: null };
 }
 
