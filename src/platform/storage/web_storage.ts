@@ -47,6 +47,22 @@ function byteLength(data: WriteData): number {
   return data.byteLength;
 }
 
+/**
+ * Chromium reports a write of a Blob that runs out of room as NotReadableError: when the source still
+ * reads, the disk is what failed. Otherwise the free space the browser reports decides.
+ */
+async function failedForWantOfRoom(error: unknown, data: WriteData, storage: { hasRoomFor(bytes: number): Promise<boolean> }): Promise<boolean> {
+  if (errorName(error) === 'NotReadableError' && data instanceof Blob) {
+    try {
+      await data.slice(0, 1).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return !(await storage.hasRoomFor(byteLength(data)));
+}
+
 // The browser may take its time to answer (or never answer) the persistence request; writes don't wait for it.
 const PERSIST_PATIENCE_MS = 1500;
 
@@ -164,7 +180,7 @@ export class WebStorage implements StoragePort {
       } catch (error) {
         await folder.removeEntry(temporaryName).catch(() => {});
         const failure = asStorageError(error);
-        if (failure.code === 'io' && !(await this.hasRoomFor(byteLength(data)))) throw new StorageError('quota', 'the disk is full');
+        if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this))) throw new StorageError('quota', 'the disk is full');
         throw failure;
       }
     });
