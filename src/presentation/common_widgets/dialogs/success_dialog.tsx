@@ -3,15 +3,15 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { MyElevatedButton } from '../my_elevated_button';
 import { CenterImageDialog } from './center_image_dialog';
 
-/** "Set Successful", after a file became the ringtone or the alarm sound. */
-export function SuccessDialog() {
+/** "Set Successful" after a file became the ringtone or the alarm sound; other successes name their own title. */
+export function SuccessDialog({ title }: { title?: string } = {}) {
   const s = useS();
   return (
     <CenterImageDialog
       image="assets/icons/ic_set_success.png"
       imageWidth={232}
       height={500}
-      title={s.setSuccessful}
+      title={title ?? s.setSuccessful}
       content=""
       isShowClose={false}
       actions={
