@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
-import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
 import type { MediaSong } from '../../../models/media_song';
-import { MergerModel } from '../../../models/merged_model';
 import { TypeEditor, typeEditorName } from '../../../models/type_editor';
 import type { SongSortType } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioWidget } from '../../common_widgets/choose_audio_widget';
+import { useSongList } from '../../common_widgets/use_song_list';
+import '../../common_widgets/song_list_states.css';
 import { showErrorLoadWaveformDialog } from '../../common_widgets/dialogs/error_load_waveform_dialog';
 import { ImportAudioButton, ImportDropZone } from '../../common_widgets/import_audio_button';
 import { ExtractionProgressDialog } from './components/extraction_progress_dialog';
@@ -28,37 +28,20 @@ export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
   const s = useS();
   useSizeConfig();
   const [sortType, setSortType] = useState<SongSortType>('DATE_ADDED');
-  const [songs, setSongs] = useState<MergerModel[] | undefined>(undefined);
-  const [libraryVersion, setLibraryVersion] = useState(0);
-  const latestQuery = useRef(0);
-
-  // A new import (here or in another tab) lists the new songs.
-  useEffect(() => platform.mediaLibrary.onChange(() => setLibraryVersion((n) => n + 1)), []);
-
-  useEffect(() => {
-    const query = ++latestQuery.current;
-    void AudioLoaderUtils.instance
-      .loadAllSong(sortType)
-      .then((found) => {
-        if (query === latestQuery.current) setSongs(found.map((song) => new MergerModel(song)));
-      })
-      .catch(() => {
-        if (query === latestQuery.current) setSongs([]);
-      });
-  }, [sortType, libraryVersion]);
+  const songs = useSongList(sortType);
 
   const title = s.chooseAudioTo(typeEditorName(typeEditor, s).toLowerCase());
 
   return (
     <main className="screen choose-audio-screen">
       <AppBarChooseAudio title={title} onBack={() => AppNavigator.pop()} onSort={setSortType} actions={<ImportAudioButton />} />
-      <ImportDropZone className="choose-audio-body">
+      <ImportDropZone className="song-list-body">
         {songs === undefined ? (
-          <div className="choose-audio-centre" role="status" aria-busy="true">
-            <span className="choose-audio-spinner" />
+          <div className="song-list-centre" role="status" aria-busy="true">
+            <span className="song-list-spinner" />
           </div>
         ) : songs.length === 0 ? (
-          <div className="choose-audio-centre">
+          <div className="song-list-centre">
             <p>{s.nothingSong}</p>
             <ImportAudioButton variant="button" />
           </div>

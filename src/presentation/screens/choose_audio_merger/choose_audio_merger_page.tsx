@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { useCell } from '../../../core/state/hooks';
-import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
 import { holders } from '../../../di/holders';
-import { MergerModel } from '../../../models/merged_model';
-import { platform } from '../../../platform/registry';
 import type { SongSortType } from '../../../platform/media_library/media_library';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioWidget } from '../../common_widgets/choose_audio_widget';
+import { useSongList } from '../../common_widgets/use_song_list';
+import '../../common_widgets/song_list_states.css';
 import { ImportAudioButton, ImportDropZone } from '../../common_widgets/import_audio_button';
 import { MergeSelectionBar } from './components/merge_selection_bar';
 import { selectForMerge } from './select_for_merge';
@@ -24,20 +23,7 @@ export function ChooseAudioMergerPage(_props: ChooseAudioMergerPageProps) {
   const mergerCubit = holders.audioMergerCubit();
   const selection = useCell(mergerCubit);
   const [sortType, setSortType] = useState<SongSortType>('DATE_ADDED');
-  const [songs, setSongs] = useState<MergerModel[] | undefined>(undefined);
-  const [libraryVersion, setLibraryVersion] = useState(0);
-  const latestQuery = useRef(0);
-
-  // A new import (here or in another tab) lists the new songs.
-  useEffect(() => platform.mediaLibrary.onChange(() => setLibraryVersion((n) => n + 1)), []);
-
-  useEffect(() => {
-    const query = ++latestQuery.current;
-    void AudioLoaderUtils.instance.loadAllSong(sortType).then((found) => {
-      // Only the answer to the latest request is shown.
-      if (query === latestQuery.current) setSongs(found.map((song) => new MergerModel(song)));
-    });
-  }, [sortType, libraryVersion]);
+  const songs = useSongList(sortType);
 
   // Closing the screen forgets the selection; the editor above it keeps it.
   useEffect(() => () => mergerCubit.resetData(), [mergerCubit]);
@@ -45,13 +31,13 @@ export function ChooseAudioMergerPage(_props: ChooseAudioMergerPageProps) {
   return (
     <main className="screen choose-merger-screen">
       <AppBarChooseAudio title={s.chooseAudioToMerge} onBack={() => AppNavigator.pop()} onSort={setSortType} actions={<ImportAudioButton />} />
-      <ImportDropZone className="choose-merger-body">
+      <ImportDropZone className="song-list-body">
         {songs === undefined ? (
-          <div className="choose-merger-centre" role="status" aria-busy="true">
-            <span className="choose-merger-spinner" />
+          <div className="song-list-centre" role="status" aria-busy="true">
+            <span className="song-list-spinner" />
           </div>
         ) : songs.length === 0 ? (
-          <div className="choose-merger-centre">
+          <div className="song-list-centre">
             <p>{s.nothingSong}</p>
             <ImportAudioButton variant="button" />
           </div>
