@@ -1,18 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
+import { startPastFirstRun } from '../support/app_start';
 
-/** Past the first run, and a record of every media element the app plays. */
+/** Past the first run, recording what the app plays and every percentage the waveform dialog shows. */
 async function prepare(page: Page): Promise<void> {
+  await startPastFirstRun(page);
   await page.addInitScript(() => {
-    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
     // Every percentage the waveform progress dialog shows, in order.
     const percents: string[] = [];
     (window as unknown as { __percents: string[] }).__percents = percents;

@@ -1,5 +1,6 @@
 import { expect, type Download, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
+import { startPastFirstRun } from '../support/app_start';
 
 export type SingleFileTool = 'Speed' | 'Convert' | 'Compress';
 
@@ -9,23 +10,7 @@ const toolTitles: Record<SingleFileTool, string> = {
   Compress: 'Compress Audio',
 };
 
-/**
- * Past the first run: the stored answers of the intro and the language screen, and a record of every
- * media element the app plays, so a test can read the preview's real playback rate.
- */
-async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
+const prepare = startPastFirstRun;
 
 /** From a fresh start to one tool's screen with `fixtureName` imported and chosen. */
 export async function openTool(page: Page, tool: SingleFileTool, fixtureName: string): Promise<ToolScreen> {

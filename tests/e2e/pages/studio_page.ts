@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
 import { ResultScreen, ToolScreen } from './single_file_tools';
+import { startPastFirstRun } from '../support/app_start';
 
 export const OUTPUT_FOLDER = '/storage/emulated/0/Music/Clipora';
 
@@ -16,20 +17,7 @@ type Clipora = {
   };
 };
 
-/** Past the first run, with a record of every media element the app plays. */
-async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
+const prepare = startPastFirstRun;
 
 async function outputRecords(page: Page) {
   return page.evaluate(
