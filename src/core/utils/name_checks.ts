@@ -14,4 +14,18 @@ export function isValidFileName(name: string): boolean {
   return fileNameProblem(name) === null;
 }
 
+export type TypedNameCheck =
+  { fileName: string; problem: null } | { fileName: null; problem: FileNameProblem };
+
+/**
+ * The one check of a name the user typed for a file (export and rename alike): the trimmed text must
+ * be a usable name by itself, not only once the extension is added (".." would become "...mp3").
+ */
+export function fileNameFromTyped(typed: string, extension: string): TypedNameCheck {
+  const name = typed.trim();
+  const fileName = `${name}.${extension}`;
+  const problem = checkFileName(name) ?? checkFileName(fileName);
+  return problem === null ? { fileName, problem } : { fileName: null, problem };
+}
+
 export { safeFileName };

@@ -20,7 +20,7 @@ import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
 import { FileUtils } from '../../../core/utils/file_utils';
-import { checkFileName } from '../../../core/utils/name_checks';
+import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
 import { asset } from '../asset';
 import { MyElevatedButton } from '../my_elevated_button';
@@ -39,6 +39,8 @@ export interface ExportAudioDialogProps {
   hideFormat?: boolean;
   initialType: TypeAudio;
   onCancel?: () => void;
+  /** The formats offered when the chooser is shown; every export format unless a tool narrows them. */
+  formats?: readonly TypeAudio[];
 }
 
 export type NameError = 'duplicateOrEmpty' | 'invalid' | null;
@@ -51,10 +53,9 @@ export async function checkExportName(
   typed: string,
   typeAudio: TypeAudio,
 ): Promise<{ fileName: string; error: null } | { fileName: null; error: Exclude<NameError, null> }> {
-  const name = typed.trim();
-  if (name === '') return { fileName: null, error: 'duplicateOrEmpty' };
-  const fileName = `${name}.${typeAudio.extension}`;
-  if (checkFileName(name) !== null || checkFileName(fileName) !== null) return { fileName: null, error: 'invalid' };
+  const { fileName, problem } = fileNameFromTyped(typed, typeAudio.extension);
+  if (problem === 'empty') return { fileName: null, error: 'duplicateOrEmpty' };
+  if (fileName === null) return { fileName: null, error: 'invalid' };
   const folder = await FileUtils.getFolderSaveFile();
   // If storage cannot even be asked, the run itself reports the failure (and never overwrites).
   const taken = await platform.storage.exists(`${folder}/${fileName}`).catch(() => false);
@@ -62,7 +63,7 @@ export async function checkExportName(
   return { fileName, error: null };
 }
 
-export function ExportAudioDialog({ onExport, hideFormat = false, initialType, onCancel }: ExportAudioDialogProps) {
+export function ExportAudioDialog({ onExport, hideFormat = false, initialType, onCancel, formats = TypeAudio.exportValues }: ExportAudioDialogProps) {
   const s = useS();
   const [name, setName] = useState('');
   const [typeAudio, setTypeAudio] = useState<TypeAudio>(initialType);
@@ -133,9 +134,9 @@ export function ExportAudioDialog({ onExport, hideFormat = false, initialType, o
             aria-labelledby={`${fieldId}-format`}
             orientation="horizontal"
             value={typeAudio.name}
-            onValueChange={(value) => setTypeAudio(TypeAudio.exportValues.find((type) => type.name === value) ?? typeAudio)}
+            onValueChange={(value) => setTypeAudio(formats.find((type) => type.name === value) ?? typeAudio)}
           >
-            {TypeAudio.exportValues.map((type) => (
+            {formats.map((type) => (
               <RadioGroup.Item key={type.name} value={type.name} className="export-dialog__format">
                 <img alt="" src={asset(type === typeAudio ? 'assets/icons/ic_check.png' : 'assets/icons/ic_un_check.png')} />
                 <span>{type.name}</span>
@@ -161,12 +162,14 @@ export function showExportAudioDialog(options: {
   initialType: TypeAudio;
   hideFormat?: boolean;
   barrierDismissible?: boolean;
+  formats?: readonly TypeAudio[];
 }): Promise<ExportChoice | undefined> {
   return AppNavigator.showDialog<ExportChoice>(
     () => (
       <ExportAudioDialog
         initialType={options.initialType}
         hideFormat={options.hideFormat}
+        formats={options.formats}
         onExport={(fileName, typeAudio) => AppNavigator.pop({ fileName, typeAudio } satisfies ExportChoice)}
       />
     ),

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
 import { platform } from '../../../platform/registry';
 import { FileUtils } from '../../../core/utils/file_utils';
-import { checkFileName } from '../../../core/utils/name_checks';
+import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { MyElevatedButton } from '../my_elevated_button';
 import './studio_dialogs.css';
 
@@ -37,11 +37,11 @@ export async function checkRename(
   existsInFolder: (name: string) => Promise<boolean>,
 ): Promise<RenameCheck> {
   const { typeFile } = fileNameParts(audio.displayName);
-  const newName = renamedFileName(fieldText, typeFile);
-  if (newName === audio.displayName) return { kind: 'unchanged' };
-  if (fieldText.trim().length === 0) return { kind: 'duplicateOrEmpty' };
-  // A separator or control character must never reach a path.
-  if (checkFileName(newName) !== null) return { kind: 'invalid' };
+  if (renamedFileName(fieldText, typeFile) === audio.displayName) return { kind: 'unchanged' };
+  // The same check as an export's name: nothing that one refuses can come in through the other.
+  const { fileName: newName, problem } = fileNameFromTyped(fieldText, typeFile.toLowerCase());
+  if (problem === 'empty') return { kind: 'duplicateOrEmpty' };
+  if (newName === null) return { kind: 'invalid' };
   if (await existsInFolder(newName)) return { kind: 'duplicateOrEmpty' };
   return { kind: 'rename', newName };
 }

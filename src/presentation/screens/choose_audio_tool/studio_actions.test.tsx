@@ -180,7 +180,7 @@ describe('rename', () => {
     ['an empty field', '', 'Duplicate or empty name'],
     ['blanks only', '   ', 'Duplicate or empty name'],
     ['a separator', 'a/b', S.current.nameInvalidError],
-    ['a dot name', '..', null],
+    ['a dot name', '..', S.current.nameInvalidError],
   ])('%s keeps the dialog open with its message', async (_case, text, message) => {
     await addFile('other.mp3');
     const item = await addFile('song.mp3');
@@ -188,11 +188,6 @@ describe('rename', () => {
     await userEvent.clear(field);
     if (text) await userEvent.type(field, text);
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Rename' }));
-    if (message === null) {
-      // "..mp3" is an ordinary file name: the rename goes through.
-      await waitFor(() => expect(studio.reload).toHaveBeenCalled());
-      return;
-    }
     expect(await within(dialog()).findByText(message)).toBeInTheDocument();
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(await storage.exists(item.data)).toBe(true);
