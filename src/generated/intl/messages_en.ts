@@ -118,6 +118,17 @@ export const messagesEn = {
   waveformError: "Couldn't read this song's waveform",
   importFailed: (name: string) => `Couldn't import "${name}"`,
   importingProgress: (done: number, total: number) => `Importing ${done} of ${total}`,
+  notSmaller: 'not smaller',
+  importAlready: (name: string) => `"${name}" is already in your library`,
+  cutInTitle: 'cut',
+  changeSpeedInTitle: 'change speed',
+  compressInTitle: 'compress',
+  convertInTitle: 'convert',
+  playNamed: (name: string) => `Play ${name}`,
+  pauseNamed: (name: string) => `Pause ${name}`,
+  moreNamed: (name: string) => `More for ${name}`,
+  shareFile: 'Share',
+  savedToDownloads: (name: string) => `"${name}" was saved to your downloads`,
 };
 
 export type MessageTable = typeof messagesEn;

@@ -47,7 +47,7 @@ describe('message tables', () => {
     ['en', 'compress', 'Choose audio to compress'],
     ['es', 'comprimir', 'Elija un archivo de audio a comprimir'],
     ['fr', 'compresser', 'Choisissez un fichier audio à compresser'],
-    ['hi', 'compress', 'compress के लिए ऑडियो फ़ाइल चुनें'],
+    ['hi', 'कंप्रेस करने', 'कंप्रेस करने के लिए ऑडियो चुनें'],
     ['vi', 'nén', 'Chọn tệp âm thanh để nén'],
   ])('chooseAudioTo in %s with %s', (languageCode, name, expected) => {
     expect(S.load({ languageCode }).chooseAudioTo(name)).toBe(expected);

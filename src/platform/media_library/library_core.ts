@@ -103,11 +103,14 @@ export class LibraryCore {
     const result: ImportResult = { imported: [], refused: [] };
     onProgress?.({ done: 0, total: files.length });
     for (const [i, file] of files.entries()) {
-      const name = safeFileName(file.name);
+      const name = importedName(file.name);
       try {
         const facts = file.size > 0 ? await this.probe(file) : null;
+        const existing = facts ? await this.sameFileInMusic(file) : undefined;
         if (!facts) {
           result.refused.push({ name, reason: file.size === 0 ? 'empty' : 'not-audio' });
+        } else if (existing) {
+          result.refused.push({ name: existing._display_name, reason: 'already' });
         } else {
           result.imported.push(await this.copyIn(file, name, facts));
         }
@@ -120,6 +123,17 @@ export class LibraryCore {
     }
     if (result.imported.length > 0) this.changed();
     return result;
+  }
+
+  /** A song of the Music folder with the same bytes as `file`; only songs of the same size are read. */
+  private async sameFileInMusic(file: File): Promise<MediaSongRecord | undefined> {
+    const songs = await this.index.query({ sortType: 'DATE_ADDED', path: normalizedFolder(MUSIC_FOLDER) });
+    for (const song of songs) {
+      if (song._size !== file.size) continue;
+      const stored = await this.storage.readFile(song._data).catch(() => null);
+      if (stored && (await sameBytes(stored, file))) return song;
+    }
+    return undefined;
   }
 
   /** Copies under the first free name; a name taken meanwhile by another writer moves on to the next. */
@@ -171,6 +185,31 @@ export class LibraryCore {
   query(query: MediaQuery): Promise<MediaSongRecord[]> {
     return this.index.query(query.path === undefined ? query : { ...query, path: normalizedFolder(query.path) });
   }
+}
+
+/** Directional overrides and isolates, which could make "evil\u202Eqpm.mp3" read as another extension. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
+
+/**
+ * The name an imported file is stored under: one Unicode form (NFC), so two look-alike names cannot
+ * both appear, and without direction controls, so a name cannot disguise its extension.
+ */
+export function importedName(name: string): string {
+  return safeFileName(name.normalize('NFC').replace(BIDI_CONTROLS, ''));
+}
+
+const COMPARE_CHUNK = 1 << 20;
+
+/** Compares two blobs of the same size a chunk at a time, so a long song is never held twice. */
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  if (a.size !== b.size) return false;
+  for (let offset = 0; offset < a.size; offset += COMPARE_CHUNK) {
+    const [x, y] = await Promise.all([a.slice(offset, offset + COMPARE_CHUNK).arrayBuffer(), b.slice(offset, offset + COMPARE_CHUNK).arrayBuffer()]);
+    const left = new Uint8Array(x);
+    const right = new Uint8Array(y);
+    for (let i = 0; i < left.length; i++) if (left[i] !== right[i]) return false;
+  }
+  return true;
 }
 
 /** A full disk, whether storage or the index (IndexedDB aborts its transaction with this name) ran into it. */

@@ -109,6 +109,24 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
     expect((await library.query({ sortType: 'DATE_ADDED' })).length).toBe(1);
   });
 
+  it('refuses the same bytes a second time under any name, and stores names in one form without direction controls', async () => {
+    const { library, storage } = await setup();
+    const first = await library.importFiles([fixtureFile('tone_10s_44k_stereo.mp3', 'Cafe\u0301.mp3')]);
+    const again = await library.importFiles([
+      fixtureFile('tone_10s_44k_stereo.mp3', 'copy.mp3'),
+      fixtureFile('tone_10s_44k_stereo.ogg', 'Caf\u00e9.mp3'),
+      fixtureFile('tone_8s_22k_mono.wav', 'evil\u202Evaw.exe.wav'),
+      fixtureFile('tone_8s_22k_mono.wav', 'twice.wav'),
+    ]);
+    expect(first.imported[0]._display_name).toBe('Caf\u00e9.mp3');
+    expect(again.refused).toEqual([
+      { name: 'Caf\u00e9.mp3', reason: 'already' },
+      { name: 'evilvaw.exe.wav', reason: 'already' },
+    ]);
+    expect(again.imported.map((record) => record._display_name)).toEqual(['Caf\u00e9 (1).mp3', 'evilvaw.exe.wav']);
+    expect((await storage.list(MUSIC)).length).toBe(3);
+  });
+
   it('scans a path into an insert, an update that keeps the date, or a removal', async () => {
     const { library, storage } = await setup();
     const path = `${MUSIC}/Clipora/ring.wav`;

@@ -21,7 +21,7 @@ export interface MediaQuery {
 export interface ImportResult {
   imported: MediaSongRecord[];
   /** Files that were refused, with the reason shown to the user. */
-  refused: { name: string; reason: 'not-audio' | 'empty' | 'quota' | 'io' }[];
+  refused: { name: string; reason: 'not-audio' | 'empty' | 'quota' | 'io' | 'already' }[];
 }
 
 export interface ImportProgress {
@@ -37,6 +37,7 @@ export interface MediaLibraryPort {
   /**
    * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
    * indexes them; never replaces a file. A file that is not decodable audio is refused, nothing kept.
+   * A file whose bytes are already in the Music folder is refused as already there.
    */
   importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult>;
   /** Subscribes to changes of the index (this tab or another one). */

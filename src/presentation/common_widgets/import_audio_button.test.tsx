@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, resetPlatform } from '../../platform/registry';
+import { installPlatform, platform, resetPlatform } from '../../platform/registry';
 import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { MemoryMediaLibrary } from '../../platform/media_library/memory_media_library';
 import type { SchedulerPort } from '../../platform/scheduler/scheduler';
@@ -20,7 +21,8 @@ Blob.prototype.arrayBuffer ??= function (this: Blob) {
 let storage: MemoryStorage;
 // Snack bars stay up: the test reads them, nothing hides them.
 const heldClock = { now: () => 0, setTimeout: () => () => {} } as unknown as SchedulerPort;
-const song = (name: string) => new File(['RIFF'], name, { type: 'audio/mpeg' });
+// Each song's bytes differ: the same bytes twice are one song already in the library.
+const song = (name: string) => new File([`RIFF ${name}`], name, { type: 'audio/mpeg' });
 
 beforeEach(() => {
   storage = new MemoryStorage();
@@ -75,6 +77,27 @@ describe('ImportDropZone', () => {
     expect(screen.queryByText('Drop songs to import them')).toBeNull();
     await waitForRuns(1);
     expect(await storage.exists('/storage/emulated/0/Music/song dropped.mp3')).toBe(true);
+  });
+
+  it('reports an import from a button that vanishes once the first song lands, including a song already there', async () => {
+    function EmptyList() {
+      const [empty, setEmpty] = useState(true);
+      return (
+        <ImportDropZone onImported={(result) => setEmpty(result.imported.length === 0)}>
+          {empty ? <ImportAudioButton variant="button" /> : <p>list</p>}
+        </ImportDropZone>
+      );
+    }
+    await storage.writeFile('/storage/emulated/0/Music/song kept.mp3', new Blob(['RIFF song kept.mp3']));
+    await platform.mediaLibrary.scanFile('/storage/emulated/0/Music/song kept.mp3');
+    render(<EmptyList />);
+    const input = screen.getByRole('button', { name: 'Import audio' }).parentElement!.querySelector('input')!;
+    await userEvent.upload(input, [song('song new.mp3'), song('notes.mp3'), new File(['RIFF song kept.mp3'], 'song kept.mp3', { type: 'audio/mpeg' })]);
+    await waitForRuns(1);
+    expect(screen.queryByRole('button', { name: 'Import audio' })).toBeNull();
+    expect(screen.getByText('1 song imported')).toBeVisible();
+    expect(screen.getByText('"notes.mp3" is not an audio file we can read')).toBeVisible();
+    expect(screen.getByText('"song kept.mp3" is already in your library')).toBeVisible();
   });
 });
 

@@ -18,6 +18,7 @@ export function importSummary(result: ImportResult, s: Messages): string[] {
       if (!quotaShown) lines.push(s.storageFull);
       quotaShown = true;
     } else if (refused.reason === 'empty') lines.push(s.importEmpty(refused.name));
+    else if (refused.reason === 'already') lines.push(s.importAlready(refused.name));
     else if (refused.reason === 'not-audio') lines.push(s.importNotAudio(refused.name));
     else lines.push(s.importFailed(refused.name));
   }

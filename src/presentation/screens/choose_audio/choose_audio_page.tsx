@@ -3,7 +3,8 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import type { MediaSong } from '../../../models/media_song';
-import { TypeEditor, typeEditorName } from '../../../models/type_editor';
+import { TypeEditor } from '../../../models/type_editor';
+import type { Messages } from '../../../generated/l10n/l10n';
 import type { SongSortType } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
@@ -30,7 +31,7 @@ export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
   const [sortType, setSortType] = useState<SongSortType>('DATE_ADDED');
   const songs = useSongList(sortType);
 
-  const title = s.chooseAudioTo(typeEditorName(typeEditor, s).toLowerCase());
+  const title = chooseAudioTitle(typeEditor, s);
 
   return (
     <main className="screen choose-audio-screen">
@@ -51,6 +52,25 @@ export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
       </ImportDropZone>
     </main>
   );
+}
+
+/**
+ * "Choose audio to cut": the tool's name as it reads inside the title. Each language keeps its own
+ * form of it (Hindi needs the verbal noun, "काटने के लिए"), so the name is not the tile's label.
+ */
+export function chooseAudioTitle(typeEditor: TypeEditor, s: Messages): string {
+  switch (typeEditor) {
+    case TypeEditor.CUTTER:
+      return s.chooseAudioTo(s.cutInTitle);
+    case TypeEditor.SPEED:
+      return s.chooseAudioTo(s.changeSpeedInTitle);
+    case TypeEditor.COMPRESS:
+      return s.chooseAudioTo(s.compressInTitle);
+    case TypeEditor.CONVERT:
+      return s.chooseAudioTo(s.convertInTitle);
+    default:
+      return s.chooseAudioTo('');
+  }
 }
 
 /** Convert and compress open at once; cut and speed wait for the waveform behind the progress dialog. */

@@ -52,15 +52,31 @@ function exportSucceeds() {
 }
 
 describe('CompressPage', () => {
-  it('shows the card and the levels, High chosen, and a tap on a row selects it', async () => {
+  it('shows the card and the levels, each with its estimated size, and a tap on a row selects it', async () => {
     render(<CompressPage song={song} />);
     expect(screen.getByText('tone.mp3')).toBeInTheDocument();
     expect(screen.getByText('160 KB')).toBeInTheDocument();
     expect(screen.getAllByText('00:10')).toHaveLength(2);
     expect(screen.getByRole('slider', { name: 'Position' })).toHaveAttribute('aria-valuemax', '11');
-    expect(screen.getAllByRole('radio').map((radio) => radio.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
-    await userEvent.click(screen.getByText('Small (96KBPF)'));
-    expect(screen.getByRole('radio', { name: 'Small (96KBPF)' })).toBeChecked();
+    expect(screen.getByTestId('compress-source')).toHaveTextContent('124 kbps · 160 KB');
+    expect(screen.getByText('Super High (320 kbps)').parentElement).toHaveTextContent('≈ 414 KBnot smaller');
+    expect(screen.getByText('Small (96 kbps)').parentElement).toHaveTextContent('≈ 124 KB');
+    expect(screen.getByText('Small (96 kbps)').parentElement).not.toHaveTextContent('not smaller');
+    await userEvent.click(screen.getByText('Super High (320 kbps)'));
+    expect(screen.getByRole('radio', { name: /^Super High \(320 kbps\)/ })).toBeChecked();
+  });
+
+  it.each([
+    ['a 192 kbit/s song', 254_400, 'medium2'],
+    ['a 320 kbit/s song', 424_000, 'high'],
+    ['a lossless song', 1_870_000, 'superHigh'],
+    ['a 64 kbit/s song, where no level is smaller', 84_800, 'small'],
+    ['a song of unknown length', 163_840, 'high'],
+  ])('preselects the highest level below the bitrate of %s', (_case, size, expected) => {
+    const duration = _case.includes('unknown') ? undefined : 10_600;
+    render(<CompressPage song={{ ...song, _size: size, duration }} />);
+    const checked = screen.getAllByRole('radio').findIndex((radio) => radio.getAttribute('aria-checked') === 'true');
+    expect(TypeCompress.values[checked].name).toBe(expected);
   });
 
   it('compresses at the chosen level into the name from the dialog and opens the result', async () => {
@@ -68,10 +84,14 @@ describe('CompressPage', () => {
     const compress = vi.spyOn(FfmpegUtils, 'compressAudio').mockImplementation(async (_in, fileName, _level, onDone) => onDone(`storage/emulated/0/Music/Clipora/${fileName}`));
     const push = exportSucceeds();
     render(<CompressPage song={song} />);
-    await userEvent.click(screen.getByText('Small (96KBPF)'));
+    await userEvent.click(screen.getByText('Small (96 kbps)'));
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
-    expect(exportDialog.showExportAudioDialog).toHaveBeenCalledWith({ initialType: TypeAudio.MP3, hideFormat: false });
+    expect(exportDialog.showExportAudioDialog).toHaveBeenCalledWith({
+      initialType: TypeAudio.MP3,
+      hideFormat: false,
+      formats: [TypeAudio.MP3, TypeAudio.M4A, TypeAudio.AAC],
+    });
     expect(compress).toHaveBeenCalledWith(PATH, 'low.flac', TypeCompress.small, expect.any(Function));
     const [route, model] = push.mock.calls[0] as [Routes, AudioLocalModel];
     expect(route).toBe(Routes.result);

@@ -10,13 +10,15 @@ import { TypeAudio, TypeCompress } from '../../../models/type_audio';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
 import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { formatSize } from '../../common_widgets/size_text';
 import { SongCardWidget } from '../convert/components/song_card_widget';
+import { COMPRESS_FORMATS, defaultLevel, estimatedBytes, isNotSmaller, songKbps } from './compress_levels';
 import { useSongPreview } from '../convert/components/use_song_preview';
 import './compress_page.css';
 
-/** "High (256KBPF)": the level's label and bitrate as the list writes them. */
+/** "High (256 kbps)": the level's label and bitrate as the list writes them. */
 export function compressLevelText(level: TypeCompress): string {
-  return `${level.label} (${level.bitrate}KBPF)`;
+  return `${level.label} (${level.bitrate} kbps)`;
 }
 
 export interface CompressPageProps {
@@ -28,12 +30,14 @@ export function CompressPage({ song }: CompressPageProps) {
   const s = useS();
   useSizeConfig();
   const preview = useSongPreview(song);
-  const [selectedCompress, setSelectedCompress] = useState<TypeCompress>(TypeCompress.high);
+  const kbps = songKbps(song);
+  // Never preselect a level that would not make the song smaller.
+  const [selectedCompress, setSelectedCompress] = useState<TypeCompress>(() => defaultLevel(kbps));
   const idPrefix = useId();
 
   const onExport = async () => {
     const level = selectedCompress;
-    const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false });
+    const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false, formats: COMPRESS_FORMATS });
     if (!choice) return;
     await runExportJob({
       tool: 'compress',
@@ -50,20 +54,29 @@ export function CompressPage({ song }: CompressPageProps) {
       <AppBarWidget title={s.textCompressAppBar} onBack={() => AppNavigator.pop()} onExport={() => void onExport()} />
       <div className="tool-screen__body">
         <SongCardWidget song={song} preview={preview} />
+        <p className="compress-source" data-testid="compress-source">
+          {kbps === undefined ? formatSize(song._size) : `${Math.round(kbps)} kbps · ${formatSize(song._size)}`}
+        </p>
         <RadioGroup.Root
           className="compress-list"
           aria-label={s.textCompress}
           value={selectedCompress.name}
-          onValueChange={(name) => setSelectedCompress(TypeCompress.values.find((level) => level.name === name) ?? TypeCompress.high)}
-          style={{ gap: `${h(32)}px`, marginTop: `${h(32)}px` }}
+          onValueChange={(name) => setSelectedCompress(TypeCompress.values.find((level) => level.name === name) ?? selectedCompress)}
+          style={{ gap: `${h(32)}px`, marginTop: `${h(16)}px` }}
         >
           {TypeCompress.values.map((level) => {
             const id = `${idPrefix}-${level.name}`;
+            const estimate = estimatedBytes(level, song.duration);
+            const notSmaller = isNotSmaller(level, kbps);
             // The whole row is the radio's label, so a tap anywhere on it selects the level.
             return (
-              <label key={level.name} htmlFor={id} className="compress-row">
-                <span>{compressLevelText(level)}</span>
-                <RadioGroup.Item id={id} value={level.name} className="compress-row__radio">
+              <label key={level.name} htmlFor={id} className={`compress-row${notSmaller ? ' compress-row--not-smaller' : ''}`}>
+                <span className="compress-row__label">{compressLevelText(level)}</span>
+                <span className="compress-row__estimate" id={`${id}-estimate`}>
+                  {estimate !== undefined && `≈ ${formatSize(estimate)}`}
+                  {notSmaller && <span className="compress-row__warning">{s.notSmaller}</span>}
+                </span>
+                <RadioGroup.Item id={id} value={level.name} className="compress-row__radio" aria-describedby={`${id}-estimate`}>
                   <RadioGroup.Indicator className="compress-row__dot" />
                 </RadioGroup.Item>
               </label>

@@ -13,6 +13,8 @@ import { asset } from '../../common_widgets/asset';
 import { showRateDialog } from '../../common_widgets/dialogs/rate_dialog';
 import { showSuccessDialog } from '../../common_widgets/dialogs/success_dialog';
 import { showSnackBar } from '../../common_widgets/toast';
+import { sizeWithChange } from '../../common_widgets/size_text';
+import type { MediaSongRecord } from '../../../platform/media_library/media_library';
 import { ResultPreview } from './result_preview';
 import './result_page.css';
 
@@ -27,13 +29,22 @@ export function ResultPage({ audio }: ResultPageProps) {
   const sliderCubit = holders.sliderCubit();
   const previewRef = useRef<ResultPreview | null>(null);
   const [isPlaying, setIsPlaying] = useState(audio.isPlaying);
+  // The new file as the library records it: its size, and the same length the lists and the studio show.
+  const [produced, setProduced] = useState<MediaSongRecord | null>(null);
 
   useEffect(() => {
     const preview = new ResultPreview(audio, sliderCubit, setIsPlaying);
     previewRef.current = preview;
     // The new file joins the media library; the answer is not needed.
-    void platform.mediaLibrary.scanFile(audio.data).catch(() => undefined);
+    let current = true;
+    void platform.mediaLibrary
+      .scanFile(audio.data)
+      .then((record) => {
+        if (current) setProduced(record);
+      })
+      .catch(() => undefined);
     return () => {
+      current = false;
       previewRef.current = null;
       void preview.dispose();
     };
@@ -53,7 +64,9 @@ export function ResultPage({ audio }: ResultPageProps) {
   const share = async () => {
     try {
       const file = await platform.storage.readFile(audio.data);
-      await platform.share.shareFile(file);
+      const outcome = await platform.share.shareFile(file);
+      // Without a share sheet the file went to the browser's downloads; say so, or the tap seems lost.
+      if (outcome === 'downloaded') showSnackBar(s.savedToDownloads(file.name));
     } catch {
       showSnackBar(s.error);
     }
@@ -62,9 +75,11 @@ export function ResultPage({ audio }: ResultPageProps) {
   const functions = [
     { label: s.setAlarm, icon: 'assets/icons/ic_func_alarm.png', onTap: () => void setRingtoneOrAlarm(false) },
     { label: s.setRingtone, icon: 'assets/icons/ic_func_ring_tone.png', onTap: () => void setRingtoneOrAlarm(true) },
-    { label: s.share, icon: 'assets/icons/ic_func_share.png', onTap: () => void share() },
+    { label: s.shareFile, icon: 'assets/icons/ic_func_share.png', onTap: () => void share() },
     { label: s.rate, icon: 'assets/icons/ic_func_rate.png', onTap: () => void showRateDialog() },
   ];
+
+  const lengthMs = produced?.duration ?? (audio.duration ?? 0) * 1000;
 
   return (
     <main className="screen result-page">
@@ -90,11 +105,16 @@ export function ResultPage({ audio }: ResultPageProps) {
         </button>
         <div className="result-page__names">
           <span className="result-page__name">{audio.displayName}</span>
-          <span className="result-page__length">{AppUtils.convertDurationToTime((audio.duration ?? 0) * 1000)}</span>
+          <span className="result-page__length">{AppUtils.convertDurationToTime(lengthMs)}</span>
+          {produced && (
+            <span className="result-page__size" data-testid="result-size">
+              {sizeWithChange(produced._size, comparableSource(audio, produced)?._size)}
+            </span>
+          )}
         </div>
       </section>
 
-      <TimeLine audio={audio} onSeek={(seconds) => void previewRef.current?.seek(seconds)} />
+      <TimeLine lengthMs={lengthMs} onSeek={(seconds) => void previewRef.current?.seek(seconds)} />
 
       <nav className="result-page__functions" style={{ marginInline: w(30) }}>
         {functions.map((item) => (
@@ -109,10 +129,10 @@ export function ResultPage({ audio }: ResultPageProps) {
 }
 
 /** Position, slider and length; redrawn at every new position of the shared slider cell. */
-function TimeLine({ audio, onSeek }: { audio: AudioLocalModel; onSeek: (seconds: number) => void }) {
+function TimeLine({ lengthMs, onSeek }: { lengthMs: number; onSeek: (seconds: number) => void }) {
   const s = useS();
   const positionMs = useCell(holders.sliderCubit());
-  const max = Math.max(0, audio.duration ?? 0);
+  const max = Math.max(0, Math.trunc(lengthMs / 1000));
   // The file may run a fraction past its whole seconds; the slider stops at its end.
   const seconds = Math.min(max, Math.trunc(positionMs / 1000));
   return (
@@ -135,4 +155,15 @@ function TimeLine({ audio, onSeek }: { audio: AudioLocalModel; onSeek: (seconds:
       <span className="result-page__time">{AppUtils.convertDurationToTime(max * 1000)}</span>
     </section>
   );
+}
+
+/**
+ * The source to compare sizes with: only a copy of the whole song (a compress or a convert) is
+ * smaller or larger in a way that means something; a cut or a merge is not.
+ */
+function comparableSource(audio: AudioLocalModel, produced: MediaSongRecord) {
+  const source = audio.song;
+  if (!source || !(source._size > 0)) return undefined;
+  if (source.duration === undefined || produced.duration === undefined) return undefined;
+  return Math.abs(source.duration - produced.duration) <= 1000 ? source : undefined;
 }

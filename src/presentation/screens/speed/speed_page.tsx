@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import * as Slider from '@radix-ui/react-slider';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
@@ -87,7 +86,7 @@ export function SpeedPage({ song }: SpeedPageProps) {
   );
 }
 
-/** Elapsed text, a slider that only shows the position, and the song's length. */
+/** Elapsed text, a read-only progress bar of the position (the rate row is what the user moves), and the song's length. */
 function ElapsedTimeLine({ elapsed, durationMs }: { elapsed: ElapsedModel; durationMs: number | undefined }) {
   const s = useS();
   useModel(elapsed);
@@ -97,14 +96,20 @@ function ElapsedTimeLine({ elapsed, durationMs }: { elapsed: ElapsedModel; durat
   const total = AppUtils.convertDurationToTime(durationMs ?? 0);
   return (
     <div className="speed-screen__timeline">
-      <span className="speed-screen__time">{position}</span>
-      <Slider.Root className="tool-slider" min={0} max={max} step={1} value={[seconds]}>
-        <Slider.Track className="tool-slider__track">
-          <Slider.Range className="tool-slider__range" />
-        </Slider.Track>
-        {/* Read-only on the thumb, which has the slider role. */}
-        <Slider.Thumb className="tool-slider__thumb" aria-label={s.position} aria-valuetext={`${position} / ${total}`} aria-readonly="true" />
-      </Slider.Root>
+      <span className="speed-screen__time" data-testid="speed-position">
+        {position}
+      </span>
+      <div
+        className="speed-progress"
+        role="progressbar"
+        aria-label={s.position}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={seconds}
+        aria-valuetext={`${position} / ${total}`}
+      >
+        <div className="speed-progress__fill" style={{ width: `${(seconds / max) * 100}%` }} />
+      </div>
       <span className="speed-screen__time">{total}</span>
     </div>
   );

@@ -68,6 +68,8 @@ describe('SpeedPreview', () => {
     await preview.changeSpeed(0.5);
     expect(player.state).toBe('stopped');
     expect(models.cutter.isPlayAudio).toBe(false);
+    // The shown position is where the next play starts.
+    expect(models.elapsed.elapsedDuration).toBe(0);
     await preview.onPlayPressed();
     expect(player.position).toBe(0);
     expect(player.playbackRate).toBe(0.5);

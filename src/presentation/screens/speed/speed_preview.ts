@@ -109,6 +109,8 @@ export class SpeedPreview extends NotifyingModel {
     if (value === this.models.speed.speed) return;
     this.models.speed.setSpeed(value);
     await this.stopAudio();
+    // The next play starts from the beginning, so the shown position goes back there too.
+    this.models.elapsed.setElapsedDuration(0);
   }
 
   async playAudio(): Promise<void> {

@@ -103,9 +103,11 @@ export function ChangeAFadeWidget({ label, fade, cutter, which }: { label: strin
         </Slider.Root>
         <img alt="" src={asset('assets/icons/ic_right_fade_in.png')} style={iconStyle()} />
       </div>
-      <div className="effect-slider__labels" aria-hidden="true">
-        <span>0s</span>
-        <span>10s</span>
+      {/* The chosen length stays in view after the finger lifts, not only in the bubble while dragging. */}
+      <div className="effect-slider__labels effect-slider__labels--three">
+        <span aria-hidden="true">0s</span>
+        <output className="effect-slider__value" data-testid={`${which}-value`}>{`${Math.round(value)}s`}</output>
+        <span aria-hidden="true">10s</span>
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { asset } from '../../../common_widgets/asset';
 import { SPEED_STOPS, type SpeedModel } from '../providers/speed_model';
 import '../../convert/components/tool_slider.css';
 
-/** The rate row: slow picture, the four-stop rate slider with its end labels, fast picture. */
+/** The rate row: slow picture, the four-stop rate slider with its end labels, fast picture and the chosen rate. */
 export function SpeedTimeWidget({ speedModel, onChange }: { speedModel: SpeedModel; onChange: (rate: number) => void }) {
   const s = useS();
   const { speed } = useModel(speedModel);
@@ -34,6 +34,9 @@ export function SpeedTimeWidget({ speedModel, onChange }: { speedModel: SpeedMod
         </div>
       </div>
       <img className="speed-rate__icon" alt="" src={asset('assets/icons/ic_speed_run.png')} />
+      <output className="speed-rate__value" data-testid="speed-rate" aria-live="polite">
+        {`${speed}x`}
+      </output>
     </div>
   );
 }
