@@ -1,0 +1,4 @@
+import { firefox } from './support/firefox_driver';
+import { runScenario } from './support/scenario';
+
+runScenario(firefox, 0);

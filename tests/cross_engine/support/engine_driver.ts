@@ -1,0 +1,28 @@
+import type { Query } from './page_query';
+
+/**
+ * One browser engine, as the shared scenario drives it: everything is found by a query in the page,
+ * then touched with the engine's own native input (a click, keys, a file set on the input).
+ */
+export interface EngineDriver {
+  /** Goes to a path of the served app. */
+  open(path: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs `source` (a function's text) in the page with `arg`, awaiting what it returns. */
+  evaluate<T>(source: string, arg?: unknown): Promise<T>;
+  /** Whether an element answers the query now. */
+  exists(query: Query): Promise<boolean>;
+  click(query: Query): Promise<void>;
+  /** Replaces the text of a field by typing. */
+  fill(query: Query, text: string): Promise<void>;
+  /** Sets files on a file input. */
+  setFiles(query: Query, paths: string[]): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface EngineConfig {
+  /** A short name for logs and result folders. */
+  id: string;
+  launch(baseUrl: string, driverPort: number): Promise<EngineDriver>;
+}

@@ -1,0 +1,90 @@
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import type { EngineConfig, EngineDriver } from './engine_driver';
+import { describeQuery, findInPage, type Query } from './page_query';
+import { until } from './poll';
+
+const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
+
+/** Firefox ESR over WebDriver BiDi: Debian's own build, headless, in a fresh profile. */
+export const firefox: EngineConfig = {
+  id: 'firefox',
+  async launch(baseUrl) {
+    const browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: FIREFOX,
+      headless: true,
+      extraPrefsFirefox: { 'media.autoplay.default': 0 },
+    });
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
+    return new FirefoxDriver(browser, page, baseUrl);
+  },
+};
+
+class FirefoxDriver implements EngineDriver {
+  constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+    private readonly baseUrl: string,
+  ) {}
+
+  async open(path: string): Promise<void> {
+    await this.page.goto(new URL(path, this.baseUrl).href);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  evaluate<T>(source: string, arg?: unknown): Promise<T> {
+    return this.page.evaluate(`(${source})(${JSON.stringify(arg ?? null)})`) as Promise<T>;
+  }
+
+  async exists(query: Query): Promise<boolean> {
+    return this.evaluate<boolean>(`(q) => (${findInPage.toString()})(q) !== null`, query);
+  }
+
+  private async find(query: Query): Promise<ElementHandle<Element>> {
+    return until(
+      async () => {
+        const handle = await this.page.evaluateHandle(`(${findInPage.toString()})(${JSON.stringify(query)})`);
+        const element = handle.asElement() as ElementHandle<Element> | null;
+        if (!element) await handle.dispose();
+        return element;
+      },
+      (element) => element !== null,
+      describeQuery(query),
+    ) as Promise<ElementHandle<Element>>;
+  }
+
+  async click(query: Query): Promise<void> {
+    const element = await this.find(query);
+    await element.click();
+    await element.dispose();
+  }
+
+  async fill(query: Query, text: string): Promise<void> {
+    const element = await this.find(query);
+    await element.click();
+    await this.page.keyboard.down('Control');
+    await this.page.keyboard.press('a');
+    await this.page.keyboard.up('Control');
+    await this.page.keyboard.press('Backspace');
+    await this.page.keyboard.type(text);
+    await element.dispose();
+  }
+
+  async setFiles(query: Query, paths: string[]): Promise<void> {
+    const element = (await this.find({ ...query, hidden: true })) as ElementHandle<HTMLInputElement>;
+    await element.uploadFile(...paths);
+    await element.dispose();
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path: path as `${string}.png` });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+  }
+}

@@ -1,0 +1,158 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { fixture, probe } from '../../e2e/support/media';
+import { AppServer } from './app_server';
+import { CliporaApp, MUSIC, OUTPUTS } from './clipora_app';
+import type { EngineConfig } from './engine_driver';
+import { screen } from './page_query';
+import { until } from './poll';
+
+const OUT_DIR = process.env.CLIPORA_OUT_DIR || 'dist-engines';
+// Firefox refuses some ports outright (4190 among them), so the default range starts past it.
+const BASE_PORT = Number(process.env.ENGINES_PORT || 4191);
+
+const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_10s_48k_stereo.m4a', 'tone_8s_22k_mono.wav'];
+const M4A_CONTAINER = 'mov,mp4,m4a,3gp,3g2,mj2';
+
+function seconds(text: string): number {
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+}
+
+/**
+ * One visit of a new user, step by step in a single browser: each step starts where the one before
+ * ended, so a failed step skips the rest. `slot` keeps the engines' ports apart when they run at once.
+ */
+export function runScenario(engine: EngineConfig, slot: number): void {
+  describe(engine.id, () => {
+    const server = new AppServer(OUT_DIR, BASE_PORT + slot);
+    const shots = join('test-results', OUT_DIR, 'cross_engine', engine.id);
+    let app: CliporaApp;
+    let failed = false;
+
+    beforeAll(async () => {
+      mkdirSync(shots, { recursive: true });
+      await server.start();
+      app = new CliporaApp(await engine.launch(server.url, BASE_PORT + 5 + slot));
+    }, 120_000);
+
+    afterAll(async () => {
+      await app?.driver.close();
+      await server.stop();
+    });
+
+    beforeEach((context) => {
+      if (failed) context.skip();
+    });
+
+    afterEach(async (context) => {
+      if (context.task.result?.state !== 'fail') return;
+      failed = true;
+      await app.driver.screenshot(join(shots, `${context.task.name.replace(/\W+/g, '_')}.png`)).catch(() => undefined);
+    });
+
+    test('a first run goes through the intro, the splash and the language to home', async () => {
+      await app.driver.open('/');
+      for (let tap = 0; tap < 3; tap++) await app.driver.click(app.button('Next'));
+      await app.driver.click(app.button('Get Start'));
+      await app.driver.click(app.button('Start'));
+      await app.see({ role: 'radio', name: 'English' });
+      await app.driver.click(app.button('Confirm'));
+      await app.see(app.button('Music Cutter'));
+      await app.ready();
+    });
+
+    test('an MP3, an M4A and a WAV are imported through the file input, byte for byte', async () => {
+      await app.driver.click(app.button('Music Cutter'));
+      await app.see({ role: 'heading', name: 'Choose audio to cut' });
+      const message = await app.importFiles('Choose audio to cut', SONGS.map(fixture));
+      expect(message).toContain('3 songs imported');
+      for (const song of SONGS) await app.see({ text: song, within: screen('Choose audio to cut') });
+      expect((await app.listSongs(MUSIC)).map((row) => row._display_name)).toEqual([...SONGS].sort());
+      for (const song of SONGS) expect((await app.readStored(`${MUSIC}/${song}`)).equals(readFileSync(fixture(song)))).toBe(true);
+    });
+
+    test('the cutter opens on the MP3 with its waveform and plays the preview', async () => {
+      await app.watchPlayback();
+      await app.driver.click({ text: SONGS[0], within: screen('Choose audio to cut') });
+      await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
+      await until(() => app.waveformInk(), (ink) => ink > 0.3, 'the waveform to be drawn', 60_000);
+      const cutter = screen('Cut Audio');
+      await app.driver.click(app.button('Play', cutter));
+      await app.see(app.button('Pause', cutter));
+      await until(() => app.playingAt(), (at) => at > 0.2, 'the preview to play');
+      await app.driver.click(app.button('Pause', cutter));
+      await app.see(app.button('Play', cutter));
+    });
+
+    test('a cut is exported as MP3 and read back from storage', async () => {
+      const cutter = screen('Cut Audio');
+      await app.driver.click(app.button('Start later', cutter));
+      await until(() => app.cutTimes(), (times) => times[0] === '00:01', 'the start to move');
+      const [start, end] = (await app.cutTimes()).map(seconds);
+      await app.driver.click(app.button('Export', cutter));
+      await app.confirmExport('cut', 'MP3');
+      const produced = probe(await saved(app, `${OUTPUTS}/cut.mp3`, shots));
+      expect(produced.codecName).toBe('mp3');
+      expect(Math.abs(produced.duration - (end - start))).toBeLessThanOrEqual(0.15);
+    });
+
+    test('a song is converted to M4A and read back from storage', async () => {
+      await app.driver.click(app.button('Home', screen('Successful')));
+      await app.driver.click(app.button('Convert'));
+      await app.driver.click({ text: SONGS[2], within: screen('Choose audio to convert') });
+      const convert = screen('Convert Audio');
+      await app.driver.click({ role: 'radio', name: 'M4A', within: convert });
+      await app.driver.click(app.button('Export', convert));
+      await app.confirmExport('converted');
+      const produced = probe(await saved(app, `${OUTPUTS}/converted.m4a`, shots));
+      expect({ container: produced.formatName, codec: produced.codecName, channels: produced.channels }).toEqual({ container: M4A_CONTAINER, codec: 'aac', channels: 1 });
+      expect(Math.abs(produced.duration - 8)).toBeLessThan(0.2);
+    });
+
+    test('the studio renames one output and deletes the other', async () => {
+      await app.driver.click(app.button('Home', screen('Successful')));
+      await app.driver.click(app.button('My Studio'));
+      const studio = screen('My Studio');
+      const row = (name: string) => ({ role: 'listitem' as const, name, within: studio });
+      await app.see(row('cut.mp3'));
+      await app.see(row('converted.m4a'));
+
+      await app.driver.click(app.button('More', row('cut.mp3')));
+      await app.driver.click({ role: 'menuitem', name: 'Rename' });
+      await app.driver.fill({ role: 'textbox', name: 'File name', within: { role: 'dialog' } }, 'renamed');
+      await app.driver.click(app.button('Rename', { role: 'dialog' }));
+      await app.see(row('renamed.mp3'));
+      expect(await app.storedNames(OUTPUTS)).toEqual(['converted.m4a', 'renamed.mp3']);
+      expect(probe(await saved(app, `${OUTPUTS}/renamed.mp3`, shots)).codecName).toBe('mp3');
+
+      await app.driver.click(app.button('More', row('converted.m4a')));
+      await app.driver.click({ role: 'menuitem', name: 'Delete' });
+      await app.driver.click(app.button('Delete', { role: 'dialog' }));
+      await app.see({ text: 'Successful', within: { role: 'dialog' } });
+      await app.driver.click(app.button('OK', { role: 'dialog' }));
+      await app.gone(row('converted.m4a'));
+      expect(await app.storedNames(OUTPUTS)).toEqual(['renamed.mp3']);
+      expect((await app.listSongs(OUTPUTS)).map((song) => song._display_name)).toEqual(['renamed.mp3']);
+    });
+
+    test('after one visit the app starts again with its server gone', async () => {
+      await app.waitForControllingWorker();
+      await server.stop();
+      await expect(fetch(server.url)).rejects.toThrow();
+      await app.driver.reload();
+      await app.see(app.button('Start'), 60_000);
+      await app.startToHome();
+      await app.ready();
+      expect(await app.storedNames(OUTPUTS)).toEqual(['renamed.mp3']);
+    });
+  });
+}
+
+/** Copies a stored output next to the screenshots, for native ffprobe to judge. */
+async function saved(app: CliporaApp, path: string, folder: string): Promise<string> {
+  const file = join(folder, path.slice(path.lastIndexOf('/') + 1));
+  writeFileSync(file, await app.readStored(path));
+  return file;
+}

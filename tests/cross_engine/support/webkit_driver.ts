@@ -1,0 +1,120 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { Builder, Key, WebElement, type WebDriver } from 'selenium-webdriver';
+import type { EngineConfig, EngineDriver } from './engine_driver';
+import { describeQuery, findInPage, type Query } from './page_query';
+import { until } from './poll';
+
+const MINIBROWSER = process.env.MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/**
+ * WebKitGTK's MiniBrowser through WebKitWebDriver (WebDriver classic), on a virtual display of its
+ * own. `features` are MiniBrowser's runtime switches, e.g. '+StorageAPI,+FileSystem'.
+ */
+export function webkit(id: string, features?: string): EngineConfig {
+  return {
+    id,
+    async launch(baseUrl, driverPort) {
+      const service = await startDriver(driverPort);
+      try {
+        const driver = await new Builder()
+          .usingServer(`http://127.0.0.1:${driverPort}`)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': {
+              binary: MINIBROWSER,
+              args: ['--automation', '--autoplay-policy=allow', ...(features ? [`--features=${features}`] : [])],
+            },
+          })
+          .build();
+        await driver.manage().window().setRect({ width: 412, height: 915 });
+        return new WebKitDriver(driver, service, baseUrl);
+      } catch (error) {
+        await stopGroup(service);
+        throw error;
+      }
+    },
+  };
+}
+
+/** WebKitWebDriver under xvfb-run, in a process group of its own so that all of it can be ended. */
+async function startDriver(port: number): Promise<ChildProcess> {
+  const service = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], { detached: true, stdio: 'ignore' });
+  let exited = false;
+  service.once('exit', () => (exited = true));
+  await until(
+    async () => {
+      if (exited) throw new Error('WebKitWebDriver stopped at start');
+      return (await fetch(`http://127.0.0.1:${port}/status`)).ok;
+    },
+    (ok) => ok,
+    'WebKitWebDriver to answer',
+  );
+  return service;
+}
+
+async function stopGroup(service: ChildProcess): Promise<void> {
+  if (service.exitCode !== null || service.signalCode !== null || service.pid === undefined) return;
+  const exited = new Promise((done) => service.once('exit', done));
+  process.kill(-service.pid, 'SIGTERM');
+  await exited;
+}
+
+class WebKitDriver implements EngineDriver {
+  constructor(
+    private readonly driver: WebDriver,
+    private readonly service: ChildProcess,
+    private readonly baseUrl: string,
+  ) {}
+
+  async open(path: string): Promise<void> {
+    await this.driver.get(new URL(path, this.baseUrl).href);
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
+  evaluate<T>(source: string, arg?: unknown): Promise<T> {
+    return this.driver.executeScript(`return (${source})(arguments[0])`, arg ?? null) as Promise<T>;
+  }
+
+  async exists(query: Query): Promise<boolean> {
+    return this.evaluate<boolean>(`(q) => (${findInPage.toString()})(q) !== null`, query);
+  }
+
+  private find(query: Query): Promise<WebElement> {
+    return until(
+      () => this.driver.executeScript(`return (${findInPage.toString()})(arguments[0])`, query) as Promise<WebElement | null>,
+      (element) => element instanceof WebElement,
+      describeQuery(query),
+    ) as Promise<WebElement>;
+  }
+
+  async click(query: Query): Promise<void> {
+    await (await this.find(query)).click();
+  }
+
+  async fill(query: Query, text: string): Promise<void> {
+    const element = await this.find(query);
+    await element.click();
+    await element.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE, text);
+  }
+
+  async setFiles(query: Query, paths: string[]): Promise<void> {
+    const element = await this.find({ ...query, hidden: true });
+    await element.sendKeys(paths.join('\n'));
+  }
+
+  async screenshot(path: string): Promise<void> {
+    writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.driver.quit();
+    } finally {
+      await stopGroup(this.service);
+    }
+  }
+}

@@ -1,0 +1,5 @@
+import { runScenario } from './support/scenario';
+import { webkit } from './support/webkit_driver';
+
+// WebKitGTK as it ships: no navigator.storage at all.
+runScenario(webkit('webkit'), 1);
