@@ -8,6 +8,8 @@ export class FadeRoute {
   constructor(
     readonly settings: RouteSettings,
     readonly build: () => ReactNode,
+    /** Set while the screen's code is still being fetched: settles once it can be drawn at once. */
+    readonly pending?: Promise<void>,
   ) {}
 }
 
@@ -32,7 +34,9 @@ export function FadeTransition({
       className="route"
       style={{
         opacity: opaque ? 1 : 0,
-        transition: `opacity ${FADE_DURATION_MS}ms`,
+        // A screen covered by a new one stays drawn beneath it until the new one has faded in,
+        // so no frame of the cross-fade shows an empty background.
+        transition: visible || leaving ? `opacity ${FADE_DURATION_MS}ms` : `opacity ${FADE_DURATION_MS}ms, visibility 0s linear ${FADE_DURATION_MS}ms`,
         visibility: visible || leaving ? 'visible' : 'hidden',
         pointerEvents: visible && !leaving ? 'auto' : 'none',
       }}

@@ -32,6 +32,20 @@ describe('AppNavigator', () => {
     expect(paths()).toEqual(['/splash', '/language']);
   });
 
+  it('keeps the current screen until the code of a pushed one has arrived, then pushes it', async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let ready = false;
+    AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
+    AppNavigator.push(Routes.audioCutter);
+    device.drawFrame();
+    expect(paths()).toEqual(['/splash']);
+    ready = true;
+    arrive();
+    await arrived;
+    expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
+  });
+
   it('pushAndRemove leaves only the new screen, closing an open dialog and the screens below', async () => {
     void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio);
     const dialogResult = AppNavigator.showDialog(() => null);

@@ -38,13 +38,22 @@ export class AppNavigator {
     return routeFactory(settings);
   }
 
-  /** Pushes just after the next frame, so a pop in the same handler takes effect first. */
+  /**
+   * Pushes just after the next frame, so a pop in the same handler takes effect first. A screen
+   * whose code is still on its way is pushed once it has arrived: the current screen stays until
+   * then, never an empty one.
+   */
   static push(route: Routes, argument?: unknown): void {
     platform.device.afterNextFrame(() => {
-      const state = AppNavigator.state;
-      if (!state) return;
-      const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
-      void state.push(fade.settings, fade.build);
+      const settings = { name: _Paths.of(route), arguments: argument };
+      const open = (fade: FadeRoute) => {
+        const state = AppNavigator.state;
+        if (state) void state.push(fade.settings, fade.build);
+      };
+      const fade = AppNavigator.onGenerateRoute(settings);
+      if (!fade.pending) return open(fade);
+      const again = () => open(AppNavigator.onGenerateRoute(settings));
+      fade.pending.then(again, again);
     });
   }
 

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { generateRoute } from './route_factory';
 import { Routes, _Paths } from './routes';
 import { LanguagePage } from '../../presentation/screens/language/language_page';
 import { HomePage } from '../../presentation/screens/home/home_page';
+import { installPlatform } from '../../platform/registry';
+import { MemoryDevice } from '../../platform/device/memory_device';
 
 function page(name: string, argument?: unknown): ReactElement<{ children: ReactElement<Record<string, unknown>> }> {
   const element = generateRoute({ name, arguments: argument }).build();
@@ -12,6 +14,8 @@ function page(name: string, argument?: unknown): ReactElement<{ children: ReactE
 }
 
 describe('route factory', () => {
+  beforeEach(() => installPlatform({ device: new MemoryDevice() }));
+
   it.each([
     ['/home', undefined, HomePage, {}],
     ['/no/such/path', undefined, HomePage, {}],
