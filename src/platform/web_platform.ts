@@ -7,7 +7,7 @@ import { ConsoleSink, RingBufferSink, WebGlobalErrors } from './reporting/web_re
 import { WebScheduler } from './scheduler/web_scheduler';
 import { WebShare } from './share/web_share';
 import { WebNotifications } from './notifications/web_notifications';
-import { sharedWebStorage } from './storage/web_storage';
+import { sharedDeviceStorage } from './storage/device_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
@@ -20,8 +20,8 @@ export const ringBuffer = new RingBufferSink();
 export function createWebPlatform(): Platform {
   return {
     preferences: new WebPreferences(),
-    storage: sharedWebStorage(),
-    mediaLibrary: new WebMediaLibrary(sharedWebStorage()),
+    storage: sharedDeviceStorage(),
+    mediaLibrary: new WebMediaLibrary(sharedDeviceStorage()),
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),

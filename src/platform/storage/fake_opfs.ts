@@ -1,11 +1,20 @@
+import type { WriterWorker } from './sync_handle_writer';
+import { serveWriterRequest } from './sync_handle_writes';
+
 /**
  * A small in-memory Origin Private File System for unit tests of the OPFS adapter: handles,
- * writables that land on close, move(), and a disk budget that throws QuotaExceededError.
+ * writables that land on close, sync access handles that write in place, move(), and a disk budget
+ * that throws QuotaExceededError.
  */
 export interface FakeDisk {
   limit: number;
-  /** While set, writes wait for it: a test can look at the tree in the middle of a write. */
+  /**
+   * While set, writes wait for it: a test can look at the tree in the middle of a write. A sync
+   * access handle writes half of what it was given first, as a write cut short would leave it.
+   */
   gate?: Promise<void>;
+  /** Like WebKit's OPFS: file handles without `createWritable`. */
+  noWritables?: boolean;
   root: FakeDirectory;
 }
 
@@ -30,12 +39,52 @@ export class FakeFile {
   readonly kind = 'file';
   bytes = new Uint8Array(0);
   lastModified = Date.now();
+  private syncHandleOpen = false;
 
   constructor(
     public name: string,
     public parent: FakeDirectory,
     private readonly disk: FakeDisk,
-  ) {}
+  ) {
+    if (disk.noWritables) Object.defineProperty(this, 'createWritable', { value: undefined });
+  }
+
+  private resize(size: number): void {
+    const bytes = new Uint8Array(size);
+    bytes.set(this.bytes.subarray(0, size));
+    this.bytes = bytes;
+  }
+
+  /** Writes go straight into the file, as with a real sync access handle; one handle at a time. */
+  async createSyncAccessHandle() {
+    if (this.syncHandleOpen) throw domError('NoModificationAllowedError');
+    this.syncHandleOpen = true;
+    const place = (buffer: Uint8Array, at: number) => {
+      if (at + buffer.length > this.bytes.length) this.resize(at + buffer.length);
+      this.bytes.set(buffer, at);
+      this.lastModified = Date.now();
+    };
+    return {
+      write: (buffer: Uint8Array, { at }: { at: number }): number | Promise<number> => {
+        const growth = Math.max(0, at + buffer.length - this.bytes.length);
+        if (usedBytes(this.disk.root) + growth > this.disk.limit) throw domError('QuotaExceededError');
+        if (!this.disk.gate) {
+          place(buffer, at);
+          return buffer.length;
+        }
+        const half = Math.floor(buffer.length / 2);
+        place(buffer.subarray(0, half), at);
+        return this.disk.gate.then(() => {
+          place(buffer.subarray(half), at + half);
+          return buffer.length;
+        });
+      },
+      truncate: (size: number) => this.resize(size),
+      getSize: () => this.bytes.length,
+      flush: () => {},
+      close: () => void (this.syncHandleOpen = false),
+    };
+  }
 
   async getFile(): Promise<File> {
     return new File([this.bytes.slice()], this.name, { lastModified: this.lastModified });
@@ -114,8 +163,21 @@ export class FakeDirectory {
   }
 }
 
-export function fakeDisk(limit = Number.POSITIVE_INFINITY): FakeDisk {
-  const disk = { limit } as FakeDisk;
+export function fakeDisk(limit = Number.POSITIVE_INFINITY, options: { noWritables?: boolean } = {}): FakeDisk {
+  const disk = { limit, ...options } as FakeDisk;
   disk.root = new FakeDirectory('', () => disk);
   return disk;
+}
+
+/** The sync-handle worker's module run in-process on a fake disk, answering as the worker would. */
+export function inProcessWriterWorker(disk: FakeDisk, chunkBytes?: number): WriterWorker {
+  const worker: WriterWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage(request) {
+      void serveWriterRequest(async () => disk.root as unknown as FileSystemDirectoryHandle, request, chunkBytes).then((reply) => worker.onmessage?.({ data: reply }));
+    },
+    terminate() {},
+  };
+  return worker;
 }

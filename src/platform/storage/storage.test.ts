@@ -1,43 +1,145 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBObjectStore as FakeObjectStore, IDBRequest as FakeRequest } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './memory_storage';
 import { StorageError, type StoragePort } from './storage';
 import { WebStorage } from './web_storage';
-import { fakeDisk } from './fake_opfs';
+import { IdbStorage } from './idb_storage';
+import { SyncHandleWriter } from './sync_handle_writer';
+import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 import { isTemporaryName } from './path_names';
 
-const SONG = '/storage/emulated/0/Music/song.mp3';
+const MUSIC = '/storage/emulated/0/Music';
+const SONG = `${MUSIC}/song.mp3`;
+const RING = `${MUSIC}/Clipora/ring.mp3`;
 
 interface Setup {
   storage: StoragePort;
   /** Makes the disk hold at most this many bytes in all. */
   limitTo(bytes: number): void;
-  /** Every name in the Music folder, hidden ones included. */
+  /** Every name in the Music folder as kept, hidden ones included, and a mark for each stray piece of a write. */
   rawMusicNames(): Promise<string[]>;
+  /** The next write stops for good partway through its data, as when the page is killed. */
+  killNextWrite?(): void;
+  /** A new adapter on the same disk, as after a restart. */
+  restart(): StoragePort;
+  /** How many times the browser was asked to keep the files. */
+  persistRequests(): number;
+}
+
+// Small chunks, so that the test files span several of them.
+const TEST_CHUNK_BYTES = 16;
+
+async function rawOpfsMusicNames(disk: FakeDisk): Promise<string[]> {
+  let folder = disk.root;
+  for (const segment of ['storage', 'emulated', '0', 'Music']) folder = await folder.getDirectoryHandle(segment);
+  return [...folder.entries.keys()].sort();
+}
+
+function opfsSetup(noWritables: boolean): () => Setup {
+  return () => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
+    let persistRequests = 0;
+    const make = () =>
+      new WebStorage({
+        root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+        persist: async () => (persistRequests++, true),
+        writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
+      });
+    return {
+      storage: make(),
+      limitTo: (bytes) => void (disk.limit = bytes),
+      rawMusicNames: () => rawOpfsMusicNames(disk),
+      killNextWrite: () => void (disk.gate = new Promise(() => {})),
+      restart: () => (delete disk.gate, make()),
+      persistRequests: () => persistRequests,
+    };
+  };
+}
+
+/**
+ * IndexedDB faults, per database: a disk budget (the transaction aborts with QuotaExceededError, as
+ * browsers do), and a kill (the chunk's request never completes, and nothing after it runs).
+ */
+const idbFaults = new Map<string, { limit: number; chunkSizes: Map<string, number>; killNext: boolean }>();
+const realPut = FakeObjectStore.prototype.put;
+const realDelete = FakeObjectStore.prototype.delete;
+
+beforeAll(() => {
+  vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const faults = idbFaults.get(this.transaction.db.name);
+    if (!faults || this.name !== 'chunks') return realPut.call(this, value, key);
+    const [, index] = key as [string, number];
+    if (faults.killNext && index >= 1) {
+      faults.killNext = false;
+      return new (FakeRequest as unknown as new () => IDBRequest)();
+    }
+    const request = realPut.call(this, value, key);
+    const size = value instanceof Blob ? value.size : (value as ArrayBuffer).byteLength;
+    faults.chunkSizes.set(JSON.stringify(key), size);
+    const used = [...faults.chunkSizes.values()].reduce((sum, bytes) => sum + bytes, 0);
+    if (used > faults.limit) {
+      faults.chunkSizes.delete(JSON.stringify(key));
+      (this.transaction as unknown as { _abort(name: string): void })._abort('QuotaExceededError');
+    }
+    return request;
+  });
+  vi.spyOn(FakeObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    const faults = idbFaults.get(this.transaction.db.name);
+    if (faults && this.name === 'chunks' && query instanceof IDBKeyRange) {
+      for (const key of [...faults.chunkSizes.keys()]) if (query.includes(JSON.parse(key))) faults.chunkSizes.delete(key);
+    }
+    return realDelete.call(this, query);
+  });
+});
+
+afterAll(() => vi.restoreAllMocks());
+
+let databases = 0;
+
+function idbSetup(): Setup {
+  const name = `files-${++databases}`;
+  const faults = { limit: Number.POSITIVE_INFINITY, chunkSizes: new Map<string, number>(), killNext: false };
+  idbFaults.set(name, faults);
+  let persistRequests = 0;
+  const make = () => new IdbStorage({ name, chunkBytes: TEST_CHUNK_BYTES, persist: async () => (persistRequests++, true) });
+  return {
+    storage: make(),
+    limitTo: (bytes) => void (faults.limit = bytes),
+    rawMusicNames: async () => {
+      const db = await openDB(name);
+      const entries = await db.getAll('entries');
+      const used = new Set(entries.map((entry) => entry.content));
+      const names = entries.filter((entry) => entry.parent === MUSIC).map((entry) => entry.name as string);
+      for (const pending of await db.getAll('pending')) names.push(`(pending ${pending.path})`);
+      for (const [content] of (await db.getAllKeys('chunks')) as [string, number][]) if (!used.has(content)) names.push('(stray chunk)');
+      db.close();
+      return names.sort();
+    },
+    killNextWrite: () => void (faults.killNext = true),
+    restart: make,
+    persistRequests: () => persistRequests,
+  };
+}
+
+function memorySetup(): Setup {
+  const storage = new MemoryStorage();
+  return {
+    storage,
+    limitTo: (bytes) => void (storage.quotaBytes = bytes),
+    rawMusicNames: async () => (await storage.list(MUSIC)).map((entry) => entry.name),
+    restart: () => storage,
+    persistRequests: () => storage.persistenceRequests,
+  };
 }
 
 const adapters: [string, () => Setup][] = [
-  [
-    'memory',
-    () => {
-      const storage = new MemoryStorage();
-      const rawMusicNames = async () => (await storage.list('/storage/emulated/0/Music')).map((entry) => entry.name);
-      return { storage, limitTo: (bytes) => void (storage.quotaBytes = bytes), rawMusicNames };
-    },
-  ],
-  [
-    'OPFS',
-    () => {
-      const disk = fakeDisk();
-      const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, persist: async () => true });
-      const rawMusicNames = async () => {
-        const storageFolder = await disk.root.getDirectoryHandle('storage');
-        const music = await (await (await storageFolder.getDirectoryHandle('emulated')).getDirectoryHandle('0')).getDirectoryHandle('Music');
-        return [...music.entries.keys()];
-      };
-      return { storage, limitTo: (bytes) => void (disk.limit = bytes), rawMusicNames };
-    },
-  ],
+  ['memory', memorySetup],
+  ['OPFS with writable streams', opfsSetup(false)],
+  ['OPFS with sync access handles in a worker', opfsSetup(true)],
+  ['IndexedDB', idbSetup],
 ];
 
 async function code(promise: Promise<unknown>): Promise<string> {
@@ -49,58 +151,181 @@ async function code(promise: Promise<unknown>): Promise<string> {
   }
 }
 
-describe.each(adapters)('%s storage', (_name, setup) => {
-  it('writes, reads, lists, renames and deletes, never over an existing name', async () => {
-    const { storage } = setup();
-    await storage.writeFile(SONG, new Uint8Array([1, 2, 3]));
-    expect(await code(storage.writeFile(SONG, 'other'))).toBe('exists');
-    expect([...new Uint8Array(await (await storage.readFile(SONG)).arrayBuffer())]).toEqual([1, 2, 3]);
-    expect((await storage.stat(SONG)).size).toBe(3);
-    await storage.writeFile('/storage/emulated/0/Music/Clipora/ring.mp3', new Blob(['ring']));
-    expect(await storage.list('/storage/emulated/0/Music')).toEqual([
-      { name: 'Clipora', kind: 'folder' },
-      { name: 'song.mp3', kind: 'file' },
-    ]);
-    expect(await code(storage.rename(SONG, '/storage/emulated/0/Music/Clipora/ring.mp3'))).toBe('exists');
-    await storage.rename(SONG, '/storage/emulated/0/Music/Clipora/song.mp3');
-    expect(await storage.exists(SONG)).toBe(false);
-    expect(await storage.readText('/storage/emulated/0/Music/Clipora/ring.mp3')).toBe('ring');
-    await storage.deleteFile('/storage/emulated/0/Music/Clipora/song.mp3');
-    expect(await code(storage.deleteFile('/storage/emulated/0/Music/Clipora/song.mp3'))).toBe('not-found');
-    expect(await code(storage.readFile('/nowhere/x.mp3'))).toBe('not-found');
+async function bytesOf(file: Blob): Promise<number[]> {
+  return [...new Uint8Array(await file.arrayBuffer())];
+}
+
+const names = (entries: { name: string }[]) => entries.map((entry) => entry.name);
+
+const contract: [string, (setup: Setup) => Promise<void>][] = [
+  [
+    'writes bytes, Blobs and texts, and reads them back as Files',
+    async ({ storage }) => {
+      const long = Array.from({ length: 70 }, (_, i) => i);
+      await storage.writeFile(SONG, new Uint8Array(long));
+      await storage.writeFile(RING, new Blob(['ring']));
+      await storage.writeFile('/tmp/list.txt', 'file a\nfile b');
+      const file = await storage.readFile(SONG);
+      expect(file).toBeInstanceOf(File);
+      expect(file.name).toBe('song.mp3');
+      expect(await bytesOf(file)).toEqual(long);
+      expect(await bytesOf(file.slice(60, 65))).toEqual([60, 61, 62, 63, 64]);
+      expect((await storage.stat(SONG)).size).toBe(70);
+      expect(await storage.readText(RING)).toBe('ring');
+      expect(await storage.readText('/tmp/list.txt')).toBe('file a\nfile b');
+      await storage.writeFile(`${MUSIC}/empty.mp3`, new Uint8Array(0));
+      expect((await storage.readFile(`${MUSIC}/empty.mp3`)).size).toBe(0);
+    },
+  ],
+  [
+    'never writes over an existing file or folder',
+    async ({ storage }) => {
+      await storage.writeFile(SONG, new Uint8Array([1, 2, 3]));
+      expect(await code(storage.writeFile(SONG, 'other'))).toBe('exists');
+      await storage.createFolder(`${MUSIC}/Clipora`);
+      expect(await code(storage.writeFile(`${MUSIC}/Clipora`, 'x'))).toBe('exists');
+      expect(await code(storage.replaceFile(`${MUSIC}/Clipora`, 'x'))).toBe('exists');
+      expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3]);
+    },
+  ],
+  [
+    'tells which files and folders exist',
+    async ({ storage }) => {
+      await storage.writeFile(RING, 'r');
+      expect(await storage.exists(RING)).toBe(true);
+      expect(await storage.exists(`${MUSIC}/Clipora`)).toBe(true);
+      expect(await storage.exists('/')).toBe(true);
+      expect(await storage.exists(SONG)).toBe(false);
+      expect(await storage.exists('/nowhere/at/all.mp3')).toBe(false);
+    },
+  ],
+  [
+    'lists what is directly inside a folder, sorted',
+    async ({ storage }) => {
+      await storage.writeFile(SONG, 's');
+      await storage.writeFile(RING, 'r');
+      await storage.writeFile(`${MUSIC}/a.mp3`, 'a');
+      expect(await storage.list(MUSIC)).toEqual([
+        { name: 'a.mp3', kind: 'file' },
+        { name: 'Clipora', kind: 'folder' },
+        { name: 'song.mp3', kind: 'file' },
+      ]);
+      expect(names(await storage.list('/'))).toEqual(['storage']);
+      expect(await code(storage.list('/nowhere'))).toBe('not-found');
+    },
+  ],
+  [
+    'renames within and across folders, never onto a taken name',
+    async ({ storage }) => {
+      await storage.writeFile(SONG, 'song');
+      await storage.writeFile(RING, 'ring');
+      expect(await code(storage.rename(SONG, RING))).toBe('exists');
+      await storage.rename(SONG, `${MUSIC}/Clipora/song.mp3`);
+      expect(await storage.exists(SONG)).toBe(false);
+      expect(await storage.readText(`${MUSIC}/Clipora/song.mp3`)).toBe('song');
+      await storage.rename(RING, `${MUSIC}/Clipora/ring tone.mp3`);
+      expect(names(await storage.list(`${MUSIC}/Clipora`))).toEqual(['ring tone.mp3', 'song.mp3']);
+      expect(await storage.readText(`${MUSIC}/Clipora/ring tone.mp3`)).toBe('ring');
+    },
+  ],
+  [
+    'replaces files of the temporary folder in place',
+    async ({ storage }) => {
+      const tmp = await storage.temporaryFolder();
+      expect(tmp).toBe('/tmp');
+      await storage.replaceFile(`${tmp}/filemerger.txt`, 'first, and longer than the second');
+      await storage.replaceFile(`${tmp}/filemerger.txt`, 'second');
+      expect(await storage.readText(`${tmp}/filemerger.txt`)).toBe('second');
+      expect(names(await storage.list(tmp))).toEqual(['filemerger.txt']);
+    },
+  ],
+  [
+    'deletes a file, and a missing file is not-found everywhere',
+    async ({ storage }) => {
+      await storage.writeFile(RING, 'ring');
+      await storage.deleteFile(RING);
+      expect(await storage.exists(RING)).toBe(false);
+      expect(await code(storage.deleteFile(RING))).toBe('not-found');
+      expect(await code(storage.readFile('/nowhere/x.mp3'))).toBe('not-found');
+      expect(await code(storage.readFile(`${MUSIC}/Clipora`))).toBe('not-found');
+      expect(await code(storage.stat(SONG))).toBe('not-found');
+      expect(await code(storage.rename(SONG, `${MUSIC}/other.mp3`))).toBe('not-found');
+    },
+  ],
+  [
+    'refuses bad names before touching anything',
+    async ({ storage }) => {
+      await storage.writeFile(SONG, 'song');
+      for (const path of ['/storage/emulated/0/Music/../x.mp3', '/tmp/./x', '/tmp/a\nb.mp3', '/tmp/a\\b.mp3', '/tmp/a\u0085b.mp3']) {
+        expect(await code(storage.writeFile(path, 'x'))).toBe('bad-name');
+        expect(await code(storage.exists(path))).toBe('bad-name');
+        expect(await code(storage.readFile(path))).toBe('bad-name');
+      }
+      expect(await code(storage.rename(SONG, `${MUSIC}/..`))).toBe('bad-name');
+    },
+  ],
+  [
+    'fails a write that does not fit with "quota", leaving the old state and no piece of the write',
+    async ({ storage, limitTo, rawMusicNames }) => {
+      await storage.writeFile(SONG, 'keep');
+      limitTo(40);
+      expect(await code(storage.writeFile(`${MUSIC}/big.mp3`, 'x'.repeat(100)))).toBe('quota');
+      expect(await code(storage.replaceFile(SONG, 'x'.repeat(100)))).toBe('quota');
+      expect(await storage.readText(SONG)).toBe('keep');
+      expect(await rawMusicNames()).toEqual(['song.mp3']);
+    },
+  ],
+  [
+    'asks to keep the files before the first write of a user file, once',
+    async ({ storage, persistRequests }) => {
+      const before = persistRequests();
+      await storage.replaceFile('/tmp/waveform.wave', 'w');
+      expect(persistRequests()).toBe(before);
+      await storage.writeFile(SONG, 'a');
+      await storage.writeFile(`${MUSIC}/other.mp3`, 'b');
+      expect(persistRequests()).toBe(before + 1);
+    },
+  ],
+];
+
+describe.each(adapters)('%s storage', (adapter, setup) => {
+  it.each(contract)('%s', async (_case, run) => {
+    // The memory double has no browser to ask; its count comes from requestPersistence alone.
+    if (adapter === 'memory' && _case.startsWith('asks to keep')) return;
+    await run(setup());
   });
 
-  it('replaces files of the temporary folder in place', async () => {
-    const { storage } = setup();
-    const tmp = await storage.temporaryFolder();
-    expect(tmp).toBe('/tmp');
-    await storage.replaceFile(`${tmp}/filemerger.txt`, 'first');
-    await storage.replaceFile(`${tmp}/filemerger.txt`, 'second');
-    expect(await storage.readText(`${tmp}/filemerger.txt`)).toBe('second');
-    expect((await storage.list(tmp)).map((entry) => entry.name)).toEqual(['filemerger.txt']);
-  });
-
-  it.each(['/storage/emulated/0/Music/../x.mp3', '/tmp/./x', '/tmp/a\nb.mp3', '/tmp/a\\b.mp3'])('refuses the path %j', async (path) => {
-    const { storage } = setup();
-    expect(await code(storage.writeFile(path, 'x'))).toBe('bad-name');
-    expect(await code(storage.exists(path))).toBe('bad-name');
-  });
-
-  it('fails a write that does not fit with "quota", leaving no file and no temporary name', async () => {
-    const { storage, limitTo, rawMusicNames } = setup();
+  it.skipIf(adapter === 'memory')('leaves no half file when a write is killed partway, once restarted', async () => {
+    const { storage, killNextWrite, rawMusicNames, restart } = setup();
+    const big = `${MUSIC}/big.mp3`;
     await storage.writeFile(SONG, 'keep');
-    limitTo(10);
-    expect(await code(storage.writeFile('/storage/emulated/0/Music/big.mp3', 'x'.repeat(100)))).toBe('quota');
-    expect(await code(storage.replaceFile(SONG, 'x'.repeat(100)))).toBe('quota');
-    expect(await storage.readText(SONG)).toBe('keep');
+    killNextWrite!();
+    void storage.writeFile(big, 'x'.repeat(64)).catch(() => {});
+    // Part of the write is on the disk, and still nobody sees it.
+    await vi.waitFor(async () => expect((await rawMusicNames()).length).toBeGreaterThan(1));
+    expect(await storage.exists(big)).toBe(false);
+    expect(names(await storage.list(MUSIC))).toEqual(['song.mp3']);
+
+    const restarted = restart();
+    await restarted.cleanUp();
     expect(await rawMusicNames()).toEqual(['song.mp3']);
+    expect(await restarted.list(MUSIC)).toEqual([{ name: 'song.mp3', kind: 'file' }]);
+    await restarted.writeFile(big, 'whole');
+    expect(await restarted.readText(big)).toBe('whole');
   });
 });
 
-describe('OPFS storage', () => {
+describe.each([
+  ['with writable streams', false],
+  ['with sync access handles in a worker', true],
+])('OPFS storage %s', (_name, noWritables) => {
   it('shows a file under its name only once it is complete, and the clean-up removes interrupted writes', async () => {
-    const disk = fakeDisk();
-    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, persist: async () => true });
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
+    const storage = new WebStorage({
+      root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+      persist: async () => true,
+      writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
+    });
     const music = await disk.root.getDirectoryHandle('storage', { create: true });
     let open = () => {};
     disk.gate = new Promise((resolve) => (open = resolve));
@@ -112,6 +337,7 @@ describe('OPFS storage', () => {
     open();
     await writing;
     expect([...music.entries.keys()]).toEqual(['song.mp3']);
+    expect(await storage.readText('/storage/song.mp3')).toBe('abc');
 
     const folder = await disk.root.getDirectoryHandle('tmp', { create: true });
     await folder.getFileHandle('.clipora-part-abcd1234-waveform.wave', { create: true });
@@ -119,16 +345,5 @@ describe('OPFS storage', () => {
     await folder.getFileHandle('demo.json', { create: true });
     await storage.cleanUp();
     expect([...folder.entries.keys()]).toEqual(['demo.json']);
-  });
-
-  it('asks to keep the files before the first write of a user file, once', async () => {
-    const disk = fakeDisk();
-    const persist = vi.fn(async () => true);
-    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, persist });
-    await storage.replaceFile('/tmp/waveform.wave', 'w');
-    expect(persist).not.toHaveBeenCalled();
-    await storage.writeFile(SONG, 'a');
-    await storage.writeFile('/storage/emulated/0/Music/other.mp3', 'b');
-    expect(persist).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,50 +1,50 @@
 import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePort, type WriteData } from './storage';
 import { isTemporaryName, joinSegments, pathSegments, randomToken, splitFilePath, temporaryNameFor } from './path_names';
+import {
+  PersistenceRequest,
+  WRITES_LOCK,
+  asStorageError,
+  browserHasRoomFor,
+  browserLocks,
+  byteLength,
+  errorName,
+  persistOrGiveUp,
+  type LockRunner,
+} from './storage_support';
 
 /** Chromium's handle rename/move; absent in older engines. */
 type MovableFileHandle = FileSystemFileHandle & {
   move?: ((name: string) => Promise<void>) & ((folder: FileSystemDirectoryHandle, name: string) => Promise<void>);
 };
 
-/** The parts of the Web Locks API used here. */
-export interface LockRunner {
-  request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T>;
+/**
+ * Fills a new, empty file. `path` is the file's segments from the root, for writers that reach the
+ * file from elsewhere (a worker with its own handle on the same root).
+ */
+export interface OpfsFileWriter {
+  write(handle: FileSystemFileHandle, path: string[], data: WriteData): Promise<void>;
 }
+
+/** Writes through `createWritable`: the data lands in the file when the stream closes. */
+export const writableStreams: OpfsFileWriter = {
+  async write(handle, _path, data) {
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  },
+};
 
 export interface WebStorageOptions {
   root?: () => Promise<FileSystemDirectoryHandle>;
   locks?: LockRunner;
   persist?: () => Promise<boolean>;
-}
-
-// Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
-const WRITES_LOCK = 'clipora-storage-writes';
-const USER_FILES = ['storage'];
-
-function errorName(error: unknown): string {
-  return error instanceof DOMException || error instanceof Error ? error.name : '';
-}
-
-function asStorageError(error: unknown): StorageError {
-  if (error instanceof StorageError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  switch (errorName(error)) {
-    case 'QuotaExceededError':
-      return new StorageError('quota', 'the disk is full');
-    case 'NotFoundError':
-      return new StorageError('not-found', 'no such file or folder');
-    case 'TypeMismatchError':
-    case 'InvalidModificationError':
-      return new StorageError('exists', 'a file or folder has this name');
-    default:
-      return new StorageError('io', message);
-  }
-}
-
-function byteLength(data: WriteData): number {
-  if (typeof data === 'string') return new TextEncoder().encode(data).length;
-  if (data instanceof Blob) return data.size;
-  return data.byteLength;
+  /** How file contents are written; `createWritable` streams unless told otherwise. */
+  writer?: OpfsFileWriter;
 }
 
 /**
@@ -63,33 +63,18 @@ async function failedForWantOfRoom(error: unknown, data: WriteData, storage: { h
   return !(await storage.hasRoomFor(byteLength(data)));
 }
 
-// The browser may take its time to answer (or never answer) the persistence request; writes don't wait for it.
-const PERSIST_PATIENCE_MS = 1500;
-
-function persistOrGiveUp(): Promise<boolean> {
-  if (!navigator.storage?.persist) return Promise.resolve(false);
-  return Promise.race([
-    navigator.storage.persist(),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PERSIST_PATIENCE_MS)),
-  ]);
-}
-
-/** Runs `run` with no lock at all: the fallback where Web Locks are missing (one tab only). */
-const noLocks: LockRunner = {
-  request: (_name, _options, run) => run({}),
-};
-
 /** The phone's file tree on the Origin Private File System. */
 export class WebStorage implements StoragePort {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
   private readonly locks: LockRunner;
-  private readonly persist: () => Promise<boolean>;
-  private persistence: Promise<boolean> | undefined;
+  private readonly persistence: PersistenceRequest;
+  private readonly writer: OpfsFileWriter;
 
   constructor(options: WebStorageOptions = {}) {
     this.root = options.root ?? (() => navigator.storage.getDirectory());
-    this.locks = options.locks ?? (typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : noLocks);
-    this.persist = options.persist ?? persistOrGiveUp;
+    this.locks = options.locks ?? browserLocks();
+    this.persistence = new PersistenceRequest(options.persist ?? persistOrGiveUp);
+    this.writer = options.writer ?? writableStreams;
   }
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -129,12 +114,6 @@ export class WebStorage implements StoragePort {
     return this.locks.request(WRITES_LOCK, { mode: 'shared' }, () => nest(0));
   }
 
-  private async beforeUserWrite(path: string): Promise<void> {
-    if (pathSegments(path)[0] !== USER_FILES[0]) return;
-    this.persistence ??= this.persist().catch(() => false);
-    await this.persistence;
-  }
-
   async exists(path: string): Promise<boolean> {
     const segments = pathSegments(path);
     if (segments.length === 0) return true;
@@ -158,7 +137,7 @@ export class WebStorage implements StoragePort {
   /** Writes to a hidden name beside the target, then moves it into place. */
   private async commit(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
     const { folder: segments, name } = splitFilePath(path);
-    await this.beforeUserWrite(path);
+    await this.persistence.beforeWriting(path);
     await this.withWriteLock([path], async () => {
       let folder: FileSystemDirectoryHandle;
       try {
@@ -173,10 +152,10 @@ export class WebStorage implements StoragePort {
       const temporaryName = temporaryNameFor(name, randomToken());
       try {
         const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
-        await this.writeInto(temporary, data);
+        await this.writer.write(temporary, [...segments, temporaryName], data);
         // Chromium's move() replaces the old file in one step; elsewhere the old one must go first.
         if (existing === 'file' && !temporary.move) await folder.removeEntry(name);
-        await this.moveWithin(folder, temporary, name);
+        await this.moveWithin(folder, segments, temporary, name);
       } catch (error) {
         await folder.removeEntry(temporaryName).catch(() => {});
         const failure = asStorageError(error);
@@ -186,25 +165,14 @@ export class WebStorage implements StoragePort {
     });
   }
 
-  private async writeInto(handle: FileSystemFileHandle, data: WriteData): Promise<void> {
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(data as FileSystemWriteChunkType);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
-  }
-
-  private async moveWithin(folder: FileSystemDirectoryHandle, handle: MovableFileHandle, name: string): Promise<void> {
+  private async moveWithin(folder: FileSystemDirectoryHandle, segments: string[], handle: MovableFileHandle, name: string): Promise<void> {
     if (handle.move) {
       await handle.move(name);
       return;
     }
     // Without move(): copy under the final name (Chromium-less engines), then drop the hidden copy.
     const target = await folder.getFileHandle(name, { create: true });
-    await this.writeInto(target, await handle.getFile());
+    await this.writer.write(target, [...segments, name], await handle.getFile());
     await folder.removeEntry(handle.name);
   }
 
@@ -244,7 +212,7 @@ export class WebStorage implements StoragePort {
     const source = splitFilePath(from);
     const target = splitFilePath(to);
     if (joinSegments([...source.folder, source.name]) === joinSegments([...target.folder, target.name])) return;
-    await this.beforeUserWrite(to);
+    await this.persistence.beforeWriting(to);
     await this.withWriteLock([from, to], async () => {
       const { folder, handle } = await this.fileHandle(from);
       try {
@@ -255,7 +223,7 @@ export class WebStorage implements StoragePort {
           await movable.move(targetFolder, target.name);
         } else {
           const copy = await targetFolder.getFileHandle(target.name, { create: true });
-          await this.writeInto(copy, await handle.getFile());
+          await this.writer.write(copy, [...target.folder, target.name], await handle.getFile());
           await folder.removeEntry(source.name);
         }
       } catch (error) {
@@ -304,28 +272,11 @@ export class WebStorage implements StoragePort {
     }
   }
 
-  async hasRoomFor(bytes: number): Promise<boolean> {
-    try {
-      const { usage = 0, quota = Number.POSITIVE_INFINITY } = await navigator.storage.estimate();
-      return quota - usage >= bytes;
-    } catch {
-      return true;
-    }
+  hasRoomFor(bytes: number): Promise<boolean> {
+    return browserHasRoomFor(bytes);
   }
 
   requestPersistence(): Promise<boolean> {
-    this.persistence ??= this.persist().catch(() => false);
-    return this.persistence;
+    return this.persistence.request();
   }
-}
-
-let shared: WebStorage | undefined;
-
-/**
- * The app's one storage. What interrupted writes left behind is cleared at start-up by the media
- * library, which then makes its index agree with the files.
- */
-export function sharedWebStorage(): WebStorage {
-  shared ??= new WebStorage();
-  return shared;
 }

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from './memory_storage';
+import { chooseStorage, type StorageEnvironment, type StorageKind } from './device_storage';
+import { SyncHandleWriter, type WriterWorker } from './sync_handle_writer';
+import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
+
+const silentWorker = (): WriterWorker => ({ postMessage() {}, onmessage: null, onerror: null, terminate() {} });
+const deadWorker = (): WriterWorker => {
+  throw new DOMException('workers are off', 'SecurityError');
+};
+
+interface Browser {
+  opfs?: 'works' | 'rejects';
+  writableHandles?: boolean;
+  /** Handles claim `createWritable`, but it fails. */
+  writablesFail?: boolean;
+  worker?: 'answers' | 'silent' | 'cannot start';
+}
+
+function environment(browser: Browser, disk: FakeDisk): StorageEnvironment {
+  const root = async () => {
+    if (browser.opfs === 'rejects') throw new DOMException('not here', 'SecurityError');
+    return disk.root as unknown as FileSystemDirectoryHandle;
+  };
+  const workers = { answers: () => inProcessWriterWorker(disk), silent: silentWorker, 'cannot start': deadWorker };
+  return {
+    directory: browser.opfs ? root : undefined,
+    writableHandles: browser.writableHandles ?? false,
+    syncWriter: browser.worker ? () => new SyncHandleWriter(workers[browser.worker!]) : undefined,
+    indexedDb: () => new MemoryStorage(),
+    patienceMs: 50,
+  };
+}
+
+describe('choosing where files are kept', () => {
+  it.each<[string, Browser, StorageKind]>([
+    ['no storage manager at all (WebKit defaults)', {}, 'indexeddb'],
+    ['an OPFS that refuses to open (private modes)', { opfs: 'rejects', writableHandles: true, worker: 'answers' }, 'indexeddb'],
+    ['OPFS with writable streams (Chromium, Firefox)', { opfs: 'works', writableHandles: true, worker: 'answers' }, 'opfs'],
+    ['OPFS without writable streams (WebKit with its file system on)', { opfs: 'works', worker: 'answers' }, 'opfs-sync-worker'],
+    ['writable streams that claim to exist but fail', { opfs: 'works', writableHandles: true, writablesFail: true, worker: 'answers' }, 'opfs-sync-worker'],
+    ['no writable streams and a worker that never answers', { opfs: 'works', worker: 'silent' }, 'indexeddb'],
+    ['no writable streams and no workers', { opfs: 'works', worker: 'cannot start' }, 'indexeddb'],
+    ['no writable streams and no Worker at all', { opfs: 'works' }, 'indexeddb'],
+  ])('%s', async (_name, browser, expected) => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables: !browser.writableHandles || browser.writablesFail });
+    const { kind, storage } = await chooseStorage(environment(browser, disk));
+    expect(kind).toBe(expected);
+    // The probes leave nothing behind, and the chosen storage works.
+    expect([...disk.root.entries.keys()]).toEqual([]);
+    await storage.writeFile('/tmp/a.txt', 'a');
+    expect(await storage.readText('/tmp/a.txt')).toBe('a');
+  });
+});

@@ -1,0 +1,98 @@
+import { StorageError, type WriteData } from './storage';
+import { pathSegments } from './path_names';
+
+/** The parts of the Web Locks API the adapters use. */
+export interface LockRunner {
+  request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T>;
+}
+
+/** Runs `run` with no lock at all: the fallback where Web Locks are missing (one tab only). */
+export const noLocks: LockRunner = {
+  request: (_name, _options, run) => run({}),
+};
+
+export function browserLocks(): LockRunner {
+  return typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : noLocks;
+}
+
+// Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
+export const WRITES_LOCK = 'clipora-storage-writes';
+
+export function errorName(error: unknown): string {
+  return error instanceof DOMException || error instanceof Error ? error.name : '';
+}
+
+export function isQuotaError(error: unknown): boolean {
+  return errorName(error) === 'QuotaExceededError';
+}
+
+export function asStorageError(error: unknown): StorageError {
+  if (error instanceof StorageError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (errorName(error)) {
+    case 'QuotaExceededError':
+      return new StorageError('quota', 'the disk is full');
+    case 'NotFoundError':
+      return new StorageError('not-found', 'no such file or folder');
+    case 'TypeMismatchError':
+    case 'InvalidModificationError':
+      return new StorageError('exists', 'a file or folder has this name');
+    default:
+      return new StorageError('io', message);
+  }
+}
+
+export function byteLength(data: WriteData): number {
+  if (typeof data === 'string') return new TextEncoder().encode(data).length;
+  if (data instanceof Blob) return data.size;
+  return data.byteLength;
+}
+
+export function asBlob(data: WriteData): Blob {
+  if (data instanceof Blob) return data;
+  if (typeof data === 'string') return new Blob([data]);
+  return new Blob([data as BlobPart]);
+}
+
+/** User files live under "/storage"; the browser is asked to keep them before the first is written. */
+export function isUserFile(path: string): boolean {
+  return pathSegments(path)[0] === 'storage';
+}
+
+// The browser may take its time to answer (or never answer) the persistence request; writes don't wait for it.
+const PERSIST_PATIENCE_MS = 1500;
+
+export function persistOrGiveUp(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.persist) return Promise.resolve(false);
+  return Promise.race([
+    navigator.storage.persist(),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PERSIST_PATIENCE_MS)),
+  ]);
+}
+
+/** Whether the browser reports room for this many more bytes; true when it cannot tell. */
+export async function browserHasRoomFor(bytes: number): Promise<boolean> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return true;
+    const { usage = 0, quota = Number.POSITIVE_INFINITY } = await navigator.storage.estimate();
+    return quota - usage >= bytes;
+  } catch {
+    return true;
+  }
+}
+
+/** Asks for persistence once, the first time it is wanted; a refusal or a failure is remembered as false. */
+export class PersistenceRequest {
+  private answer: Promise<boolean> | undefined;
+
+  constructor(private readonly persist: () => Promise<boolean>) {}
+
+  request(): Promise<boolean> {
+    this.answer ??= this.persist().catch(() => false);
+    return this.answer;
+  }
+
+  async beforeWriting(path: string): Promise<void> {
+    if (isUserFile(path)) await this.request();
+  }
+}
