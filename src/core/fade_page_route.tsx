@@ -34,9 +34,9 @@ export function FadeTransition({
       className="route"
       style={{
         opacity: opaque ? 1 : 0,
-        // A screen covered by a new one stays drawn beneath it until the new one has faded in,
-        // so no frame of the cross-fade shows an empty background.
-        transition: visible || leaving ? `opacity ${FADE_DURATION_MS}ms` : `opacity ${FADE_DURATION_MS}ms, visibility 0s linear ${FADE_DURATION_MS}ms`,
+        // A screen covered by a new one stays drawn beneath it until the new one has faded in (its
+        // fade starts a frame after it mounts, hence the margin), so no frame shows an empty background.
+        transition: visible || leaving ? `opacity ${FADE_DURATION_MS}ms` : `opacity ${FADE_DURATION_MS}ms, visibility 0s linear ${2 * FADE_DURATION_MS}ms`,
         visibility: visible || leaving ? 'visible' : 'hidden',
         pointerEvents: visible && !leaving ? 'auto' : 'none',
       }}

@@ -7,11 +7,11 @@ import { startFrameProbe, stopFrameProbe } from './pages/frame_probe';
 
 const SONG = 'tone_10s_44k_stereo.mp3';
 
-/** True once the transition has settled: one screen drawn, fully opaque, holding `heading`. */
-function settledOn(heading: string): () => boolean {
+/** True once the transition has settled: one screen drawn, fully opaque, holding `heading` (any when null). */
+function settledOn(heading: string | null): () => boolean {
   return new Function(
     `const drawn = [...document.querySelectorAll('#root .route')].filter((r) => getComputedStyle(r).visibility === 'visible');
-     return drawn.length === 1 && getComputedStyle(drawn[0]).opacity === '1' && drawn[0].querySelector('h1')?.textContent === ${JSON.stringify(heading)};`,
+     return drawn.length === 1 && getComputedStyle(drawn[0]).opacity === '1' && (${JSON.stringify(heading)} === null || drawn[0].querySelector('h1')?.textContent === ${JSON.stringify(heading)});`,
   ) as () => boolean;
 }
 
@@ -21,6 +21,7 @@ test('every frame from home to a cut\'s result shows a real screen, never an emp
   await page.goto('/');
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.locator('main.screen')).toHaveCount(1);
+  await page.waitForFunction(settledOn(null));
   await startFrameProbe(page);
 
   await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
