@@ -244,7 +244,7 @@ test('the choose-audio screens, empty and after an import with refusals', async 
   }
 });
 
-// The speed screen's time line only shows where the preview is; the others seek.
+// The speed screen's time line only shows where the preview is (a progress bar); the others seek.
 const tools: { tool: SingleFileTool; sliders: string[]; readOnly: string[] }[] = [
   { tool: 'Speed', sliders: ['Speed'], readOnly: ['Position'] },
   { tool: 'Convert', sliders: ['Position'], readOnly: [] },
@@ -256,12 +256,8 @@ for (const { tool, sliders, readOnly } of tools) {
     const screen = await openTool(page, tool, SONG);
     await audit(page, `${tool} screen`);
     await expectNamed(screen.root, 'button', ['Back']);
-    await expectNamed(screen.root, 'slider', [...sliders, ...readOnly]);
-    for (const name of readOnly)
-      await expect(screen.root.getByRole('slider', { name, exact: true })).toHaveAttribute(
-        'aria-readonly',
-        'true',
-      );
+    await expectNamed(screen.root, 'slider', sliders);
+    for (const name of readOnly) await expect(screen.root.getByRole('progressbar', { name, exact: true })).toBeVisible();
     await expectToggledByKeys(screen.playButton(), ['Play', 'Pause']);
     for (const name of sliders)
       await expectMovedByArrows(screen.root.getByRole('slider', { name, exact: true }));

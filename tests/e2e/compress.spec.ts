@@ -5,29 +5,30 @@ import { openTool, ResultScreen } from './pages/single_file_tools';
 const SONG = 'tone_10s_44k_stereo.mp3';
 
 test.describe('compress screen', () => {
-  test('lists the five levels with High chosen, and a cancelled export sends no event', async ({ page }) => {
+  test('lists the five levels with the highest one below the song chosen, and a cancelled export sends no event', async ({ page }) => {
     const screen = await openTool(page, 'Compress', SONG);
-    const levels = ['Super High (320KBPF)', 'High (256KBPF)', 'Medium (192KBPF)', 'Medium 2 (128KBPF)', 'Small (96KBPF)'];
-    for (const level of levels) await expect(screen.radio(level)).toBeVisible();
-    await expect(screen.radio('High (256KBPF)')).toHaveAttribute('aria-checked', 'true');
+    const levels = ['Super High (320 kbps)', 'High (256 kbps)', 'Medium (192 kbps)', 'Medium 2 (128 kbps)', 'Small (96 kbps)'];
+    for (const level of levels) await expect(screen.levelRadio(level)).toBeVisible();
+    // The song is a 192 kbit/s MP3.
+    await expect(screen.levelRadio('Medium 2 (128 kbps)')).toHaveAttribute('aria-checked', 'true');
     // A tap on the row's text selects the level too.
-    await screen.root.getByText('Small (96KBPF)').click();
-    await expect(screen.radio('Small (96KBPF)')).toHaveAttribute('aria-checked', 'true');
+    await screen.root.getByText('Small (96 kbps)').click();
+    await expect(screen.levelRadio('Small (96 kbps)')).toHaveAttribute('aria-checked', 'true');
 
     await screen.openExport();
-    await expect(screen.dialog.getByRole('radio')).toHaveCount(4);
+    await expect(screen.dialog.getByRole('radio')).toHaveCount(3);
     await screen.cancelExport();
     expect((await screen.events()).filter((name) => name.startsWith('export_dialog_'))).toEqual([]);
   });
 
   for (const { level, format, extension, kbits } of [
-    { level: 'Small (96KBPF)', format: 'MP3', extension: 'mp3', kbits: 96 },
-    { level: 'Medium 2 (128KBPF)', format: 'M4A', extension: 'm4a', kbits: 128 },
+    { level: 'Small (96 kbps)', format: 'MP3', extension: 'mp3', kbits: 96 },
+    { level: 'Medium 2 (128 kbps)', format: 'M4A', extension: 'm4a', kbits: 128 },
   ]) {
     test(`${level} as ${format} comes out at about ${kbits} kbit/s`, async ({ page }, testInfo) => {
       test.setTimeout(240_000);
       const screen = await openTool(page, 'Compress', SONG);
-      await screen.radio(level).click();
+      await screen.levelRadio(level).click();
       await screen.openExport();
       await screen.confirmExport(`comp_${extension}`, format);
       const result = new ResultScreen(page);

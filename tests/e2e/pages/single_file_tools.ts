@@ -57,6 +57,12 @@ export class ToolScreen {
     return this.root.getByRole('radio', { name, exact: true });
   }
 
+  /** A compress level's radio: its name starts with the level's label, then its estimated size. */
+  levelRadio(label: string) {
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.root.getByRole('radio', { name: new RegExp(`^${escaped}`) });
+  }
+
   /** Moves a radix slider to `value` by keyboard: Home, then one arrow step per stop. */
   async setSlider(name: 'Speed', steps: number): Promise<void> {
     const slider = this.slider(name);
@@ -116,7 +122,7 @@ export class ResultScreen {
   /** Shares the file; without a share sheet the app downloads it. */
   async download(): Promise<Download> {
     const download = this.page.waitForEvent('download');
-    await this.root.getByRole('button', { name: 'Share app' }).click();
+    await this.root.getByRole('button', { name: 'Share', exact: true }).click();
     return download;
   }
 

@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import { messagesEn } from '../../src/generated/intl/messages_en';
+import { messagesEs } from '../../src/generated/intl/messages_es';
+import { messagesFr } from '../../src/generated/intl/messages_fr';
+import { messagesHi } from '../../src/generated/intl/messages_hi';
+import { messagesVi } from '../../src/generated/intl/messages_vi';
+import { fixture, probe } from './support/media';
+import { startPastFirstRun } from './support/app_start';
+import { openTool, ResultScreen } from './pages/single_file_tools';
+import { openCutter } from './pages/cutter_page';
+import { appReady, listSongs } from './pages/import_page';
+
+const SONG = 'tone_10s_44k_stereo.mp3';
+
+/** A screenshot once the snack bar has gone, with transitions finished, as a user would look at it. */
+async function look(page: Page, path: string): Promise<void> {
+  await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path, animations: 'disabled' });
+}
+
+test.describe('compress never grows a song unawares', () => {
+  test('a 192 kbit/s MP3 starts below 192, offers no lossless format, and comes out smaller with the change shown', async ({ page }, testInfo) => {
+    test.setTimeout(240_000);
+    const screen = await openTool(page, 'Compress', SONG);
+    await expect(screen.root.getByTestId('compress-source')).toHaveText(/^19\d kbps · \d+ KB$/);
+    for (const level of ['Super High (320 kbps)', 'High (256 kbps)', 'Medium (192 kbps)']) {
+      await expect(screen.levelRadio(level)).toHaveAccessibleName(/not smaller$/);
+    }
+    for (const level of ['Medium 2 (128 kbps)', 'Small (96 kbps)']) {
+      await expect(screen.levelRadio(level)).toHaveAccessibleName(/≈ \d+ KB$/);
+    }
+    await expect(screen.levelRadio('Medium 2 (128 kbps)')).toHaveAttribute('aria-checked', 'true');
+    await look(page, testInfo.outputPath('compress.png'));
+
+    await screen.openExport();
+    const formats = await screen.dialog.getByRole('radio').allTextContents();
+    expect(formats).toEqual(['MP3', 'M4A', 'AAC']);
+    await screen.confirmExport('smaller', 'MP3');
+    const result = new ResultScreen(page);
+    await result.waitUntilShown();
+    const sizeText = result.root.getByTestId('result-size');
+    await expect(sizeText).toHaveText(/^\d+(\.\d)? KB, −\d+ %$/);
+    await look(page, testInfo.outputPath('result.png'));
+
+    const download = await result.download();
+    const saved = testInfo.outputPath('smaller.mp3');
+    await download.saveAs(saved);
+    const source = statSync(fixture(SONG)).size;
+    const produced = statSync(saved).size;
+    const facts = probe(saved);
+    expect(facts.codecName).toBe('mp3');
+    expect(facts.bitRate / 1000).toBeLessThan(140);
+    expect(produced).toBeLessThan(source * 0.75);
+    // The screen's figure is the same change ffprobe's sizes give.
+    const shown = Number(/−(\d+) %/.exec((await sizeText.textContent()) ?? '')?.[1]);
+    expect(Math.abs(shown - Math.round((1 - produced / source) * 100))).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('values the user sets stay in view', () => {
+  test('the speed rate beside its slider, and the position back at the start after a rate change', async ({ page }, testInfo) => {
+    const screen = await openTool(page, 'Speed', SONG);
+    await expect(page.getByTestId('speed-rate')).toHaveText('1x');
+    await screen.playButton().click();
+    await expect(page.getByTestId('speed-position')).not.toHaveText('00:00', { timeout: 15_000 });
+    await screen.setSlider('Speed', 2);
+    await expect(page.getByTestId('speed-rate')).toHaveText('1.5x');
+    await expect(page.getByTestId('speed-position')).toHaveText('00:00');
+    await expect(screen.root.getByRole('progressbar', { name: 'Position' })).toHaveAttribute('aria-valuenow', '0');
+    await look(page, testInfo.outputPath('speed.png'));
+  });
+
+  test('the fade lengths after the finger lifts', async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    const cutter = await openCutter(page, SONG);
+    for (const [tab, steps, shown] of [
+      ['Fade In', 3, '3s'],
+      ['Fade Out', 5, '5s'],
+    ] as const) {
+      await cutter.root.getByRole('tab', { name: tab, exact: true }).click();
+      const slider = cutter.root.getByRole('slider', { name: tab, exact: true });
+      await slider.focus();
+      for (let i = 0; i < steps; i++) await slider.press('ArrowRight');
+      await slider.blur();
+      await expect(cutter.root.getByRole('tabpanel').locator('output')).toHaveText(shown);
+    }
+    await look(page, testInfo.outputPath('fade.png'));
+  });
+});
+
+const languages = [
+  ['en', messagesEn],
+  ['es', messagesEs],
+  ['fr', messagesFr],
+  ['hi', messagesHi],
+  ['vi', messagesVi],
+] as const;
+
+test.describe('choose-audio titles fit', () => {
+  for (const [code, s] of languages) {
+    test(`in ${code}, every title fits its box at 360 and 412 px`, async ({ page }, testInfo) => {
+      await startPastFirstRun(page);
+      await page.addInitScript((language) => localStorage.setItem('clipora.KEY_CURRENT_LANGUAGE', JSON.stringify(language)), code);
+      await page.goto('/');
+      await page.getByRole('button', { name: s.start, exact: true }).click();
+      const screens = [
+        [s.musicCutter, s.chooseAudioTo(s.cutInTitle)],
+        [s.speed, s.chooseAudioTo(s.changeSpeedInTitle)],
+        [s.textConvert, s.chooseAudioTo(s.convertInTitle)],
+        [s.textCompress, s.chooseAudioTo(s.compressInTitle)],
+        [s.merger, s.chooseAudioToMerge],
+      ];
+      for (const [tile, title] of screens) {
+        await page.getByRole('button', { name: tile, exact: true }).click();
+        const heading = page.getByRole('heading', { name: title, exact: true });
+        for (const width of [360, 412]) {
+          await page.setViewportSize({ width, height: 915 });
+          await expect(heading).toBeVisible();
+          const box = await heading.evaluate((element) => ({ scroll: element.scrollWidth, client: element.clientWidth, right: element.getBoundingClientRect().right }));
+          expect(box.scroll, `"${title}" at ${width} px`).toBeLessThanOrEqual(box.client);
+          expect(box.right, `"${title}" inside the screen at ${width} px`).toBeLessThanOrEqual(width);
+        }
+        if (code === 'hi' && tile === s.speed) await look(page, testInfo.outputPath('hi-speed-title.png'));
+        await page.getByRole('button', { name: s.back, exact: true }).first().click();
+        await expect(heading).toBeHidden();
+      }
+    });
+  }
+});
+
+/** The outcome the choose-audio screen's list area reports, once `runs` imports have finished there. */
+async function listImportOutcome(page: Page, runs: number): Promise<string> {
+  const status = page.getByTestId('import-drop-zone').getByRole('status').first();
+  await expect(status).toHaveAttribute('data-runs', String(runs));
+  return (await status.textContent()) ?? '';
+}
+
+test.describe('imports say what came of them', () => {
+  test('from the empty list a good and a bad file are both reported, and the same song again is already there', async ({ page }, testInfo) => {
+    await startPastFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Compress', exact: true }).click();
+    await appReady(page);
+    const list = page.getByTestId('import-drop-zone');
+    const emptyImport = list.getByRole('button', { name: 'Import audio' });
+    await expect(emptyImport).toBeVisible();
+    let chooser = page.waitForEvent('filechooser');
+    await emptyImport.click();
+    await (await chooser).setFiles([fixture(SONG), fixture('not_audio.mp3')]);
+    // The empty list's button is gone with the first song; the outcome stays.
+    const first = await listImportOutcome(page, 1);
+    expect(first).toContain('1 song imported');
+    expect(first).toContain('"not_audio.mp3" is not an audio file we can read');
+    await expect(emptyImport).toHaveCount(0);
+    await look(page, testInfo.outputPath('empty-import.png'));
+
+    // Again, dropped on the list: the same bytes are one song already in the library.
+    const bytes = await page.evaluateHandle(() => new DataTransfer());
+    await page.evaluate(
+      async ({ transfer, base64, name }) => {
+        const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        transfer.items.add(new File([data], name, { type: 'audio/mpeg' }));
+      },
+      { transfer: bytes, base64: readFileSync(fixture(SONG)).toString('base64'), name: SONG },
+    );
+    await list.dispatchEvent('dragenter', { dataTransfer: bytes });
+    await list.dispatchEvent('drop', { dataTransfer: bytes });
+    expect(await listImportOutcome(page, 2)).toContain(`"${SONG}" is already in your library`);
+
+    // And through the app bar's control, which reports on its own.
+    chooser = page.waitForEvent('filechooser');
+    await page.locator('header').getByRole('button', { name: 'Import audio' }).click();
+    await (await chooser).setFiles(fixture(SONG));
+    await expect(page.locator('header').getByRole('status')).toContainText(`"${SONG}" is already in your library`);
+    const songs = await listSongs(page, { sortType: 'DATE_ADDED' });
+    expect(songs.map((song) => song._display_name)).toEqual([SONG]);
+  });
+});
