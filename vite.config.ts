@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licenceNotice } from './scripts/licence_notice';
+import { precompress } from './scripts/precompress';
 
 // Test builds keep the test hooks on `window`; several builds may run side by side, each in its own folder.
 export default defineConfig(({ mode }) => ({
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => ({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode !== 'production'),

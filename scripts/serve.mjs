@@ -1,12 +1,10 @@
-// Serves the built app as a phone would get it: static files, the app shell for unknown paths,
-// and a Content-Security-Policy that allows only our own origin.
+// Serves the built app as a phone would get it: static files (their precompressed copies when the
+// browser takes them), the app shell for navigations, and a policy that allows only our own origin.
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
-
-const root = resolve(process.env.CLIPORA_OUT_DIR || 'dist');
-const port = Number(process.env.PORT || 4173);
-const host = process.env.HOST || '127.0.0.1';
+import { existsSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +13,7 @@ const types = {
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.gif': 'image/gif',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
@@ -32,30 +31,163 @@ const csp = [
   "connect-src 'self' blob: data:",
   "object-src 'none'",
   "base-uri 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
-if (!existsSync(root)) {
-  console.error(`No build in ${root}: run "npm run build" first.`);
-  process.exit(1);
+const securityHeaders = {
+  'Content-Security-Policy': csp,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** Content codings in the order we prefer them, with the suffix of their precompressed copy. */
+const codings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The codings the request accepts (a q of 0 refuses one). */
+function acceptedCodings(header) {
+  const accepted = new Set();
+  for (const part of String(header || '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
 }
 
-createServer((request, response) => {
-  const url = new URL(request.url || '/', 'http://localhost');
-  let path = normalize(join(root, decodeURIComponent(url.pathname)));
-  if (!path.startsWith(root)) {
-    response.writeHead(403).end();
-    return;
+/** A navigation gets the app shell for a path it does not know; a script or image gets a 404. */
+function isNavigation(request) {
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return String(request.headers.accept || '').includes('text/html');
+}
+
+/** Opens a regular file, or answers null when there is none (missing, a folder, gone meanwhile). */
+async function openFile(path) {
+  let handle;
+  try {
+    handle = await open(path, 'r');
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, size: stats.size };
+  } catch {
+    // Missing or unreadable: the caller answers 404.
   }
-  if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
-  const type = types[extname(path)] || 'application/octet-stream';
-  const headers = {
-    'Content-Type': type,
-    'Content-Security-Policy': csp,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable',
+  await handle?.close().catch(() => undefined);
+  return null;
+}
+
+function plain(response, status, extra = {}) {
+  if (response.headersSent) return void response.destroy();
+  response.writeHead(status, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8', ...extra });
+  response.end(status === 405 ? 'Method not allowed\n' : status === 400 ? 'Bad request\n' : 'Not found\n');
+}
+
+/** The request handler over one build folder; exported so that tests can serve any folder. */
+export function createHandler(root) {
+  const base = resolve(root);
+  return async function handle(request, response) {
+    response.on('error', () => undefined);
+    request.on('error', () => response.destroy());
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      plain(response, 405, { Allow: 'GET, HEAD' });
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url || '/', 'http://localhost').pathname);
+    } catch {
+      plain(response, 400);
+      return;
+    }
+    if (pathname.includes('\0')) {
+      plain(response, 400);
+      return;
+    }
+    let path = resolve(join(base, pathname));
+    // A bare prefix test would let "/../dist-other/x" through; the separator keeps siblings out.
+    if (path !== base && !path.startsWith(base + sep)) {
+      plain(response, 404);
+      return;
+    }
+    if (pathname.endsWith('/')) path = join(path, 'index.html');
+    let file = await openFile(path);
+    if (!file) {
+      // A stale hashed chunk must fail as missing, not as HTML; only a page visit gets the shell.
+      if (pathname.startsWith('/assets/') || !isNavigation(request)) {
+        plain(response, 404);
+        return;
+      }
+      path = join(base, 'index.html');
+      file = await openFile(path);
+      if (!file) {
+        plain(response, 404);
+        return;
+      }
+    }
+    const headers = {
+      ...securityHeaders,
+      'Content-Type': types[extname(path)] || 'application/octet-stream',
+      'Cache-Control':
+        path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable',
+    };
+    const accepted = acceptedCodings(request.headers['accept-encoding']);
+    let hasCopies = false;
+    for (const coding of codings) {
+      if (!existsSync(path + coding.suffix)) continue;
+      hasCopies = true;
+      if (!accepted.has(coding.name)) continue;
+      const encoded = await openFile(path + coding.suffix);
+      if (!encoded) continue;
+      await file.handle.close().catch(() => undefined);
+      headers['Content-Encoding'] = coding.name;
+      // The page counts decoded bytes; with both sizes it can show the bytes that travel.
+      headers['X-Clipora-Decoded-Length'] = String(file.size);
+      file = encoded;
+      break;
+    }
+    if (hasCopies) headers.Vary = 'Accept-Encoding';
+    headers['Content-Length'] = String(file.size);
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      await file.handle.close().catch(() => undefined);
+      response.end();
+      return;
+    }
+    // Read through the open handle: a file removed meanwhile is still read whole.
+    const stream = file.handle.createReadStream({ autoClose: true });
+    stream.on('error', () => response.destroy());
+    response.on('close', () => stream.destroy());
+    stream.pipe(response);
   };
-  response.writeHead(200, headers);
-  createReadStream(path).pipe(response);
-}).listen(port, host, () => {
-  console.log(`Clipora is served on http://localhost:${port}`);
-});
+}
+
+/** Starts the server; resolves once it listens (port 0 picks a free one). */
+export function startServer({ root, port, host = '127.0.0.1' }) {
+  const handler = createHandler(root);
+  const server = createServer((request, response) => {
+    handler(request, response).catch(() => plain(response, 500));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  return new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ready(server));
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {
+  const root = resolve(process.env.CLIPORA_OUT_DIR || 'dist');
+  const port = Number(process.env.PORT || 4173);
+  if (!existsSync(root)) {
+    console.error(`No build in ${root}: run "npm run build" first.`);
+    process.exit(1);
+  }
+  startServer({ root, port, host: process.env.HOST || '127.0.0.1' }).then(() => {
+    console.log(`Clipora is served on http://localhost:${port}`);
+  });
+}
