@@ -13,5 +13,5 @@ export const introPages: readonly IntroModel[] = [
     description: 'The app can convert between 6 different audio formats',
   },
   { image: 'assets/images/intro3.png', title: 'support many formats', description: 'Flac, Mp3, M4a, Wav, Aac...' },
-  { image: 'assets/images/intro4.png', title: 'audio merger', description: 'Mix your music bt merging the song you choose' },
+  { image: 'assets/images/intro4.png', title: 'audio merger', description: 'Mix your music by merging the songs you choose' },
 ];

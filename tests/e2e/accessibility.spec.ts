@@ -318,16 +318,17 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
   const studio = await StudioPage.open(page);
   await expect(studio.row('ring.mp3')).toBeVisible();
   await audit(page, 'studio');
-  await expectNamed(studio.root, 'button', ['Back', 'Sort', 'More', 'Play']);
+  // Each row's buttons say which file they act on.
+  await expectNamed(studio.root, 'button', ['Back', 'Sort', 'More for ring.mp3', 'Play ring.mp3']);
   // A playing row shows its time line, which seeks by keyboard.
-  const play = studio.row('ring.mp3').getByRole('button', { name: /^(Play|Pause)$/ });
+  const play = studio.row('ring.mp3').getByRole('button', { name: /^(Play|Pause) ring\.mp3$/ });
   await play.press('Enter');
-  await expect(play).toHaveAccessibleName('Pause');
+  await expect(play).toHaveAccessibleName('Pause ring.mp3');
   await expectNamed(studio.root, 'slider', ['Position']);
   await audit(page, 'studio with a playing row');
   await expectMovedByArrows(studio.positionSlider('ring.mp3'));
   await play.press(' ');
-  await expect(play).toHaveAccessibleName('Play');
+  await expect(play).toHaveAccessibleName('Play ring.mp3');
 
   // Menus open by keyboard and their entries are menu items.
   await studio.root.getByRole('button', { name: 'Sort' }).press('Enter');

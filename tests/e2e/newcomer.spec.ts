@@ -10,8 +10,16 @@ import { startPastFirstRun } from './support/app_start';
 import { openTool, ResultScreen } from './pages/single_file_tools';
 import { openCutter } from './pages/cutter_page';
 import { appReady, listSongs } from './pages/import_page';
+import { exportThroughConvert, OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
+import { openMergeSelection } from './pages/merge_pages';
 
 const SONG = 'tone_10s_44k_stereo.mp3';
+
+/** "00:10": whole seconds, cut and not rounded, as every list of the app writes a length. */
+function mmss(ms: number): string {
+  const seconds = Math.trunc(ms / 1000);
+  return `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /** A screenshot once the snack bar has gone, with transitions finished, as a user would look at it. */
 async function look(page: Page, path: string): Promise<void> {
@@ -41,6 +49,9 @@ test.describe('compress never grows a song unawares', () => {
     await result.waitUntilShown();
     const sizeText = result.root.getByTestId('result-size');
     await expect(sizeText).toHaveText(/^\d+(\.\d)? KB, −\d+ %$/);
+    // The length shown is the new file's own, as the lists and the studio show it.
+    const [made] = await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER });
+    await expect(result.root.locator('.result-page__length')).toHaveText(mmss(made.duration ?? 0));
     await look(page, testInfo.outputPath('result.png'));
 
     const download = await result.download();
@@ -176,5 +187,41 @@ test.describe('imports say what came of them', () => {
     await expect(page.locator('header').getByRole('status')).toContainText(`"${SONG}" is already in your library`);
     const songs = await listSongs(page, { sortType: 'DATE_ADDED' });
     expect(songs.map((song) => song._display_name)).toEqual([SONG]);
+  });
+});
+
+test.describe('the studio and the merge selection say which file', () => {
+  test('one length on the result screen, in the index and in the studio; named buttons; the delete dialog names its file', async ({ page }, testInfo) => {
+    test.setTimeout(240_000);
+    await exportThroughConvert(page, [SONG], ['ring']);
+    const [record] = await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER });
+    const length = mmss(record.duration ?? 0);
+    const studio = await StudioPage.open(page);
+    const row = studio.row('ring.mp3');
+    await expect(row.getByText(length, { exact: true })).toBeVisible();
+    await row.getByRole('button', { name: 'Play ring.mp3', exact: true }).click();
+    await expect(row.getByRole('button', { name: 'Pause ring.mp3', exact: true })).toBeVisible();
+    // A menu action stops playback, and the row says so.
+    await studio.action('ring.mp3', 'Delete');
+    await expect(studio.dialog.getByTestId('delete-file-name')).toHaveText('ring.mp3');
+    await expect(row.getByRole('button', { name: 'Play ring.mp3', exact: true })).toBeAttached();
+    await look(page, testInfo.outputPath('delete-dialog.png'));
+    await studio.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+    await expect(row.getByRole('button', { name: 'More for ring.mp3', exact: true })).toBeVisible();
+  });
+
+  test('each picked song shows its place in the join order', async ({ page }, testInfo) => {
+    const selection = await openMergeSelection(page);
+    const songs = ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav', 'tone_10s_44k_stereo.ogg'];
+    await selection.importFixtures(songs);
+    await selection.tap(songs[1], songs[2], songs[0]);
+    const order = async () => Promise.all(songs.map(async (name) => (await selection.row(name).getByTestId('merge-order').textContent()) ?? ''));
+    await expect.poll(order).toEqual(['3', '1', '2']);
+    // Taking one out moves the ones after it up.
+    await selection.tap(songs[1]);
+    await expect(selection.row(songs[1]).getByTestId('merge-order')).toHaveCount(0);
+    await expect.poll(async () => [await selection.row(songs[2]).getByTestId('merge-order').textContent(), await selection.row(songs[0]).getByTestId('merge-order').textContent()]).toEqual(['1', '2']);
+    await look(page, testInfo.outputPath('merge-order.png'));
   });
 });

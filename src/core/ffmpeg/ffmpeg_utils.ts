@@ -16,22 +16,14 @@
  *
  * Every builder resolves once its run has been started. `onDone` is then called exactly once: with
  * the output path on success, with "" on any failure (refused name, existing output, FFmpeg error).
+ * They are thin adapters over the export service (core/export), which screens use directly.
  */
 import type { TypeAudio, TypeCompress } from '../../models/type_audio';
 import { platform } from '../../platform/registry';
-import { checkFileName } from '../utils/name_checks';
-import { FileUtils } from '../utils/file_utils';
+import type { ExportPlan } from '../export/export_plan';
+import { runExport } from '../export/export_service';
 import { splitCommand } from './command_split';
-import { buildListFileText, listFilePaths, sharesOneFormat, type MergeEntry } from './concat_list';
-import {
-  compressCommand,
-  concatFilterCommand,
-  concatListCommand,
-  convertCommand,
-  cutCommand,
-  speedCommand,
-  type FfmpegCommand,
-} from './ffmpeg_commands';
+import { buildListFileText, type MergeEntry } from './concat_list';
 
 export type OnDone = (output: string) => void;
 export type { MergeEntry };
@@ -63,20 +55,23 @@ function fail(onDone: OnDone): void {
   queueMicrotask(() => onDone(''));
 }
 
-/** The output path for a user's name, or null when the name could leave the output folder. */
-async function outputFor(fileName: string): Promise<string | null> {
-  if (checkFileName(fileName) !== null) return null;
-  const folder = await FileUtils.getFolderSaveFile();
-  return `${folder}/${fileName}`;
-}
-
 /** The arguments that follow "-i": the files a plain command reads. */
 function inputsOf(args: readonly string[]): string[] {
   return args.flatMap((arg, index) => (index > 0 && args[index - 1] === '-i' ? [arg] : []));
 }
 
+/** Hands the plan to the export service and reports its outcome the builders' way. */
+function exportWith(plan: ExportPlan, onDone: OnDone): Promise<void> {
+  const done = once(onDone);
+  runExport(plan).then(
+    (result) => done(result.kind === 'done' ? result.output : ''),
+    () => done(''),
+  );
+  return Promise.resolve();
+}
+
 export class FfmpegUtils {
-  static async cutAudio(
+  static cutAudio(
     input: string,
     format: TypeAudio,
     start: number,
@@ -87,69 +82,34 @@ export class FfmpegUtils {
     fileName: string,
     onDone: OnDone,
   ): Promise<void> {
-    await FfmpegUtils.runBuilt(fileName, onDone, (output) =>
-      cutCommand({ input, output, format, start, length, volume, fadeIn, fadeOut }),
+    const startMs = Math.trunc(start) * 1000;
+    const endMs = startMs + Math.trunc(length) * 1000;
+    return exportWith(
+      { kind: 'cut', source: { path: input }, format, fileName, selection: { startMs, endMs, volume, fadeIn, fadeOut } },
+      onDone,
     );
   }
 
-  static async speedAudio(
-    input: string,
-    format: TypeAudio,
-    tempo: number,
-    fileName: string,
-    onDone: OnDone,
-  ): Promise<void> {
-    await FfmpegUtils.runBuilt(fileName, onDone, (output) => speedCommand(input, output, format, tempo));
+  static speedAudio(input: string, format: TypeAudio, tempo: number, fileName: string, onDone: OnDone): Promise<void> {
+    return exportWith({ kind: 'speed', source: { path: input }, format, tempo, fileName }, onDone);
   }
 
-  static async convertAudio(
-    input: string,
-    fileName: string,
-    format: TypeAudio,
-    onDone: OnDone,
-  ): Promise<void> {
-    await FfmpegUtils.runBuilt(fileName, onDone, (output) => convertCommand(input, output, format));
+  static convertAudio(input: string, fileName: string, format: TypeAudio, onDone: OnDone): Promise<void> {
+    return exportWith({ kind: 'convert', source: { path: input }, format, fileName }, onDone);
   }
 
-  static async compressAudio(
-    input: string,
-    fileName: string,
-    level: TypeCompress,
-    onDone: OnDone,
-  ): Promise<void> {
-    await FfmpegUtils.runBuilt(fileName, onDone, (output) => compressCommand(input, output, level));
+  static compressAudio(input: string, fileName: string, level: TypeCompress, onDone: OnDone): Promise<void> {
+    return exportWith({ kind: 'compress', source: { path: input }, level, fileName }, onDone);
   }
 
-  static async mergerAudio(
+  static mergerAudio(
     listPath: string,
     format: TypeAudio,
     fileName: string,
     onDone: OnDone,
     entries?: readonly MergeEntry[],
   ): Promise<void> {
-    const done = once(onDone);
-    try {
-      const output = await outputFor(fileName);
-      if (output === null) return fail(done);
-      if (entries && entries.length > 0 && !sharesOneFormat(entries)) {
-        const command = concatFilterCommand(entries, output, format, commonTarget(entries));
-        FfmpegUtils.execute(command.text, output, done, {
-          args: command.args,
-          inputs: entries.map((entry) => entry.path),
-        });
-        return;
-      }
-      const songs = entries
-        ? entries.map((entry) => entry.path)
-        : listFilePaths(await platform.storage.readText(listPath));
-      const command = concatListCommand(listPath, output, format);
-      FfmpegUtils.execute(command.text, output, done, {
-        args: command.args,
-        inputs: [listPath, ...new Set(songs)],
-      });
-    } catch {
-      fail(done);
-    }
+    return exportWith({ kind: 'merge', entries: entries ?? [], listPath, format, fileName }, onDone);
   }
 
   /** The "filemerger.txt" text; throws `UnsafeListPathError` for a path with a control character. */
@@ -176,27 +136,32 @@ export class FfmpegUtils {
       () => done(''),
     );
   }
-
-  private static async runBuilt(
-    fileName: string,
-    onDone: OnDone,
-    build: (output: string) => FfmpegCommand,
-  ): Promise<void> {
-    const done = once(onDone);
-    try {
-      const output = await outputFor(fileName);
-      if (output === null) return fail(done);
-      const command = build(output);
-      FfmpegUtils.execute(command.text, output, done, { args: command.args, inputs: inputsOf(command.args) });
-    } catch {
-      fail(done);
-    }
-  }
 }
 
-/** The rate and layout every mixed entry is brought to: the richest among them. */
-function commonTarget(entries: readonly MergeEntry[]): { sampleRate: number; channels: number } {
-  const sampleRate = Math.max(...entries.map((entry) => entry.sampleRate ?? 44100));
-  const channels = entries.some((entry) => (entry.channels ?? 2) > 1) ? 2 : 1;
-  return { sampleRate: Math.min(sampleRate, 48000), channels };
+/**
+ * A cut in Trim Out mode: the song without the selection (`start` and `end` in whole seconds), its
+ * fades at the ends of what remains; `onDone` as for the builders above.
+ */
+export function cutAudioTrimOut(
+  input: string,
+  format: TypeAudio,
+  start: number,
+  end: number,
+  durationMs: number,
+  volume: number,
+  fadeIn: number,
+  fadeOut: number,
+  fileName: string,
+  onDone: OnDone,
+): Promise<void> {
+  return exportWith(
+    {
+      kind: 'trimOut',
+      source: { path: input, durationMs },
+      format,
+      fileName,
+      selection: { startMs: Math.trunc(start) * 1000, endMs: Math.trunc(end) * 1000, volume, fadeIn, fadeOut },
+    },
+    onDone,
+  );
 }

@@ -1,18 +1,11 @@
 /**
  * A cut made in Trim Out mode keeps what its preview plays: the song without the selection, with the
  * volume applied, the fade-in at the song's start and the fade-out at its end — in one FFmpeg run.
- *
- *   cutAudioTrimOut(input, format, start, end, durationMs, volume, fadeIn, fadeOut, fileName, onDone)
- *
- * `start` and `end` are the selection's whole seconds; `onDone` follows FfmpegUtils' convention (the
- * output path on success, "" on any failure, exactly once).
+ * Its adapter with the builders' `onDone` convention is `cutAudioTrimOut` in ffmpeg_utils.ts.
  */
 import type { TypeAudio } from '../../models/type_audio';
-import { FileUtils } from '../utils/file_utils';
-import { checkFileName } from '../utils/name_checks';
 import { quoteForCommand } from './command_split';
 import type { FfmpegCommand } from './ffmpeg_commands';
-import { FfmpegUtils, type OnDone } from './ffmpeg_utils';
 import { printDouble, printInt } from './number_printing';
 
 export interface TrimOutSettings {
@@ -80,34 +73,4 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
     quoteForCommand(settings.output),
   ].join(' ');
   return { text, args };
-}
-
-export async function cutAudioTrimOut(
-  input: string,
-  format: TypeAudio,
-  start: number,
-  end: number,
-  durationMs: number,
-  volume: number,
-  fadeIn: number,
-  fadeOut: number,
-  fileName: string,
-  onDone: OnDone,
-): Promise<void> {
-  let called = false;
-  const done: OnDone = (output) => {
-    if (called) return;
-    called = true;
-    onDone(output);
-  };
-  try {
-    if (checkFileName(fileName) !== null) return queueMicrotask(() => done(''));
-    const folder = await FileUtils.getFolderSaveFile();
-    const output = `${folder}/${fileName}`;
-    const command = trimOutCommand({ input, output, format, start, end, durationMs, volume, fadeIn, fadeOut });
-    if (command === null) return queueMicrotask(() => done(''));
-    FfmpegUtils.execute(command.text, output, done, { args: command.args, inputs: [input] });
-  } catch {
-    queueMicrotask(() => done(''));
-  }
 }

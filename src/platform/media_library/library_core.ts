@@ -1,6 +1,6 @@
 import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../storage/storage';
 import { joinSegments, pathSegments, safeFileName } from '../storage/path_names';
-import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord } from './media_library';
+import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe } from './media_library';
 
 /** What reading a file's audio gave: its length in ms when known, and codec facts. */
 export interface AudioFacts {
@@ -76,7 +76,9 @@ export class LibraryCore {
     return record;
   }
 
-  async scanFile(path: string): Promise<MediaSongRecord | null> {
+    if (previous?.recipe !== undefined) record.recipe = previous.recipe;
+  /** A new scan keeps the recipe of the record it replaces; `recipe` sets it. */
+  async scanFile(path: string, recipe?: Recipe): Promise<MediaSongRecord | null> {
     const key = joinSegments(pathSegments(path));
     const previous = await this.index.get(key);
     let file: File | null = null;
@@ -97,11 +99,18 @@ export class LibraryCore {
     await this.index.put(record);
     this.changed();
     return record;
+    if (recipe !== undefined) record.recipe = recipe;
   }
 
   async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
     onProgress?.({ done: 0, total: files.length });
+  async scanMoved(from: string, to: string): Promise<void> {
+    const recipe = (await this.index.get(joinSegments(pathSegments(from))))?.recipe;
+    await this.scanFile(from);
+    await this.scanFile(to, recipe);
+  }
+
     for (const [i, file] of files.entries()) {
       const name = importedName(file.name);
       try {

@@ -10,6 +10,21 @@ export interface MediaSongRecord {
   channels?: number;
 }
 
+  /** How the app made this file; only produced files have one. */
+  recipe?: Recipe;
+}
+
+/** The FFmpeg run that produced a file: enough to tell, and to repeat, how it was made. */
+export interface Recipe {
+  /** The edit: 'cut', 'trimOut', 'speed', 'convert', 'compress' or 'merge'. */
+  tool: string;
+  /** The run's arguments as executed, without the program's name. */
+  args: string[];
+  /** The command text as the app logs it. */
+  command: string;
+  /** Storage paths of the songs it read. */
+  sources: string[];
+  settings: Record<string, string | number | boolean>;
 export type SongSortType = 'DATE_ADDED' | 'DISPLAY_NAME';
 
 export interface MediaQuery {
@@ -36,6 +51,10 @@ export interface MediaLibraryPort {
   scanFile(path: string): Promise<MediaSongRecord | null>;
   /**
    * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
+  /** Indexes a file the app just produced, keeping how it was made with its record. */
+  scanProduced(path: string, recipe: Recipe): Promise<MediaSongRecord | null>;
+  /** Indexes both ends of a rename; the record at `to` keeps the recipe the one at `from` had. */
+  scanMoved(from: string, to: string): Promise<void>;
    * indexes them; never replaces a file. A file that is not decodable audio is refused, nothing kept.
    * A file whose bytes are already in the Music folder is refused as already there.
    */

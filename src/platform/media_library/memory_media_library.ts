@@ -1,5 +1,5 @@
 import type { StoragePort } from '../storage/storage';
-import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord } from './media_library';
+import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord, Recipe } from './media_library';
 import { LibraryCore, compareRecords, folderOf, type AudioProbe, type SongIndex } from './library_core';
 import { sniffFile } from './sniff_file';
 
@@ -60,6 +60,14 @@ export class MemoryMediaLibrary implements MediaLibraryPort {
 
   scanFile(path: string): Promise<MediaSongRecord | null> {
     return this.core.scanFile(path);
+  }
+
+  scanProduced(path: string, recipe: Recipe): Promise<MediaSongRecord | null> {
+    return this.core.scanFile(path, recipe);
+  }
+
+  scanMoved(from: string, to: string): Promise<void> {
+    return this.core.scanMoved(from, to);
   }
 
   importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {

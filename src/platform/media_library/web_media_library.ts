@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { StoragePort } from '../storage/storage';
-import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord } from './media_library';
+import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord, Recipe } from './media_library';
 import { LibraryCore, folderOf, type AudioProbe, type SongIndex } from './library_core';
 import { webAudioProbe } from './web_audio_probe';
 import { takeSharedFiles } from './share_inbox';
@@ -131,6 +131,14 @@ export class WebMediaLibrary implements MediaLibraryPort {
 
   scanFile(path: string): Promise<MediaSongRecord | null> {
     return this.core.scanFile(path);
+  }
+
+  scanProduced(path: string, recipe: Recipe): Promise<MediaSongRecord | null> {
+    return this.core.scanFile(path, recipe);
+  }
+
+  scanMoved(from: string, to: string): Promise<void> {
+    return this.core.scanMoved(from, to);
   }
 
   importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {

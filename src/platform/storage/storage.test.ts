@@ -63,7 +63,7 @@ function opfsSetup(noWritables: boolean): () => Setup {
  * IndexedDB faults, per database: a disk budget (the transaction aborts with QuotaExceededError, as
  * browsers do), and a kill (the chunk's request never completes, and nothing after it runs).
  */
-const idbFaults = new Map<string, { limit: number; chunkSizes: Map<string, number>; killNext: boolean }>();
+const idbFaults = new Map<string, { limit: number; chunkSizes: Map<string, number>; killNext: boolean; refuseBlobs?: boolean }>();
 const realPut = FakeObjectStore.prototype.put;
 const realDelete = FakeObjectStore.prototype.delete;
 
@@ -72,6 +72,8 @@ beforeAll(() => {
     const faults = idbFaults.get(this.transaction.db.name);
     if (!faults || this.name !== 'chunks') return realPut.call(this, value, key);
     const [, index] = key as [string, number];
+    // Like older private modes, which keep no Blobs in IndexedDB.
+    if (faults.refuseBlobs && value instanceof Blob) throw new DOMException('no Blobs here', 'DataCloneError');
     if (faults.killNext && index >= 1) {
       faults.killNext = false;
       return new (FakeRequest as unknown as new () => IDBRequest)();
@@ -99,9 +101,9 @@ afterAll(() => vi.restoreAllMocks());
 
 let databases = 0;
 
-function idbSetup(): Setup {
+function idbSetup(options: { refuseBlobs?: boolean } = {}): Setup {
   const name = `files-${++databases}`;
-  const faults = { limit: Number.POSITIVE_INFINITY, chunkSizes: new Map<string, number>(), killNext: false };
+  const faults = { limit: Number.POSITIVE_INFINITY, chunkSizes: new Map<string, number>(), killNext: false, ...options };
   idbFaults.set(name, faults);
   let persistRequests = 0;
   const make = () => new IdbStorage({ name, chunkBytes: TEST_CHUNK_BYTES, persist: async () => (persistRequests++, true) });
@@ -139,7 +141,8 @@ const adapters: [string, () => Setup][] = [
   ['memory', memorySetup],
   ['OPFS with writable streams', opfsSetup(false)],
   ['OPFS with sync access handles in a worker', opfsSetup(true)],
-  ['IndexedDB', idbSetup],
+  ['IndexedDB', () => idbSetup()],
+  ['IndexedDB that keeps no Blobs', () => idbSetup({ refuseBlobs: true })],
 ];
 
 async function code(promise: Promise<unknown>): Promise<string> {
@@ -345,5 +348,24 @@ describe.each([
     await folder.getFileHandle('demo.json', { create: true });
     await storage.cleanUp();
     expect([...folder.entries.keys()]).toEqual(['demo.json']);
+  });
+});
+
+describe('OPFS storage with sync access handles', () => {
+  it('fails a write cleanly when its worker dies, and the next write starts a fresh worker', async () => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables: true });
+    let started = 0;
+    const writer = new SyncHandleWriter(() => {
+      const worker = inProcessWriterWorker(disk);
+      // The first worker dies on its first message, before it answers.
+      if (++started === 1) worker.postMessage = () => queueMicrotask(() => worker.onerror?.({}));
+      return worker;
+    });
+    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, persist: async () => true, writer });
+    expect(await code(storage.writeFile(SONG, 'lost'))).toBe('io');
+    expect(await rawOpfsMusicNames(disk)).toEqual([]);
+    await storage.writeFile(SONG, 'kept');
+    expect(await storage.readText(SONG)).toBe('kept');
+    expect(started).toBe(2);
   });
 });

@@ -7,6 +7,7 @@ import { holders } from '../../di/holders';
 import type { MediaSong } from '../../models/media_song';
 import type { MergerModel } from '../../models/merged_model';
 import { asset } from './asset';
+import { shownName } from './shown_name';
 import './choose_audio_widget.css';
 
 export type ChooseAudioWidgetProps =
@@ -67,22 +68,29 @@ export function ChooseAudioWidget(props: ChooseAudioWidgetProps) {
   );
 }
 
-function SongRow({ entry, onTap, selected }: { entry: MergerModel; onTap: (entry: MergerModel) => void; selected?: boolean }) {
+function SongRow({ entry, onTap, selected, order }: { entry: MergerModel; onTap: (entry: MergerModel) => void; selected?: boolean; order?: number }) {
   const duration = AppUtils.convertDurationToTime(entry.song.duration ?? 0);
   return (
     <button type="button" className="song-row" aria-pressed={selected} onClick={() => onTap(entry)}>
       <img className="song-row__icon" alt="" src={asset('assets/icons/ic_music.png')} style={{ width: w(110), height: w(110) }} />
       <span className="song-row__text">
-        <span className="song-row__name">{entry.song._display_name}</span>
+        <span className="song-row__name">{shownName(entry.song._display_name)}</span>
         <span className="song-row__duration">{duration}</span>
       </span>
-      {selected !== undefined && (
-        <img
-          className="song-row__mark"
-          alt=""
-          src={asset(selected ? 'assets/icons/ic_check_merger.png' : 'assets/icons/ic_un_check_merger.png')}
-          style={{ width: w(72), height: w(72) }}
-        />
+      {selected === true && order !== undefined ? (
+        // The mark tells the song's place in the join order.
+        <span className="song-row__mark song-row__order" data-testid="merge-order" style={{ width: w(72), height: w(72) }}>
+          {order}
+        </span>
+      ) : (
+        selected !== undefined && (
+          <img
+            className="song-row__mark"
+            alt=""
+            src={asset(selected ? 'assets/icons/ic_check_merger.png' : 'assets/icons/ic_un_check_merger.png')}
+            style={{ width: w(72), height: w(72) }}
+          />
+        )
       )}
     </button>
   );
@@ -91,6 +99,6 @@ function SongRow({ entry, onTap, selected }: { entry: MergerModel; onTap: (entry
 /** A row whose check mark follows the merge list: redrawn whenever the list is published. */
 function MergeRow({ entry, onTap }: { entry: MergerModel; onTap: (entry: MergerModel) => void }) {
   const list = useCell(holders.audioMergerCubit());
-  const selected = list.some((candidate) => candidate.song._data === entry.song._data);
-  return <SongRow entry={entry} onTap={onTap} selected={selected} />;
+  const index = list.findIndex((candidate) => candidate.song._data === entry.song._data);
+  return <SongRow entry={entry} onTap={onTap} selected={index >= 0} order={index >= 0 ? index + 1 : undefined} />;
 }

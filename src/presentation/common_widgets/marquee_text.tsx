@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import './marquee_text.css';
 
 export interface MarqueeTextProps {
@@ -13,17 +13,42 @@ export interface MarqueeTextProps {
 const AVERAGE_GLYPH_PX = 8;
 const GAP_PX = 48;
 
-/** One line of text that scrolls sideways without end; still when the user asks for less motion. */
+/**
+ * One line of text that scrolls sideways without end when it is wider than its place, and stands
+ * still when it fits (or when the user asks for less motion).
+ */
 export function MarqueeText({ text, className, speed = 40 }: MarqueeTextProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const copy = useRef<HTMLSpanElement>(null);
+  const [overflows, setOverflows] = useState(false);
+
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (box.current && copy.current) setOverflows(copy.current.getBoundingClientRect().width > box.current.clientWidth + 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box.current);
+    return () => observer.disconnect();
+  }, [text]);
+
   const loopPx = text.length * AVERAGE_GLYPH_PX + GAP_PX;
   const style = {
     '--marquee-duration': `${Math.max(4, loopPx / speed)}s`,
     '--marquee-gap': `${GAP_PX}px`,
   } as CSSProperties;
   return (
-    <span className={`marquee-text${className ? ` ${className}` : ''}`} title={text} style={style}>
+    <span
+      ref={box}
+      className={`marquee-text${overflows ? ' marquee-text--scrolling' : ''}${className ? ` ${className}` : ''}`}
+      title={text}
+      style={style}
+    >
       <span className="marquee-text__track" data-text={text}>
-        <span className="marquee-text__copy">{text}</span>
+        <span ref={copy} className="marquee-text__copy">
+          {text}
+        </span>
       </span>
     </span>
   );

@@ -3,15 +3,18 @@ import { useS } from '../../../config/app_context';
 import { h } from '../../../config/size_config';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { MyElevatedButton } from '../my_elevated_button';
+import { shownName } from '../shown_name';
 import './studio_dialogs.css';
 
 export interface DeleteSongDialogProps {
+  /** The file to delete, named in the dialog so that the user knows which one goes. */
+  fileName?: string;
   /** Deletes the file and closes the dialog. */
   onDelete: () => void | Promise<void>;
 }
 
 /** Asks before a produced file is deleted. */
-export function DeleteSongDialog({ onDelete }: DeleteSongDialogProps) {
+export function DeleteSongDialog({ fileName, onDelete }: DeleteSongDialogProps) {
   const s = useS();
   const titleId = useId();
   // A second tap while the delete runs would delete nothing and report a failure.
@@ -29,6 +32,11 @@ export function DeleteSongDialog({ onDelete }: DeleteSongDialogProps) {
         {s.delete}
       </h2>
       <p className="plain-dialog__text">{s.deleteSongDescription}</p>
+      {fileName !== undefined && (
+        <p className="plain-dialog__file" data-testid="delete-file-name">
+          <bdi>{shownName(fileName)}</bdi>
+        </p>
+      )}
       <div className="plain-dialog__buttons">
         <button
           type="button"

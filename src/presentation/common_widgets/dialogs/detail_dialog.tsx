@@ -4,6 +4,10 @@ import { h } from '../../../config/size_config';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import type { MediaSong } from '../../../models/media_song';
 import { AppUtils } from '../../../core/utils/app_utils';
+import { shellCommand } from '../../../core/ffmpeg/shell_text';
+import type { Recipe } from '../../../platform/media_library/media_library';
+import { platform } from '../../../platform/registry';
+import { showToast } from '../toast';
 import { MarqueeText } from '../marquee_text';
 import { MyElevatedButton } from '../my_elevated_button';
 import './studio_dialogs.css';
@@ -40,9 +44,34 @@ export function DetailDialog({ song }: { song: MediaSong }) {
           <MarqueeText text={song._data} />
         </dd>
       </dl>
+      {song.recipe && <MadeWith recipe={song.recipe} />}
       <MyElevatedButton className="detail-dialog__ok" height={44} onPressed={() => AppNavigator.pop()}>
         {s.ok}
       </MyElevatedButton>
+    </section>
+  );
+}
+
+/** How the file was made: the FFmpeg command as it would be typed in a shell, ready to copy. */
+function MadeWith({ recipe }: { recipe: Recipe }) {
+  const s = useS();
+  const headingId = useId();
+  const text = shellCommand(recipe.args);
+  const copy = async () => {
+    const copied = await platform.share.copyText(text).catch(() => false);
+    showToast(copied ? s.copiedCommand : s.error);
+  };
+  return (
+    <section className="detail-dialog__recipe" aria-labelledby={headingId}>
+      <h3 id={headingId} className="detail-dialog__recipe-title">
+        {s.madeWith}
+      </h3>
+      <code className="detail-dialog__command" data-testid="recipe-command">
+        {text}
+      </code>
+      <button type="button" className="outlined-button detail-dialog__copy" onClick={() => void copy()}>
+        {s.copy}
+      </button>
     </section>
   );
 }

@@ -1,12 +1,25 @@
 import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
+import type { ExportFailure } from '../../../core/export/export_service';
+import { AppUtils } from '../../../core/utils/app_utils';
+import type { Messages } from '../../../generated/l10n/l10n';
 import { CenterImageDialog } from './center_image_dialog';
 import { MyElevatedButton } from '../my_elevated_button';
 import './export_audio_dialog.css';
 
+/** What went wrong, in words: a full disk and a file cut short are told; anything else is generic. */
+export function errorExportText(s: Messages, failure?: ExportFailure): string {
+  if (failure?.reason === 'no-room') return s.errorExportNoRoom;
+  if (failure?.reason === 'short') {
+    const time = (seconds: number) => AppUtils.convertDurationToTime(seconds * 1000);
+    return s.errorExportShort(time(failure.producedSeconds), time(failure.expectedSeconds));
+  }
+  return s.errorExportMessage;
+}
+
 /** A failed export: "Home" leaves only the home screen, "Try Again" goes back to the tool as it was. */
-export function ErrorExportDialog() {
+export function ErrorExportDialog({ failure }: { failure?: ExportFailure }) {
   const s = useS();
   return (
     <CenterImageDialog
@@ -14,7 +27,7 @@ export function ErrorExportDialog() {
       imageWidth={232}
       height={560}
       title={s.oops}
-      content={s.errorExportMessage}
+      content={errorExportText(s, failure)}
       isShowClose={false}
       actions={
         <div className="export-dialog__buttons">
@@ -31,6 +44,6 @@ export function ErrorExportDialog() {
 }
 
 /** Opens the export error dialog; a tap outside does not close it. */
-export function showErrorExportDialog(): Promise<unknown> {
-  return AppNavigator.showDialog(() => <ErrorExportDialog />, { barrierDismissible: false, canPopByBack: true });
+export function showErrorExportDialog(failure?: ExportFailure): Promise<unknown> {
+  return AppNavigator.showDialog(() => <ErrorExportDialog failure={failure} />, { barrierDismissible: false, canPopByBack: true });
 }

@@ -2,75 +2,117 @@ import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h } from '../../../config/size_config';
+import type { ExportPlan } from '../../../core/export/export_plan';
+import { discardExport, runExport, type ExportResult } from '../../../core/export/export_service';
+import { useCell } from '../../../core/state/hooks';
+import { AppUtils } from '../../../core/utils/app_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
-import type { TypeAudio } from '../../../models/type_audio';
+import { platform } from '../../../platform/registry';
 import { asset } from '../asset';
 import { showErrorExportDialog } from './error_export_dialog';
+import { ExportProgressTicker } from './export_progress_ticker';
 import './export_audio_dialog.css';
 
-/** Covers the screen while FFmpeg runs; it has no buttons and only its caller closes it. */
-export function LoadingExportDialog() {
+/** Covers the screen while FFmpeg runs: how far it is, the time left, and a way out. */
+export function LoadingExportDialog({ progress, onCancel }: { progress?: ExportProgressTicker; onCancel?: () => void }) {
   const s = useS();
   return (
-    <div className="loading-export" role="status" aria-live="polite" style={{ ['--loading-size' as string]: `${h(256)}px` }}>
+    <div className="loading-export" style={{ ['--loading-size' as string]: `${h(256)}px` }}>
       <img alt="" src={asset('assets/gifs/loading.gif')} />
-      <span>{s.progressing}</span>
+      <div role="status" aria-live="polite" className="loading-export__status">
+        <span>{s.progressing}</span>
+        {progress && <ProgressText progress={progress} />}
+      </div>
+      {onCancel && (
+        <button type="button" className="outlined-button loading-export__cancel" onClick={onCancel}>
+          {s.cancel}
+        </button>
+      )}
     </div>
   );
 }
 
-/** Shows the loading dialog, which the system back cannot close; close it with `AppNavigator.pop()`. */
-export function showLoadingExportDialog(): Promise<unknown> {
-  return AppNavigator.showDialog(() => <LoadingExportDialog />, { barrierDismissible: false, canPopByBack: false });
+function ProgressText({ progress }: { progress: ExportProgressTicker }) {
+  const s = useS();
+  const { percent, secondsLeft } = useCell(progress.view);
+  return (
+    <>
+      {percent !== null && (
+        <span className="loading-export__percent" data-testid="export-percent">
+          {s.exportPercent(percent)}
+        </span>
+      )}
+      {secondsLeft !== null && (
+        <span className="loading-export__left" data-testid="export-time-left">
+          {s.exportTimeLeft(AppUtils.convertDurationToTime(secondsLeft * 1000))}
+        </span>
+      )}
+    </>
+  );
+}
+
+/** Shows the loading dialog, which the system back cannot close; returns what closes it. */
+export function showLoadingExportDialog(progress?: ExportProgressTicker, onCancel?: () => void): () => void {
+  void AppNavigator.showDialog(() => <LoadingExportDialog progress={progress} onCancel={onCancel} />, {
+    barrierDismissible: false,
+    canPopByBack: false,
+  });
+  const entry = AppNavigator.navigatorKey.stack.at(-1);
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    if (entry) AppNavigator.navigatorKey.remove(entry.id);
+  };
 }
 
 export type ExportTool = 'cutter' | 'speed' | 'convert' | 'compress' | 'merge';
 
+export type ExportDone = Extract<ExportResult, { kind: 'done' }>;
+
 /**
  * The rest of the export after the dialog returned a name: stop the preview, cover the screen, send
- * "export_dialog_<tool>_act", run the tool's FFmpeg builder, then either send "_success" and open the
- * result screen with the model built from the output path, or show "Oooops!" and send "_error".
- * `run` resolves the output path, or "" when the run failed (an exception counts as a failure).
+ * "export_dialog_<tool>_act", hand the plan to the export service, then either send "_success" and
+ * open the result screen, or show the error dialog and send "_error". Cancel closes the dialog at
+ * once, sends "_cancel" and leaves the tool screen as it was.
  */
 export async function runExportJob(options: {
   tool: ExportTool;
-  fileName: string;
-  typeAudio: TypeAudio;
+  plan: ExportPlan;
   stopPreview?: () => unknown;
-  run: (fileName: string, typeAudio: TypeAudio) => Promise<string>;
-  result: (outputPath: string) => AudioLocalModel;
-}): Promise<'result' | 'error'> {
+  result: (done: ExportDone) => AudioLocalModel;
+}): Promise<'result' | 'error' | 'cancelled'> {
   const reporting = FirebaseProvider.getInstance();
   void Promise.resolve()
     .then(() => options.stopPreview?.())
     .catch(() => undefined);
-  void showLoadingExportDialog();
+  const controller = new AbortController();
+  const progress = new ExportProgressTicker(platform.scheduler);
+  const close = showLoadingExportDialog(progress, () => {
+    controller.abort();
+    close();
+    void reporting.sendLogEvent(`export_dialog_${options.tool}_cancel`);
+  });
   void reporting.sendLogEvent(`export_dialog_${options.tool}_act`);
-  let output = '';
+  let outcome: ExportResult;
   try {
-    output = await options.run(options.fileName, options.typeAudio);
+    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction) });
   } catch {
-    output = '';
+    outcome = { kind: 'failed', reason: 'engine' };
   }
-  AppNavigator.pop();
-  if (output === '') {
-    void showErrorExportDialog();
+  progress.stop();
+  close();
+  if (controller.signal.aborted || outcome.kind === 'cancelled') {
+    if (outcome.kind === 'done') await discardExport(outcome.record._data);
+    return 'cancelled';
+  }
+  if (outcome.kind === 'failed') {
+    void showErrorExportDialog(outcome);
     void reporting.sendLogEvent(`export_dialog_${options.tool}_error`);
     return 'error';
   }
   void reporting.sendLogEvent(`export_dialog_${options.tool}_success`);
-  AppNavigator.push(Routes.result, options.result(output));
+  AppNavigator.push(Routes.result, options.result(outcome));
   return 'result';
-}
-
-/** Wraps a builder with a completion callback (`FfmpegUtils.cutAudio(..., onDone)`) as a promise. */
-export function completion(start: (onDone: (output: string) => void) => unknown): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    try {
-      void Promise.resolve(start(resolve)).catch(reject);
-    } catch (error) {
-      reject(error);
-    }
-  });
 }

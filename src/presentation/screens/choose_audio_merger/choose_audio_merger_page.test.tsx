@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChooseAudioMergerPage } from './choose_audio_merger_page';
 import { holders, registerHolders } from '../../../di/holders';
@@ -46,6 +46,8 @@ describe('ChooseAudioMergerPage', () => {
     expect(selectedNames()).toEqual(['A.mp3', 'C.wav', 'B.m4a']);
     expect(holders.audioMergerCubit().state.map((entry) => [entry.start, entry.end])).toEqual([[0, 10_000], [0, 30_000], [0, 20_000]]);
     expect(screen.getByText('Selected file: 3')).toBeInTheDocument();
+    // Each mark tells the song's place in the join order.
+    expect(['A.mp3', 'B.m4a', 'C.wav', 'D.ogg'].map((name) => within(row(name)).queryByTestId('merge-order')?.textContent)).toEqual(['1', '3', '2', undefined]);
     expect(bar()).toHaveAttribute('aria-hidden', 'false');
     expect(bar()).not.toHaveAttribute('inert');
   });

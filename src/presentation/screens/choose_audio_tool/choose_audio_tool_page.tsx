@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { asset } from '../../common_widgets/asset';
 import { AppNavigator } from '../../../config/routes/app_navigator';
@@ -97,10 +97,18 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
     [songs],
   );
 
+  // A file action stops playback: the row that played shows its play sign again.
+  const audiosRef = useRef(audios);
+  audiosRef.current = audios;
+  const [, redrawList] = useReducer((n: number) => n + 1, 0);
   const actions = useMemo(
     () =>
       new StudioActions({
-        stopAudio,
+        stopAudio: async () => {
+          for (const audio of audiosRef.current) audio.isPlaying = false;
+          redrawList();
+          await stopAudio();
+        },
         reload: () => checkPath(),
       }),
     [stopAudio, checkPath],

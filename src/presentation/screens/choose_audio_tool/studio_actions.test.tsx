@@ -96,6 +96,8 @@ describe('delete', () => {
   it('removes the file from storage and the index, reloads, then says "Successful"', async () => {
     const item = await addFile('ring.mp3');
     const flow = actions.deleteSong(item);
+    // The dialog names the file that is about to go.
+    expect(within(await screen.findByRole('dialog')).getByText('ring.mp3')).toBeInTheDocument();
     await userEvent.click(
       await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }),
     );
@@ -271,10 +273,11 @@ describe('detail and download', () => {
     expect(studio.stopAudio).not.toHaveBeenCalled();
   });
 
-  it('downloads the file under its name, and says "Error" when it cannot be read', async () => {
+  it('downloads the file under its name and says where it went, and says "Error" when it cannot be read', async () => {
     const item = await addFile('ring.mp3');
     await actions.download(item);
     expect(share.downloads.map((file) => file.name)).toEqual(['ring.mp3']);
+    expect(await screen.findByText('"ring.mp3" was saved to your downloads')).toBeInTheDocument();
     await storage.deleteFile(item.data);
     await actions.download(item);
     expect(await screen.findByText('Error')).toBeInTheDocument();

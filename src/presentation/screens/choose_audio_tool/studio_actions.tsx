@@ -64,7 +64,7 @@ export class StudioActions {
       }
       close();
     };
-    const closed = AppNavigator.showDialog(() => <DeleteSongDialog onDelete={onDelete} />, {
+    const closed = AppNavigator.showDialog(() => <DeleteSongDialog fileName={item.displayName} onDelete={onDelete} />, {
       barrierDismissible: false,
     });
     // Closes this dialog only: a back gesture during the delete must not make it close the screen.
@@ -157,6 +157,8 @@ export class StudioActions {
     try {
       const file = await platform.storage.readFile(item.data);
       await platform.share.download(file);
+      // The file left the app; say where it went, or the tap seems to have done nothing.
+      showSnackBar(S.current.savedToDownloads(item.displayName));
     } catch (error) {
       console.debug('download failed', error);
       showSnackBar(S.current.error);

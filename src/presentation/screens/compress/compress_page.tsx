@@ -3,13 +3,12 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { h } from '../../../config/size_config';
-import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio, TypeCompress } from '../../../models/type_audio';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
-import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { formatSize } from '../../common_widgets/size_text';
 import { SongCardWidget } from '../convert/components/song_card_widget';
 import { COMPRESS_FORMATS, defaultLevel, estimatedBytes, isNotSmaller, songKbps } from './compress_levels';
@@ -41,11 +40,9 @@ export function CompressPage({ song }: CompressPageProps) {
     if (!choice) return;
     await runExportJob({
       tool: 'compress',
-      fileName: choice.fileName,
-      typeAudio: choice.typeAudio,
+      plan: { kind: 'compress', source: { path: song._data, durationMs: song.duration }, level, fileName: choice.fileName },
       stopPreview: () => preview.stopAudio(),
-      run: (fileName) => completion((onDone) => FfmpegUtils.compressAudio(song._data, fileName, level, onDone)),
-      result: (output) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
+      result: ({ output }) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
     });
   };
 

@@ -3,13 +3,12 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { w } from '../../../config/size_config';
-import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio } from '../../../models/type_audio';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
-import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { SongCardWidget } from './components/song_card_widget';
 import { useSongPreview } from './components/use_song_preview';
 import './convert_page.css';
@@ -34,11 +33,9 @@ export function ConvertPage({ song }: ConvertPageProps) {
     if (!choice) return;
     await runExportJob({
       tool: 'convert',
-      fileName: choice.fileName,
-      typeAudio,
+      plan: { kind: 'convert', source: { path: song._data, durationMs: song.duration }, format: typeAudio, fileName: choice.fileName },
       stopPreview: () => preview.stopAudio(),
-      run: (fileName) => completion((onDone) => FfmpegUtils.convertAudio(song._data, fileName, typeAudio, onDone)),
-      result: (output) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
+      result: ({ output }) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
     });
   };
 

@@ -1,9 +1,9 @@
-import { platform } from '../../../platform/registry';
-import { FfmpegUtils, type MergeEntry } from '../../../core/ffmpeg/ffmpeg_utils';
+import type { MergeEntry } from '../../../core/ffmpeg/concat_list';
 import type { MergerModel } from '../../../models/merged_model';
 import { wholeSeconds } from './merge_preview';
 
-export const LIST_FILE_NAME = 'filemerger.txt';
+/** The list file the merge's export writes (and removes once the run is over). */
+export { writeMergeList as writeListFile } from '../../../core/export/export_service';
 
 /** The merge list as the merge command takes it: ranges in whole seconds, with the songs' codec facts. */
 export function mergeEntriesOf(models: readonly MergerModel[]): MergeEntry[] {
@@ -15,13 +15,4 @@ export function mergeEntriesOf(models: readonly MergerModel[]): MergeEntry[] {
     sampleRate: song.sample_rate,
     channels: song.channels,
   }));
-}
-
-/** Writes the concat list of the entries into the temporary folder, replacing an earlier one; returns its path. */
-export async function writeListFile(entries: readonly MergeEntry[]): Promise<string> {
-  const text = FfmpegUtils.buildListFileText(entries);
-  const folder = await platform.storage.temporaryFolder();
-  const path = `${folder.replace(/\/+$/, '')}/${LIST_FILE_NAME}`;
-  await platform.storage.replaceFile(path, text);
-  return path;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
 import { useModel } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
@@ -14,7 +13,7 @@ import { platform } from '../../../platform/registry';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
-import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import type { ElapsedModel } from '../audio_cutter/providers/elapsed_model';
 import { SpeedWaveformArea } from './components/speed_waveform_area';
 import { SpeedTimeWidget } from './components/speed_time_widget';
@@ -64,11 +63,15 @@ export function SpeedPage({ song }: SpeedPageProps) {
     const tempo = models.speed.speed;
     await runExportJob({
       tool: 'speed',
-      fileName: choice.fileName,
-      typeAudio: choice.typeAudio,
+      plan: {
+        kind: 'speed',
+        source: { path: song._data, durationMs: preview.durationMs ?? song.duration },
+        format: choice.typeAudio,
+        tempo,
+        fileName: choice.fileName,
+      },
       stopPreview: () => preview.stopAudio(),
-      run: (fileName, typeAudio) => completion((onDone) => FfmpegUtils.speedAudio(song._data, typeAudio, tempo, fileName, onDone)),
-      result: (output) => new AudioLocalModel(choice.fileName, preview.resultSeconds(), output, false, song),
+      result: ({ output }) => new AudioLocalModel(choice.fileName, preview.resultSeconds(), output, false, song),
     });
   };
 

@@ -44,12 +44,12 @@ describe('ChooseAudioToolWidget', () => {
   it('plays one item at a time: playing B clears A, and tapping the playing item stops it', async () => {
     const { audios, onPlay, row } = setUp();
     expect(row('a.mp3').getByText('01:05')).toBeInTheDocument();
-    await userEvent.click(row('a.mp3').getByRole('button', { name: 'Play' }));
+    await userEvent.click(row('a.mp3').getByRole('button', { name: 'Play a.mp3' }));
     expect(row('a.mp3').getByRole('slider', { name: 'Position' })).toBeInTheDocument();
-    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Play' }));
-    expect(row('a.mp3').getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Play b.mp3' }));
+    expect(row('a.mp3').getByRole('button', { name: 'Play a.mp3' })).toBeInTheDocument();
     expect(row('a.mp3').queryByRole('slider')).toBeNull();
-    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Pause' }));
+    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Pause b.mp3' }));
     expect(row('b.mp3').queryByRole('slider')).toBeNull();
     expect(onPlay.mock.calls).toEqual([
       [audios[0], true],
@@ -60,7 +60,7 @@ describe('ChooseAudioToolWidget', () => {
 
   it('the time line follows the shared position and a new list starts with no playing mark', async () => {
     const { audios, slider, row, view, onSeek } = setUp();
-    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Play' }));
+    await userEvent.click(row('b.mp3').getByRole('button', { name: 'Play b.mp3' }));
     act(() => slider.emit(4_900));
     const position = row('b.mp3').getByRole('slider', { name: 'Position' });
     expect(position).toHaveAttribute('aria-valuenow', '4');

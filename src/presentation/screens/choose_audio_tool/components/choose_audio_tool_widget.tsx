@@ -7,6 +7,7 @@ import type { AudioLocalModel } from '../../../../models/audio_local_model';
 import type { SliderCubit } from '../../../common_widgets/blocs/slider_cubit';
 import { StudioActionMenu, type StudioMenuValue } from './studio_action_menu';
 import { StudioTimeLine } from './studio_time_line';
+import { shownName } from '../../../common_widgets/shown_name';
 
 export interface ChooseAudioToolWidgetProps {
   audios: AudioLocalModel[];
@@ -67,7 +68,7 @@ export function ChooseAudioToolWidget({
               type="button"
               className="studio-row__play"
               style={{ width: w(120), height: w(120) }}
-              aria-label={item.isPlaying ? s.pause : s.play}
+              aria-label={item.isPlaying ? s.pauseNamed(shownName(item.displayName)) : s.playNamed(shownName(item.displayName))}
               onClick={(event) => {
                 event.stopPropagation();
                 tapPlay(item);
@@ -79,7 +80,7 @@ export function ChooseAudioToolWidget({
               />
             </button>
             <div className="studio-row__text">
-              <span className="studio-row__name">{item.displayName}</span>
+              <span className="studio-row__name">{shownName(item.displayName)}</span>
               <span className="studio-row__duration">
                 {AppUtils.convertDurationToTime(item.duration ?? 0)}
               </span>

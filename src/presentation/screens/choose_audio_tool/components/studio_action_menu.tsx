@@ -3,6 +3,7 @@ import { useS } from '../../../../config/app_context';
 import { asset } from '../../../common_widgets/asset';
 import type { Messages } from '../../../../generated/l10n/l10n';
 import { MyPopupItem } from '../../../common_widgets/my_popup_item';
+import { shownName } from '../../../common_widgets/shown_name';
 
 /** The values the action menu reports, in the order of its entries. */
 export const StudioMenuValue = {
@@ -36,7 +37,7 @@ export function StudioActionMenu({
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="studio-row__more" aria-label={s.more} title={fileName}>
+        <button type="button" className="studio-row__more" aria-label={s.moreNamed(shownName(fileName))} title={shownName(fileName)}>
           <img src={asset('assets/icons/ic_more.png')} alt="" />
         </button>
       </DropdownMenu.Trigger>

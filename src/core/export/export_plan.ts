@@ -1,0 +1,142 @@
+import type { TypeAudio, TypeCompress } from '../../models/type_audio';
+import { sharesOneFormat, type MergeEntry } from '../ffmpeg/concat_list';
+import {
+  compressCommand,
+  concatFilterCommand,
+  concatListCommand,
+  convertCommand,
+  cutCommand,
+  speedCommand,
+  type FfmpegCommand,
+} from '../ffmpeg/ffmpeg_commands';
+import { trimOutCommand } from '../ffmpeg/trim_out_command';
+import { cutArithmetic, type CutSelection } from './cut_plan';
+
+/** A song an edit reads: its storage path and, when known, its length in ms. */
+export interface PlanSource {
+  path: string;
+  durationMs?: number;
+}
+
+interface Named {
+  /** The name the user chose, with its extension. */
+  fileName: string;
+}
+
+/** One edit as a screen hands it over; each becomes one FFmpeg run. */
+export type ExportPlan =
+  | (Named & { kind: 'cut' | 'trimOut'; source: PlanSource; format: TypeAudio; selection: Omit<CutSelection, 'durationMs'> })
+  | (Named & { kind: 'speed'; source: PlanSource; format: TypeAudio; tempo: number })
+  | (Named & { kind: 'convert'; source: PlanSource; format: TypeAudio })
+  | (Named & { kind: 'compress'; source: PlanSource; level: TypeCompress })
+  | (Named & {
+      kind: 'merge';
+      entries: readonly MergeEntry[];
+      format: TypeAudio;
+      /** A list file the caller wrote already; without it the export writes (and removes) its own. */
+      listPath?: string;
+    });
+
+export type ExportKind = ExportPlan['kind'];
+
+/** Everything a run needs once the output path is known. */
+export interface BuiltExport {
+  command: FfmpegCommand;
+  /** Storage paths the run reads (a concat list first, when there is one). */
+  inputs: string[];
+  /** The songs the edit reads, in order, for the recipe. */
+  sources: string[];
+  /** The produced length the run should reach, in seconds (undefined when not known). */
+  expectedSeconds: number | undefined;
+  settings: Record<string, string | number | boolean>;
+  /** The concat list the run reads, when it uses the concat demuxer. */
+  list?: { path: string; entries: readonly MergeEntry[] };
+}
+
+/** The rate and layout every mixed entry is brought to: the richest among them. */
+export function commonTarget(entries: readonly MergeEntry[]): { sampleRate: number; channels: number } {
+  const sampleRate = Math.max(...entries.map((entry) => entry.sampleRate ?? 44100));
+  const channels = entries.some((entry) => (entry.channels ?? 2) > 1) ? 2 : 1;
+  return { sampleRate: Math.min(sampleRate, 48000), channels };
+}
+
+function seconds(ms: number | undefined): number | undefined {
+  return ms === undefined || !(ms > 0) ? undefined : ms / 1000;
+}
+
+/** The run of a plan writing to `output`; null when the edit would keep nothing. */
+export function buildExport(plan: ExportPlan, output: string, listPath: string): BuiltExport | null {
+  switch (plan.kind) {
+    case 'cut':
+    case 'trimOut': {
+      const { path, durationMs = 0 } = plan.source;
+      const cut = cutArithmetic(plan.kind === 'cut' ? 'trimIn' : 'trimOut', { ...plan.selection, durationMs });
+      const format = plan.format;
+      const command =
+        cut.mode === 'trimIn'
+          ? cut.length > 0
+            ? cutCommand({ input: path, output, format, start: cut.start, length: cut.length, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut })
+            : null
+          : trimOutCommand({ input: path, output, format, start: cut.start, end: cut.end, durationMs, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut });
+      if (command === null) return null;
+      const { mode: _mode, expectedSeconds, ...numbers } = cut;
+      return {
+        command,
+        inputs: [path],
+        sources: [path],
+        expectedSeconds: durationMs > 0 || cut.mode === 'trimIn' ? expectedSeconds : undefined,
+        settings: { format: format.name, ...numbers },
+      };
+    }
+    case 'speed': {
+      const length = seconds(plan.source.durationMs);
+      return {
+        command: speedCommand(plan.source.path, output, plan.format, plan.tempo),
+        inputs: [plan.source.path],
+        sources: [plan.source.path],
+        expectedSeconds: length === undefined || !(plan.tempo > 0) ? undefined : length / plan.tempo,
+        settings: { format: plan.format.name, tempo: plan.tempo },
+      };
+    }
+    case 'convert':
+      return {
+        command: convertCommand(plan.source.path, output, plan.format),
+        inputs: [plan.source.path],
+        sources: [plan.source.path],
+        expectedSeconds: seconds(plan.source.durationMs),
+        settings: { format: plan.format.name },
+      };
+    case 'compress':
+      return {
+        command: compressCommand(plan.source.path, output, plan.level),
+        inputs: [plan.source.path],
+        sources: [plan.source.path],
+        expectedSeconds: seconds(plan.source.durationMs),
+        settings: { bitrate: plan.level.bitrate },
+      };
+    case 'merge': {
+      const { entries, format } = plan;
+      const sources = entries.map((entry) => entry.path);
+      const expectedSeconds =
+        entries.length > 0 ? entries.reduce((sum, entry) => sum + Math.max(0, Math.trunc(entry.end) - Math.trunc(entry.start)), 0) : undefined;
+      const settings = { format: format.name, songs: entries.length };
+      if (entries.length > 0 && !sharesOneFormat(entries)) {
+        return {
+          command: concatFilterCommand(entries, output, format, commonTarget(entries)),
+          inputs: sources,
+          sources,
+          expectedSeconds,
+          settings,
+        };
+      }
+      return {
+        command: concatListCommand(listPath, output, format),
+        inputs: [listPath, ...new Set(sources)],
+        sources,
+        expectedSeconds,
+        settings,
+        list: { path: listPath, entries },
+      };
+    }
+  }
+}

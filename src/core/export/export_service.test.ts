@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TypeAudio, TypeCompress } from '../../models/type_audio';
+import { RunCode } from '../../platform/ffmpeg/ffmpeg';
+import { MemoryFfmpeg } from '../../platform/ffmpeg/memory_ffmpeg';
+import { MemoryMediaLibrary } from '../../platform/media_library/memory_media_library';
+import { installPlatform, resetPlatform } from '../../platform/registry';
+import { MemoryStorage } from '../../platform/storage/memory_storage';
+import type { StoragePort } from '../../platform/storage/storage';
+import type { ExportPlan } from './export_plan';
+import { runExport } from './export_service';
+
+const SONG = '/storage/emulated/0/Music/song one.mp3';
+const OUT_FOLDER = '/storage/emulated/0/Music/Clipora';
+const OUT = `${OUT_FOLDER}/ring.ogg`;
+
+let storage: MemoryStorage;
+let engine: MemoryFfmpeg;
+let library: MemoryMediaLibrary;
+/** The length the library's probe finds in a produced file. */
+let producedMs: number | undefined;
+
+beforeEach(async () => {
+  resetPlatform();
+  storage = new MemoryStorage();
+  engine = new MemoryFfmpeg(storage);
+  producedMs = 10_000;
+  library = new MemoryMediaLibrary(storage, async () => ({ duration: producedMs }));
+  installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
+  await storage.writeFile(SONG, new Uint8Array(16));
+});
+
+const convert = (fileName = 'ring.ogg'): ExportPlan => ({
+  kind: 'convert',
+  source: { path: SONG, durationMs: 10_000 },
+  format: TypeAudio.OGG,
+  fileName,
+});
+
+/** Storage and index hold nothing of the export: no output, no hidden name, no record, no list file. */
+async function nothingLeft(): Promise<void> {
+  const folder = await storage.list(OUT_FOLDER).catch(() => []);
+  expect(folder).toEqual([]);
+  expect(await storage.list('/tmp').catch(() => [])).toEqual([]);
+  expect(library.index.records.has(OUT)).toBe(false);
+}
+
+describe('runExport', () => {
+  it.each(['', '..', 'a/b.ogg', 'back\\slash.ogg', 'tab\t.ogg'])('refuses the name %j before anything runs', async (name) => {
+    expect(await runExport(convert(name))).toEqual({ kind: 'failed', reason: 'name' });
+    expect(engine.jobs).toEqual([]);
+  });
+
+  it('stores and indexes the file with its recipe, the progress growing from 0 to 1', async () => {
+    engine.times = [1, 3, 2, 6, 9.5, 10];
+    const progress: number[] = [];
+    const result = await runExport(convert(), { onProgress: (fraction) => progress.push(fraction) });
+    expect(result).toMatchObject({ kind: 'done', output: 'storage/emulated/0/Music/Clipora/ring.ogg', expectedSeconds: 10 });
+    expect(progress).toEqual([0.1, 0.3, 0.6, 0.95, 0.99, 1]);
+    const record = library.index.records.get(OUT);
+    expect(record).toMatchObject({ _data: OUT, duration: 10_000 });
+    expect(record?.recipe).toEqual({
+      tool: 'convert',
+      args: ['-i', SONG, '-c:a', 'libvorbis', '-vn', '-c:v', 'copy', 'storage/emulated/0/Music/Clipora/ring.ogg'],
+      command: `-i "${SONG}" -c:a libvorbis -vn -c:v copy "storage/emulated/0/Music/Clipora/ring.ogg"`,
+      sources: [SONG],
+      settings: { format: 'OGG' },
+    });
+    expect(result.kind === 'done' && result.record).toEqual(record);
+  });
+
+  it.each([
+    ['an existing output', () => storage.writeFile(OUT, 'old'), 'exists'],
+    ['an engine failure', () => void (engine.nextCode = 1), 'engine'],
+    ['a full disk at commit', () => void (engine.nextCode = RunCode.noRoom), 'no-room'],
+    ['a failure on a disk without room', () => void ((engine.nextCode = 1), ((storage as StoragePort).hasRoomFor = async () => false)), 'no-room'],
+  ] as [string, () => unknown, string][])('fails on %s and keeps nothing new', async (_name, arrange, reason) => {
+    await arrange();
+    expect(await runExport(convert())).toEqual({ kind: 'failed', reason });
+    if (reason === 'exists') expect(await storage.readText(OUT)).toBe('old');
+    else await nothingLeft();
+  });
+
+  it('fails a file shorter than expected by more than half a second, and removes it', async () => {
+    producedMs = 1_250;
+    engine.times = [1.25];
+    const result = await runExport({ kind: 'speed', source: { path: SONG, durationMs: 10_000 }, format: TypeAudio.OGG, tempo: 0.5, fileName: 'ring.ogg' });
+    expect(result).toEqual({ kind: 'failed', reason: 'short', producedSeconds: 1.25, expectedSeconds: 20 });
+    await nothingLeft();
+    producedMs = 9_600;
+    expect((await runExport(convert())).kind).toBe('done');
+  });
+
+  it('answers a cancel before the start without running anything', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect(await runExport(convert(), { signal: controller.signal })).toEqual({ kind: 'cancelled' });
+    expect(engine.jobs).toEqual([]);
+  });
+
+  it('answers a cancel mid-run, leaves nothing behind, and the next export works', async () => {
+    const controller = new AbortController();
+    engine.times = [2, 4];
+    engine.gate = new Promise(() => undefined);
+    const progress: number[] = [];
+    const result = runExport(convert(), {
+      signal: controller.signal,
+      onProgress: (fraction) => {
+        progress.push(fraction);
+        if (fraction >= 0.4) controller.abort();
+      },
+    });
+    expect(await result).toEqual({ kind: 'cancelled' });
+    expect(progress).toEqual([0.2, 0.4]);
+    expect(engine.cancelled).toBe(1);
+    await nothingLeft();
+    engine.gate = null;
+    expect((await runExport(convert())).kind).toBe('done');
+  });
+
+  it('removes a file committed just as the cancel came', async () => {
+    const controller = new AbortController();
+    library.onChange(() => controller.abort());
+    expect(await runExport(convert(), { signal: controller.signal })).toEqual({ kind: 'cancelled' });
+    await nothingLeft();
+  });
+
+  it.each([
+    ['reads a list of songs sharing one format, then removes it', 'mp3', ['-f', 'concat', '-safe', '0', '-i', '/tmp/filemerger.txt']],
+    ['joins songs of different formats with the concat filter', 'flac', ['-ss', '0', '-t', '4', '-i', SONG]],
+  ])('merge %s', async (_name, secondCodec, head) => {
+    const facts = { sampleRate: 44100, channels: 2 };
+    const entries = [
+      { path: SONG, start: 0, end: 4, codec: 'mp3', ...facts },
+      { path: SONG, start: 1, end: 7, codec: secondCodec, ...facts },
+    ];
+    let listed = '';
+    engine.run = async function (this: MemoryFfmpeg, job) {
+      listed = (await storage.exists('/tmp/filemerger.txt')) ? await storage.readText('/tmp/filemerger.txt') : '';
+      return MemoryFfmpeg.prototype.run.call(this, job);
+    };
+    const result = await runExport({ kind: 'merge', entries, format: TypeAudio.MP3, fileName: 'm.mp3' });
+    expect(result).toMatchObject({ kind: 'done', expectedSeconds: 10 });
+    expect(engine.jobs[0].args.slice(0, head.length)).toEqual(head);
+    expect(listed === '').toBe(secondCodec !== 'mp3');
+    expect(await storage.exists('/tmp/filemerger.txt')).toBe(false);
+  });
+
+  it('keeps the recipe across a rename and drops it with the file', async () => {
+    await runExport({ kind: 'compress', source: { path: SONG, durationMs: 10_000 }, level: TypeCompress.small, fileName: 'small.mp3' });
+    const from = `${OUT_FOLDER}/small.mp3`;
+    const to = `${OUT_FOLDER}/renamed.mp3`;
+    await storage.rename(from, to);
+    await library.scanMoved(from, to);
+    expect(library.index.records.has(from)).toBe(false);
+    expect(library.index.records.get(to)?.recipe).toMatchObject({ tool: 'compress', settings: { bitrate: 96 } });
+    await library.scanFile(to);
+    expect(library.index.records.get(to)?.recipe?.tool).toBe('compress');
+    await storage.deleteFile(to);
+    await library.scanFile(to);
+    expect(library.index.records.size).toBe(0);
+  });
+});

@@ -1,0 +1,159 @@
+import { RunCode } from '../../platform/ffmpeg/ffmpeg';
+import type { MediaSongRecord, Recipe } from '../../platform/media_library/media_library';
+import { platform } from '../../platform/registry';
+import { buildListFileText, listFilePaths, type MergeEntry } from '../ffmpeg/concat_list';
+import { FileUtils } from '../utils/file_utils';
+import { checkFileName } from '../utils/name_checks';
+import { buildExport, type ExportPlan } from './export_plan';
+import { fileNameOf, joinPath, storageKey } from './export_paths';
+import { ProgressTracker } from './export_progress';
+
+export const LIST_FILE_NAME = 'filemerger.txt';
+
+/** A produced file this much shorter than expected is a failed export (a song cut short, a broken run). */
+export const SHORTFALL_LIMIT_SECONDS = 0.5;
+
+export type ExportFailure =
+  | { reason: 'name' | 'exists' | 'no-room' | 'nothing-left' | 'engine' }
+  | { reason: 'short'; producedSeconds: number; expectedSeconds: number };
+
+export type ExportResult =
+  | {
+      kind: 'done';
+      /** The output path as the commands spell it. */
+      output: string;
+      record: MediaSongRecord;
+      /** The length the edit should have, in seconds (undefined when not known). */
+      expectedSeconds: number | undefined;
+    }
+  | ({ kind: 'failed' } & ExportFailure)
+  | { kind: 'cancelled' };
+
+export interface ExportOptions {
+  signal?: AbortSignal;
+  /** Fractions from 0 to 1, only growing; 1 comes once the file is committed and indexed. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** Writes the concat list of the entries into the temporary folder, replacing an earlier one; returns its path. */
+export async function writeMergeList(entries: readonly MergeEntry[]): Promise<string> {
+  const text = buildListFileText(entries);
+  const path = joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME);
+  await platform.storage.replaceFile(path, text);
+  return path;
+}
+
+const CANCELLED: ExportResult = { kind: 'cancelled' };
+
+function failed(reason: 'name' | 'exists' | 'no-room' | 'nothing-left' | 'engine'): ExportResult {
+  return { kind: 'failed', reason };
+}
+
+function isQuota(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'quota';
+}
+
+/** A failure whose cause was not told: a disk without room for even a small file is the likely one. */
+async function noRoomLeft(): Promise<boolean> {
+  try {
+    return (await platform.storage.hasRoomFor?.(SMALL_FILE_BYTES)) === false;
+  } catch {
+    return false;
+  }
+}
+
+const SMALL_FILE_BYTES = 256 * 1024;
+
+async function removeQuietly(path: string): Promise<void> {
+  await platform.storage.deleteFile(path).catch(() => undefined);
+}
+
+/** Removes a produced file and its record, whatever state they are in (a cancel that came too late). */
+export async function discardExport(path: string): Promise<void> {
+  await removeQuietly(path);
+  await platform.mediaLibrary.scanFile(path).catch(() => null);
+}
+
+/**
+ * The one road from a plan to a stored, indexed file: checks the name, resolves the output path,
+ * builds the command, runs FFmpeg with progress and cancel, commits, indexes the file with its recipe
+ * and checks that it holds the length it should. Nothing is left in storage unless it answers `done`.
+ */
+export async function runExport(plan: ExportPlan, options: ExportOptions = {}): Promise<ExportResult> {
+  const { signal } = options;
+  if (signal?.aborted) return CANCELLED;
+  if (checkFileName(plan.fileName) !== null) return failed('name');
+  let ownList: string | null = null;
+  try {
+    const output = joinPath(await FileUtils.getFolderSaveFile(), plan.fileName);
+    const key = storageKey(output);
+    const listPath =
+      plan.kind === 'merge' ? (plan.listPath ?? joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME)) : '';
+    const built = buildExport(plan, output, listPath);
+    if (built === null) return failed('nothing-left');
+    let inputs = built.inputs;
+    if (built.list && plan.kind === 'merge' && plan.listPath === undefined) {
+      ownList = await writeMergeList(built.list.entries);
+    } else if (plan.kind === 'merge' && plan.entries.length === 0) {
+      // Only the caller's list tells which songs it names.
+      inputs = [listPath, ...new Set(listFilePaths(await platform.storage.readText(listPath)))];
+    }
+    if (signal?.aborted) return CANCELLED;
+
+    const progress = new ProgressTracker(built.expectedSeconds, options.onProgress);
+    let reachedSeconds = 0;
+    const code = await platform.ffmpeg.run({
+      args: built.command.args,
+      inputs,
+      output,
+      signal,
+      onTime: (seconds) => {
+        reachedSeconds = Math.max(reachedSeconds, seconds);
+        progress.reached(seconds);
+      },
+    });
+    if (code === RunCode.cancelled) return CANCELLED;
+    if (code === RunCode.outputExists) return failed('exists');
+    if (code === RunCode.noRoom) return failed('no-room');
+    if (code !== 0) return failed((await noRoomLeft()) ? 'no-room' : 'engine');
+    if (signal?.aborted) {
+      await removeQuietly(key);
+      return CANCELLED;
+    }
+
+    const recipe: Recipe = {
+      tool: plan.kind,
+      args: built.command.args,
+      command: built.command.text,
+      sources: built.sources.map(storageKey),
+      settings: built.settings,
+    };
+    let record: MediaSongRecord | null = null;
+    try {
+      record = await platform.mediaLibrary.scanProduced(key, recipe);
+    } catch {
+      // The start-up reconcile indexes a file whose scan failed; the export itself is done.
+    }
+    const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
+    const expected = built.expectedSeconds;
+    if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
+      await discardExport(key);
+      return { kind: 'failed', reason: 'short', producedSeconds: measured, expectedSeconds: expected };
+    }
+    if (signal?.aborted) {
+      await discardExport(key);
+      return CANCELLED;
+    }
+    progress.complete();
+    return {
+      kind: 'done',
+      output,
+      record: record ?? { _data: key, _display_name: fileNameOf(key), _size: Number.NaN, recipe },
+      expectedSeconds: expected,
+    };
+  } catch (error) {
+    return failed(isQuota(error) || (await noRoomLeft()) ? 'no-room' : 'engine');
+  } finally {
+    if (ownList !== null) await removeQuietly(ownList);
+  }
+}

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { openCutter } from './pages/cutter_page';
+import { clipboardText, filesUnder, LoadingDialog, seenProgress, watchExportProgress } from './pages/export_jobs_page';
+import { probeStored, records } from './pages/hardening_app';
+import { openTool, ResultScreen } from './pages/single_file_tools';
+import { OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
+
+const LONG_SONG = 'tone_600s_44k_stereo.mp3';
+
+test.describe('export jobs', () => {
+  test('a long conversion shows its progress and time left, and a cancel leaves nothing behind', async ({ page }) => {
+    test.setTimeout(420_000);
+    await watchExportProgress(page);
+    const screen = await openTool(page, 'Convert', LONG_SONG);
+    const result = new ResultScreen(page);
+    const loading = new LoadingDialog(page);
+    await screen.radio('OGG').click();
+
+    await screen.openExport();
+    await screen.confirmExport('long_ogg');
+    await result.waitUntilShown();
+    const seen = await seenProgress(page);
+    expect(new Set(seen.percents).size, seen.percents.join(' ')).toBeGreaterThanOrEqual(3);
+    const numbers = seen.percents.map((text) => Number.parseInt(text, 10));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(seen.timesLeft.length, 'a time left was shown').toBeGreaterThan(0);
+    await result.back();
+
+    await screen.openExport();
+    await screen.confirmExport('cancelled');
+    await loading.cancelOnceRunning();
+    await expect(screen.title).toBeVisible();
+    await expect(screen.radio('OGG')).toHaveAttribute('aria-checked', 'true');
+    expect((await seenProgress(page)).cancelToScreen[0]).toBeLessThan(1_000);
+    expect(await screen.events()).toContain('export_dialog_convert_cancel');
+    expect(await filesUnder(page, OUTPUT_FOLDER)).toEqual(['long_ogg.ogg']);
+    expect((await records(page)).map((record) => record.path)).toEqual([
+      `${OUTPUT_FOLDER}/long_ogg.ogg`,
+      `/storage/emulated/0/Music/${LONG_SONG}`,
+    ]);
+    expect(await filesUnder(page, '/tmp')).toEqual([]);
+
+    await screen.openExport();
+    await screen.confirmExport('after_cancel');
+    await result.waitUntilShown();
+    const produced = await probeStored(page, `${OUTPUT_FOLDER}/after_cancel.ogg`);
+    expect({ codec: produced.codecName, container: produced.formatName }).toEqual({ codec: 'vorbis', container: 'ogg' });
+    expect(Math.abs(produced.duration - 600)).toBeLessThan(0.5);
+  });
+
+  test("the studio's Detail of a cut shows its command, and Copy puts it on the clipboard", async ({ page, context }) => {
+    test.setTimeout(180_000);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const cutter = await openCutter(page, 'tone_10s_44k_stereo.mp3');
+    await cutter.openExport();
+    await cutter.confirmExport('with_recipe', 'MP3');
+    await new ResultScreen(page).waitUntilShown();
+
+    const studio = await StudioPage.open(page);
+    await studio.action('with_recipe.mp3', 'Detail');
+    const recipe = studio.dialog.getByRole('region', { name: 'Made with' });
+    const command = recipe.getByTestId('recipe-command');
+    await expect(command).toHaveText(
+      /^ffmpeg -i \/storage\/emulated\/0\/Music\/tone_10s_44k_stereo\.mp3 -ss 0 -t \d+ -filter_complex '\[0:a\] volume = .*' -c:a libmp3lame -vn -c:v copy storage\/emulated\/0\/Music\/Clipora\/with_recipe\.mp3$/,
+    );
+    await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect.poll(() => clipboardText(page)).toBe(await command.textContent());
+  });
+});
