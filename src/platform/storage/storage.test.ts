@@ -10,6 +10,7 @@ import { IdbStorage } from './idb_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 import { isTemporaryName } from './path_names';
+import { TabLocks } from './storage_support';
 
 const MUSIC = '/storage/emulated/0/Music';
 const SONG = `${MUSIC}/song.mp3`;
@@ -45,6 +46,8 @@ function opfsSetup(noWritables: boolean): () => Setup {
     const make = () =>
       new WebStorage({
         root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+        // Each adapter is a tab of its own: a restart does not inherit the locks of the killed write.
+        locks: new TabLocks(),
         persist: async () => (persistRequests++, true),
         writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
       });
@@ -106,7 +109,7 @@ function idbSetup(options: { refuseBlobs?: boolean } = {}): Setup {
   const faults = { limit: Number.POSITIVE_INFINITY, chunkSizes: new Map<string, number>(), killNext: false, ...options };
   idbFaults.set(name, faults);
   let persistRequests = 0;
-  const make = () => new IdbStorage({ name, chunkBytes: TEST_CHUNK_BYTES, persist: async () => (persistRequests++, true) });
+  const make = () => new IdbStorage({ name, chunkBytes: TEST_CHUNK_BYTES, locks: new TabLocks(), persist: async () => (persistRequests++, true) });
   return {
     storage: make(),
     limitTo: (bytes) => void (faults.limit = bytes),
@@ -189,6 +192,15 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
       expect(await code(storage.writeFile(`${MUSIC}/Clipora`, 'x'))).toBe('exists');
       expect(await code(storage.replaceFile(`${MUSIC}/Clipora`, 'x'))).toBe('exists');
       expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3]);
+    },
+  ],
+  [
+    'lets only one of two writes racing for a name have it',
+    async ({ storage }) => {
+      const outcomes = await Promise.all([code(storage.writeFile(SONG, 'first')), code(storage.writeFile(SONG, 'second'))]);
+      expect(outcomes.sort()).toEqual(['exists', 'ok']);
+      expect(['first', 'second']).toContain(await storage.readText(SONG));
+      expect(names(await storage.list(MUSIC))).toEqual(['song.mp3']);
     },
   ],
   [
@@ -326,6 +338,7 @@ describe.each([
     const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
     const storage = new WebStorage({
       root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+      locks: new TabLocks(),
       persist: async () => true,
       writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
     });
@@ -361,7 +374,7 @@ describe('OPFS storage with sync access handles', () => {
       if (++started === 1) worker.postMessage = () => queueMicrotask(() => worker.onerror?.({}));
       return worker;
     });
-    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, persist: async () => true, writer });
+    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, locks: new TabLocks(), persist: async () => true, writer });
     expect(await code(storage.writeFile(SONG, 'lost'))).toBe('io');
     expect(await rawOpfsMusicNames(disk)).toEqual([]);
     await storage.writeFile(SONG, 'kept');

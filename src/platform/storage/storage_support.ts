@@ -6,13 +6,45 @@ export interface LockRunner {
   request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T>;
 }
 
-/** Runs `run` with no lock at all: the fallback where Web Locks are missing (one tab only). */
-export const noLocks: LockRunner = {
-  request: (_name, _options, run) => run({}),
-};
+/** Named shared/exclusive locks held within this tab only: the fallback where Web Locks are missing. */
+export class TabLocks implements LockRunner {
+  private readonly states = new Map<string, { shared: number; exclusive: boolean; waiting: (() => void)[] }>();
+
+  private state(name: string) {
+    let state = this.states.get(name);
+    if (!state) this.states.set(name, (state = { shared: 0, exclusive: false, waiting: [] }));
+    return state;
+  }
+
+  async request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T> {
+    const free = (state: { shared: number; exclusive: boolean }) => !state.exclusive && (options.mode === 'shared' || state.shared === 0);
+    let state = this.state(name);
+    if (!free(state) && options.ifAvailable) return run(null);
+    while (!free(state)) {
+      await new Promise<void>((wake) => state.waiting.push(wake));
+      state = this.state(name);
+    }
+    if (options.mode === 'shared') state.shared++;
+    else state.exclusive = true;
+    try {
+      return await run({});
+    } finally {
+      if (options.mode === 'shared') state.shared--;
+      else state.exclusive = false;
+      const waiting = state.waiting.splice(0);
+      if (state.shared === 0 && !state.exclusive) this.states.delete(name);
+      // Everyone waiting looks again; those that still cannot go wait again.
+      for (const wake of waiting) wake();
+    }
+  }
+}
+
+let tabLocks: TabLocks | undefined;
 
 export function browserLocks(): LockRunner {
-  return typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : noLocks;
+  if (typeof navigator !== 'undefined' && navigator.locks) return navigator.locks as unknown as LockRunner;
+  tabLocks ??= new TabLocks();
+  return tabLocks;
 }
 
 // Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
