@@ -9,7 +9,22 @@ export interface FfmpegJob {
   /** Storage path of the output; the engine refuses the job when it exists. */
   output: string;
   onProgress?: (fraction: number) => void;
+  /** The output's time reached so far, in seconds, as FFmpeg reports it while it runs. */
+  onTime?: (seconds: number) => void;
+  /** Aborting ends the run at once (its worker is replaced) and leaves nothing in storage. */
+  signal?: AbortSignal;
 }
+
+/** Return codes of the engine's own, beside FFmpeg's: all of them mean the output was not kept. */
+export const RunCode = {
+  done: 0,
+  failed: 1,
+  cancelled: -3,
+  /** Storage had no room for the output. */
+  noRoom: -4,
+  /** The output path is taken; nothing ran. */
+  outputExists: -5,
+} as const;
 
 export interface FfmpegEnginePort {
   /** Starts loading the core in the background; harmless to call again. */

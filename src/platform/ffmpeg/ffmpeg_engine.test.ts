@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../storage/memory_storage';
+import { RunCode } from './ffmpeg';
 import { FfmpegEngine, type FfmpegCore } from './ffmpeg_engine';
 
 /** A core whose file system is a map and whose run is the test's `exec`. */
@@ -10,7 +11,7 @@ class FakeCore implements FfmpegCore {
   terminated = false;
   running = 0;
   maxRunning = 0;
-  private readonly listeners = new Set<(progress?: number) => void>();
+  private readonly listeners = new Set<(progress?: number, seconds?: number) => void>();
 
   constructor(private readonly behaviour: (core: FakeCore, args: string[]) => Promise<number>) {}
 
@@ -42,12 +43,12 @@ class FakeCore implements FfmpegCore {
   async unmount(mountPoint: string) {
     this.mounts.delete(mountPoint);
   }
-  onActivity(listener: (progress?: number) => void) {
+  onActivity(listener: (progress?: number, seconds?: number) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  tick(progress?: number) {
-    for (const listener of this.listeners) listener(progress);
+  tick(progress?: number, seconds?: number) {
+    for (const listener of this.listeners) listener(progress, seconds);
   }
   terminate() {
     this.terminated = true;
@@ -199,5 +200,51 @@ describe('FfmpegEngine', () => {
     expect(list.split('\n')[0]).toBe("file '/.mounted/1-1/it'\\''s big.mp3'");
     expect(list.split('\n')[3]).toBe(`file '${IN}'`);
     expect(cores[0].mounts.size).toBe(0);
+  });
+});
+
+describe('FfmpegEngine cancel', () => {
+  const job = (signal: AbortSignal, onTime?: (seconds: number) => void) => ({ args: ['-i', IN, OUT], inputs: [IN], output: OUT, signal, onTime });
+
+  it('ends a run at once, replaces its worker, keeps nothing, and runs the next job on a fresh core', async () => {
+    const controller = new AbortController();
+    behaviour = (core) =>
+      new Promise<number>(() => {
+        core.tick(0.1, 1.5);
+      });
+    const ffmpeg = engine();
+    const times: number[] = [];
+    const code = await ffmpeg.run(job(controller.signal, (seconds) => (times.push(seconds), controller.abort())));
+    expect(code).toBe(RunCode.cancelled);
+    expect(times).toEqual([1.5]);
+    expect(cores[0].terminated).toBe(true);
+    expect(await storage.exists('/' + OUT)).toBe(false);
+    behaviour = writesOutput([1]);
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    expect(cores.length).toBe(2);
+  });
+
+  it('answers a job cancelled while it waits for its turn without running it', async () => {
+    let release = () => {};
+    behaviour = (core, args) => new Promise<number>((resolve) => (release = () => resolve(writesOutput([1])(core, args)))).then((p) => p);
+    const ffmpeg = engine();
+    const first = ffmpeg.run({ args: ['-i', IN, 'o/first.mp3'], inputs: [IN], output: 'o/first.mp3' });
+    const controller = new AbortController();
+    const second = ffmpeg.run(job(controller.signal));
+    controller.abort();
+    expect(await second).toBe(RunCode.cancelled);
+    await new Promise<void>((resolve) => {
+      const wait = () => (cores[0]?.running ? resolve() : setTimeout(wait, 1));
+      wait();
+    });
+    release();
+    expect(await first).toBe(0);
+    expect(await storage.exists('/' + OUT)).toBe(false);
+  });
+
+  it('tells a full disk at commit apart', async () => {
+    storage.quotaBytes = 5;
+    expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(RunCode.noRoom);
+    expect(await storage.exists('/' + OUT)).toBe(false);
   });
 });

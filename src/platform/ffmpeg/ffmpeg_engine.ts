@@ -1,5 +1,5 @@
 import { StorageError, type StoragePort } from '../storage/storage';
-import type { FfmpegEnginePort, FfmpegJob } from './ffmpeg';
+import { RunCode, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 import { absolutePath, baseName, parentFolders, rewriteListPaths } from './fs_paths';
 
 /** The part of @ffmpeg/ffmpeg's FFmpeg class the engine uses: one loaded core in one worker. */
@@ -16,8 +16,8 @@ export interface FfmpegCore {
   ): Promise<unknown>;
   unmount(mountPoint: string): Promise<unknown>;
   deleteDir(path: string): Promise<unknown>;
-  /** Subscribes to log and progress lines: any sign of life resets the watchdog. */
-  onActivity(listener: (progress?: number) => void): () => void;
+  /** Subscribes to log and progress lines: any sign of life resets the watchdog. `seconds`: output time reached. */
+  onActivity(listener: (progress?: number, seconds?: number) => void): () => void;
   terminate(): void;
 }
 
@@ -37,6 +37,15 @@ export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
 };
 
 const HUNG = -2;
+
+/** Resolves `cancelled` once the signal aborts (never, without a signal). */
+function whenAborted(signal: AbortSignal | undefined): Promise<typeof RunCode.cancelled> {
+  return new Promise((resolve) => {
+    if (!signal) return;
+    if (signal.aborted) return resolve(RunCode.cancelled);
+    signal.addEventListener('abort', () => resolve(RunCode.cancelled), { once: true });
+  });
+}
 
 /** The list files a command reads with the concat demuxer ("-f concat ... -i LIST"). */
 function concatLists(args: readonly string[]): Set<string> {
@@ -95,9 +104,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
   }
 
   run(job: FfmpegJob): Promise<number> {
+    if (job.signal?.aborted) return Promise.resolve(RunCode.cancelled);
     this.setWaiting(1);
-    const result = this.queue.then(() => this.runNow(job));
-    this.queue = result.catch(() => undefined);
+    const queued = this.queue.then(() => (job.signal?.aborted ? RunCode.cancelled : this.runNow(job)));
+    this.queue = queued.catch(() => undefined);
+    // A job cancelled while it waits for its turn answers at once; the turn then passes without a run.
+    const result = job.signal ? Promise.race([queued, whenAborted(job.signal)]) : queued;
     return result.finally(() => this.setWaiting(-1));
   }
 
@@ -153,10 +165,13 @@ export class FfmpegEngine implements FfmpegEnginePort {
     const storage = this.storage();
     const output = absolutePath(job.output);
     // FFmpeg itself always overwrites: an existing output is refused before anything runs.
-    if (await storage.exists(output)) return 1;
+    if (await storage.exists(output)) return RunCode.outputExists;
     let core: FfmpegCore;
     try {
-      core = await this.loaded();
+      // A cancel while the core still loads leaves the load going for the next job.
+      const ready = await Promise.race([this.loaded(), whenAborted(job.signal)]);
+      if (ready === RunCode.cancelled) return RunCode.cancelled;
+      core = ready;
     } catch {
       return 1;
     }
@@ -172,21 +187,29 @@ export class FfmpegEngine implements FfmpegEnginePort {
       const args = job.args.map((arg) =>
         arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
       );
-      const code = await this.execWatched(core, args, job.onProgress);
+      if (job.signal?.aborted) return RunCode.cancelled;
+      const code = await this.execWatched(core, args, job);
       const ran = performance.now();
       if (code !== 0) {
+        // A cancelled run ends with its worker too: the renewal below replaces it.
         healthy = false;
         return code === HUNG ? 1 : code;
       }
+      if (job.signal?.aborted) return RunCode.cancelled;
       const data = await core.readFile(output);
       // A failed run can leave an empty output behind: it never reaches storage.
       if (typeof data === 'string' || data.length === 0) return 1;
       await storage.writeFile(output, data);
+      if (job.signal?.aborted) {
+        // The commit was already under way: the cancel still leaves nothing behind.
+        await storage.deleteFile(output).catch(() => undefined);
+        return RunCode.cancelled;
+      }
       this.lastTimings = { copyIn: placed - started, exec: ran - placed, commit: performance.now() - ran };
       return 0;
     } catch (error) {
       if (!(error instanceof StorageError)) healthy = false;
-      return 1;
+      return error instanceof StorageError && error.code === 'quota' ? RunCode.noRoom : 1;
     } finally {
       if (healthy) {
         for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
@@ -247,30 +270,31 @@ export class FfmpegEngine implements FfmpegEnginePort {
     }
   }
 
-  /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG. */
-  private execWatched(
-    core: FfmpegCore,
-    args: string[],
-    onProgress?: (fraction: number) => void,
-  ): Promise<number> {
+  /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG; an abort answers at once. */
+  private execWatched(core: FfmpegCore, args: string[], job: FfmpegJob): Promise<number> {
+    const { onProgress, onTime, signal } = job;
     return new Promise<number>((resolve) => {
       let timer: ReturnType<typeof setTimeout>;
       const arm = () => {
         clearTimeout(timer);
         timer = setTimeout(() => finish(HUNG), this.options.watchdogMs);
       };
-      const stopListening = core.onActivity((progress) => {
+      const stopListening = core.onActivity((progress, seconds) => {
         arm();
         if (progress !== undefined && onProgress && progress >= 0 && progress <= 1) onProgress(progress);
+        if (seconds !== undefined && onTime && Number.isFinite(seconds) && seconds >= 0) onTime(seconds);
       });
+      const onAbort = () => finish(RunCode.cancelled);
       let finished = false;
       const finish = (code: number) => {
         if (finished) return;
         finished = true;
         clearTimeout(timer);
         stopListening();
+        signal?.removeEventListener('abort', onAbort);
         resolve(code);
       };
+      signal?.addEventListener('abort', onAbort, { once: true });
       arm();
       core.exec(args).then(finish, () => finish(1));
     });

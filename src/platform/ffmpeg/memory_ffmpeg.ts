@@ -1,5 +1,5 @@
 import type { StoragePort } from '../storage/storage';
-import type { FfmpegEnginePort, FfmpegJob } from './ffmpeg';
+import { RunCode, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 
 /**
  * Runs nothing: records each job, answers `nextCode` (0 by default) and on success writes
@@ -10,6 +10,12 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
   nextCode = 0;
   outputBytes: Uint8Array = new Uint8Array([1, 2, 3]);
   warmUps = 0;
+  /** Output times (seconds) each run reports through `onTime` before it ends. */
+  times: number[] = [];
+  /** While set, a run waits for it after reporting `times`: a run in progress that a test can cancel. */
+  gate: Promise<void> | null = null;
+  /** Runs that ended by a cancel. */
+  cancelled = 0;
   private running = 0;
   private readonly listeners = new Set<(busy: boolean) => void>();
 
@@ -25,9 +31,16 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
 
   async run(job: FfmpegJob): Promise<number> {
     this.jobs.push(job);
+    if (job.signal?.aborted) return RunCode.cancelled;
     this.setRunning(1);
     try {
-      if (this.storage && (await this.storage.exists(job.output))) return 1;
+      if (this.storage && (await this.storage.exists(job.output))) return RunCode.outputExists;
+      for (const seconds of this.times) job.onTime?.(seconds);
+      if (this.gate) await Promise.race([this.gate, abortOf(job.signal)]);
+      if (job.signal?.aborted) {
+        this.cancelled++;
+        return RunCode.cancelled;
+      }
       if (this.nextCode !== 0) return this.nextCode;
       if (this.storage) await this.storage.writeFile(job.output, this.outputBytes);
       return 0;
@@ -46,4 +59,11 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
     this.running += delta;
     if (was !== this.busy) for (const listener of this.listeners) listener(this.busy);
   }
+}
+
+function abortOf(signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) resolve();
+    signal?.addEventListener('abort', () => resolve(), { once: true });
+  });
 }

@@ -12,9 +12,10 @@ export async function loadWebCore(): Promise<FfmpegCore> {
     coreURL: new URL(coreURL, location.href).href,
     wasmURL: new URL(wasmURL, location.href).href,
   });
-  const listeners = new Set<(progress?: number) => void>();
+  const listeners = new Set<(progress?: number, seconds?: number) => void>();
   ffmpeg.on('log', () => listeners.forEach((listener) => listener()));
-  ffmpeg.on('progress', ({ progress }) => listeners.forEach((listener) => listener(progress)));
+  // The core reports the output time reached in microseconds.
+  ffmpeg.on('progress', ({ progress, time }) => listeners.forEach((listener) => listener(progress, time / 1_000_000)));
   return {
     exec: (args) => ffmpeg.exec(args),
     writeFile: (path, data) => ffmpeg.writeFile(path, data),

@@ -73,10 +73,10 @@ export class LibraryCore {
     if (facts.codec !== undefined) record.codec = facts.codec;
     if (facts.sample_rate !== undefined) record.sample_rate = facts.sample_rate;
     if (facts.channels !== undefined) record.channels = facts.channels;
+    if (previous?.recipe !== undefined) record.recipe = previous.recipe;
     return record;
   }
 
-    if (previous?.recipe !== undefined) record.recipe = previous.recipe;
   /** A new scan keeps the recipe of the record it replaces; `recipe` sets it. */
   async scanFile(path: string, recipe?: Recipe): Promise<MediaSongRecord | null> {
     const key = joinSegments(pathSegments(path));
@@ -96,21 +96,21 @@ export class LibraryCore {
       return null;
     }
     const record = this.record(key, file.size, facts, previous);
+    if (recipe !== undefined) record.recipe = recipe;
     await this.index.put(record);
     this.changed();
     return record;
-    if (recipe !== undefined) record.recipe = recipe;
   }
 
-  async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
-    const result: ImportResult = { imported: [], refused: [] };
-    onProgress?.({ done: 0, total: files.length });
   async scanMoved(from: string, to: string): Promise<void> {
     const recipe = (await this.index.get(joinSegments(pathSegments(from))))?.recipe;
     await this.scanFile(from);
     await this.scanFile(to, recipe);
   }
 
+  async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
+    const result: ImportResult = { imported: [], refused: [] };
+    onProgress?.({ done: 0, total: files.length });
     for (const [i, file] of files.entries()) {
       const name = importedName(file.name);
       try {

@@ -8,8 +8,6 @@ export interface MediaSongRecord {
   codec?: string;
   sample_rate?: number;
   channels?: number;
-}
-
   /** How the app made this file; only produced files have one. */
   recipe?: Recipe;
 }
@@ -25,6 +23,8 @@ export interface Recipe {
   /** Storage paths of the songs it read. */
   sources: string[];
   settings: Record<string, string | number | boolean>;
+}
+
 export type SongSortType = 'DATE_ADDED' | 'DISPLAY_NAME';
 
 export interface MediaQuery {
@@ -49,12 +49,12 @@ export interface MediaLibraryPort {
   query(query: MediaQuery): Promise<MediaSongRecord[]>;
   /** Indexes one path: inserts, updates or removes its record after reading the file (null: no song there). */
   scanFile(path: string): Promise<MediaSongRecord | null>;
-  /**
-   * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
   /** Indexes a file the app just produced, keeping how it was made with its record. */
   scanProduced(path: string, recipe: Recipe): Promise<MediaSongRecord | null>;
   /** Indexes both ends of a rename; the record at `to` keeps the recipe the one at `from` had. */
   scanMoved(from: string, to: string): Promise<void>;
+  /**
+   * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
    * indexes them; never replaces a file. A file that is not decodable audio is refused, nothing kept.
    * A file whose bytes are already in the Music folder is refused as already there.
    */

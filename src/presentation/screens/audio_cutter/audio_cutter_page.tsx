@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { h } from '../../../config/size_config';
-import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
-import { cutAudioTrimOut, trimOutLength } from '../../../core/ffmpeg/trim_out_command';
 import { useModel } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
@@ -17,7 +15,7 @@ import { platform } from '../../../platform/registry';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
-import { completion, runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { ControlTimeButtonWidget } from './components/control_time_button_widget';
 import { PageViewAudio } from './components/page_view_audio';
 import { Playhead } from './components/playhead';
@@ -94,25 +92,17 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, barrierDismissible: false });
     if (!choice) return;
     const { time, fade, cutter } = models;
-    const start = Math.trunc(time.timeStart / 1000);
-    const end = Math.trunc(time.timeEnd / 1000);
-    const length = end - start;
-    const trimIn = cutter.enableTrimIn;
-    const { volume, fadeIn, fadeOut } = fade;
-    const songMs = time.duration;
-    const resultSeconds = trimIn ? length : Math.trunc(trimOutLength(start, end, songMs));
     await runExportJob({
       tool: 'cutter',
-      fileName: choice.fileName,
-      typeAudio: choice.typeAudio,
+      plan: {
+        kind: cutter.enableTrimIn ? 'cut' : 'trimOut',
+        source: { path: song._data, durationMs: time.duration },
+        format: choice.typeAudio,
+        fileName: choice.fileName,
+        selection: { startMs: time.timeStart, endMs: time.timeEnd, volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut },
+      },
       stopPreview: () => preview.stopAudio(),
-      run: (fileName, typeAudio) =>
-        completion((onDone) =>
-          trimIn
-            ? FfmpegUtils.cutAudio(song._data, typeAudio, start, length, volume, fadeIn, fadeOut, fileName, onDone)
-            : cutAudioTrimOut(song._data, typeAudio, start, end, songMs, volume, fadeIn, fadeOut, fileName, onDone),
-        ),
-      result: (output) => new AudioLocalModel(choice.fileName, resultSeconds, output),
+      result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, Math.trunc(expectedSeconds ?? 0), output),
     });
   };
 

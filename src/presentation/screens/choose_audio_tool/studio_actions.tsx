@@ -97,11 +97,8 @@ export class StudioActions {
       const to = await fileInOutputFolder(newName);
       // The storage move never overwrites and never leaves a half file: on failure the old file stays.
       await platform.storage.rename(from, to);
-      // Waited for, so that the reloaded list already shows the new name.
-      await Promise.allSettled([
-        platform.mediaLibrary.scanFile(absolute(from)),
-        platform.mediaLibrary.scanFile(absolute(to)),
-      ]);
+      // Waited for, so that the reloaded list already shows the new name; the recipe moves with the file.
+      await platform.mediaLibrary.scanMoved(absolute(from), absolute(to)).catch(() => undefined);
       this.screen.reload();
     } catch (error) {
       console.debug('rename failed', error);
