@@ -24,6 +24,9 @@ export const messagesEn = {
   selectedFile: 'Selected file',
   next: 'Next',
   loadingWaveformContent: 'Please wait the application is loading...',
+  engineDownloadProgress: (received: string, total: string) =>
+    `Getting the audio engine ready — ${received} of ${total} MB`,
+  engineDownloadReceived: (received: string) => `Getting the audio engine ready — ${received} MB`,
   sortByCreatedTime: 'Sort by created time',
   sortByNameAZ: 'Sort by name A - Z',
   textEmpty: 'No recent history',

@@ -25,6 +25,9 @@ export const messagesEs: MessageTable = {
   selectedFile: 'Archivo seleccionado',
   next: 'Siguiente',
   loadingWaveformContent: 'Espere, la aplicación se está cargando...',
+  engineDownloadProgress: (received: string, total: string) =>
+    `Preparando el motor de audio — ${received} de ${total} MB`,
+  engineDownloadReceived: (received: string) => `Preparando el motor de audio — ${received} MB`,
   sortByCreatedTime: 'Ordenar por fecha de creación',
   sortByNameAZ: 'Ordenar por nombre A - Z',
   textEmpty: 'No hay historial reciente',

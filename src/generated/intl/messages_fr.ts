@@ -25,6 +25,9 @@ export const messagesFr: MessageTable = {
   selectedFile: 'Fichier sélectionné',
   next: 'Suivant',
   loadingWaveformContent: "Veuillez patienter, l'application se charge...",
+  engineDownloadProgress: (received: string, total: string) =>
+    `Préparation du moteur audio — ${received} sur ${total} Mo`,
+  engineDownloadReceived: (received: string) => `Préparation du moteur audio — ${received} Mo`,
   sortByCreatedTime: 'Trier par date de création',
   sortByNameAZ: 'Trier par nom A - Z',
   textEmpty: 'Aucun historique récent',

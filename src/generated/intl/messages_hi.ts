@@ -24,6 +24,9 @@ export const messagesHi: MessageTable = {
   selectedFile: 'चुनी गई फ़ाइल',
   next: 'आगे',
   loadingWaveformContent: 'कृपया प्रतीक्षा करें, ऐप लोड हो रहा है...',
+  engineDownloadProgress: (received: string, total: string) =>
+    `ऑडियो इंजन तैयार हो रहा है — ${total} MB में से ${received} MB`,
+  engineDownloadReceived: (received: string) => `ऑडियो इंजन तैयार हो रहा है — ${received} MB`,
   sortByCreatedTime: 'बनाने के समय से क्रमबद्ध करें',
   sortByNameAZ: 'नाम से क्रमबद्ध करें A - Z',
   textEmpty: 'हाल का कोई इतिहास नहीं',

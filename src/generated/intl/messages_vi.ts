@@ -25,6 +25,9 @@ export const messagesVi: MessageTable = {
   selectedFile: 'Tệp đã chọn',
   next: 'Tiếp',
   loadingWaveformContent: 'Vui lòng chờ, ứng dụng đang tải...',
+  engineDownloadProgress: (received: string, total: string) =>
+    `Đang chuẩn bị bộ xử lý âm thanh — ${received} / ${total} MB`,
+  engineDownloadReceived: (received: string) => `Đang chuẩn bị bộ xử lý âm thanh — ${received} MB`,
   sortByCreatedTime: 'Sắp xếp theo thời gian tạo',
   sortByNameAZ: 'Sắp xếp theo tên A - Z',
   textEmpty: 'Chưa có lịch sử gần đây',

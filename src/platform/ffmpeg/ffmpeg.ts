@@ -26,6 +26,17 @@ export const RunCode = {
   outputExists: -5,
 } as const;
 
+/**
+ * Where the core's load stands. `downloading` counts the bytes as they travel (compressed when the
+ * server compresses them); `totalBytes` is null while unknown. A failed load keeps its bytes: a retry
+ * continues the same download.
+ */
+export interface EngineLoadState {
+  phase: 'idle' | 'downloading' | 'ready' | 'failed';
+  receivedBytes: number;
+  totalBytes: number | null;
+}
+
 export interface FfmpegEnginePort {
   /** Starts loading the core in the background; harmless to call again. */
   warmUp(): void;
@@ -34,4 +45,6 @@ export interface FfmpegEnginePort {
   /** True while a job runs or waits. */
   readonly busy: boolean;
   onBusyChange(listener: (busy: boolean) => void): () => void;
+  readonly loadState: EngineLoadState;
+  onLoadStateChange(listener: (state: EngineLoadState) => void): () => void;
 }

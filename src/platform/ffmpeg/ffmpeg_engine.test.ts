@@ -130,11 +130,28 @@ describe('FfmpegEngine', () => {
     expect(cores.length).toBe(2);
   });
 
-  it('renews the core every few runs', async () => {
+  it('loads the next core every few runs and retires the old one only once the new one is ready', async () => {
+    const ranOn: [number, string][] = [];
+    behaviour = async (core, args) => {
+      ranOn.push([cores.indexOf(core), args[args.length - 1]]);
+      return writesOutput([1])(core, args);
+    };
     const ffmpeg = engine({ renewEvery: 2 });
-    for (const name of ['a', 'b', 'c']) {
+    for (const name of ['a', 'b']) {
       await ffmpeg.run({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` });
     }
+    // The successor loads (and warms up) while the worn core can still serve.
+    expect(cores.length).toBe(2);
+    expect(cores[0].terminated).toBe(false);
+    while (!ranOn.some(([index, output]) => index === 1 && output === '/.warm/out.wav')) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await ffmpeg.run({ args: ['-i', IN, 'o/c.mp3'], inputs: [IN], output: 'o/c.mp3' });
+    expect(ranOn.filter(([, output]) => !output.startsWith('/.warm'))).toEqual([
+      [0, '/o/a.mp3'],
+      [0, '/o/b.mp3'],
+      [1, '/o/c.mp3'],
+    ]);
     expect(cores[0].terminated).toBe(true);
     expect(cores[1].terminated).toBe(false);
   });

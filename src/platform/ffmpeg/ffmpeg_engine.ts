@@ -1,5 +1,5 @@
 import { StorageError, type StoragePort } from '../storage/storage';
-import { RunCode, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
+import { RunCode, type EngineLoadState, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 import { absolutePath, baseName, parentFolders, rewriteListPaths } from './fs_paths';
 
 /** The part of @ffmpeg/ffmpeg's FFmpeg class the engine uses: one loaded core in one worker. */
@@ -21,9 +21,14 @@ export interface FfmpegCore {
   terminate(): void;
 }
 
+/** Told of every chunk of the core that arrives: bytes as they travel, and their total when known. */
+export type CoreLoadProgress = (receivedBytes: number, totalBytes: number | null) => void;
+
 export interface EngineOptions {
   /** A run that shows no sign of life (log or progress) for this long is hung. */
   watchdogMs: number;
+  /** A load of the core that receives nothing for this long has stalled; a slow one never does. */
+  loadSilenceMs: number;
   /** The worker is renewed after this many runs; the core leaks a little per run. */
   renewEvery: number;
   /** Inputs from this size on are mounted read-only instead of copied into FFmpeg's memory. */
@@ -32,11 +37,33 @@ export interface EngineOptions {
 
 export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
   watchdogMs: 60_000,
+  loadSilenceMs: 30_000,
   renewEvery: 40,
   mountThresholdBytes: 96 * 1024 * 1024,
 };
 
 const HUNG = -2;
+
+/** Seconds of 44.1 kHz stereo silence as a WAV file. */
+function silentWave(seconds: number): Uint8Array {
+  const dataBytes = seconds * 44_100 * 4;
+  const bytes = new Uint8Array(44 + dataBytes);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 2, true);
+  view.setUint32(24, 44_100, true);
+  view.setUint32(28, 44_100 * 4, true);
+  view.setUint16(32, 4, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, dataBytes, true);
+  return bytes;
+}
 
 /** Resolves `cancelled` once the signal aborts (never, without a signal). */
 function whenAborted(signal: AbortSignal | undefined): Promise<typeof RunCode.cancelled> {
@@ -71,6 +98,14 @@ export interface JobTimings {
 /** One FFmpeg core, one job at a time; outputs reach storage only complete and only when new. */
 export class FfmpegEngine implements FfmpegEnginePort {
   private core: Promise<FfmpegCore> | null = null;
+  /** The one load under way: a retry joins it instead of starting a second download. */
+  private inFlight: Promise<FfmpegCore> | null = null;
+  /** The worker loaded ahead of a renewal; it takes over at a job's start once it is ready. */
+  private next: { core: Promise<FfmpegCore>; ready: boolean } | null = null;
+  private state: EngineLoadState = { phase: 'idle', receivedBytes: 0, totalBytes: null };
+  private readonly stateListeners = new Set<(state: EngineLoadState) => void>();
+  /** Watchdogs of the load under way, re-armed by each chunk that arrives. */
+  private readonly loadHeard = new Set<() => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
   private runsOnCore = 0;
@@ -81,7 +116,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
   lastTimings: JobTimings | null = null;
 
   constructor(
-    private readonly loadCore: () => Promise<FfmpegCore>,
+    private readonly loadCore: (progress: CoreLoadProgress) => Promise<FfmpegCore>,
     private readonly storage: () => StoragePort,
     options: Partial<EngineOptions> = {},
   ) {
@@ -95,6 +130,26 @@ export class FfmpegEngine implements FfmpegEnginePort {
   onBusyChange(listener: (busy: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  get loadState(): EngineLoadState {
+    return this.state;
+  }
+
+  onLoadStateChange(listener: (state: EngineLoadState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  private setLoadState(change: Partial<EngineLoadState>): void {
+    const next = { ...this.state, ...change };
+    const same =
+      next.phase === this.state.phase &&
+      next.receivedBytes === this.state.receivedBytes &&
+      next.totalBytes === this.state.totalBytes;
+    if (same) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener(next);
   }
 
   warmUp(): void {
@@ -120,45 +175,137 @@ export class FfmpegEngine implements FfmpegEnginePort {
   }
 
   private loaded(): Promise<FfmpegCore> {
+    const next = this.next;
+    if (next && (next.ready || !this.core)) {
+      // The renewed worker takes over; the old one retires only now, so no job waits for a load.
+      this.next = null;
+      const old = this.core;
+      this.core = next.core;
+      this.runsOnCore = 0;
+      this.folders.clear();
+      old?.then((core) => core.terminate()).catch(() => undefined);
+    }
     if (!this.core) {
-      const loading = this.loadCoreWatched();
+      if (this.state.phase !== 'downloading') this.setLoadState({ phase: 'downloading' });
+      const loading = this.watchLoad(this.startLoad());
       this.core = loading;
       loading.catch(() => {
-        if (this.core === loading) this.core = null;
+        if (this.core !== loading) return;
+        this.core = null;
+        this.setLoadState({ phase: 'failed' });
       });
     }
     return this.core;
   }
 
-  /** A core that never finishes loading fails like a hung run: the job reports failure, the next one retries. */
-  private loadCoreWatched(): Promise<FfmpegCore> {
-    const loading = this.loadCore();
+  /** Starts loading a core, or answers the load already under way. */
+  private startLoad(): Promise<FfmpegCore> {
+    if (this.inFlight) return this.inFlight;
+    const loading = this.loadCore((receivedBytes, totalBytes) => {
+      for (const heard of [...this.loadHeard]) heard();
+      // A renewal loads from the cache while a ready worker serves: nothing to show for it.
+      if (this.state.phase !== 'ready') this.setLoadState({ phase: 'downloading', receivedBytes, totalBytes });
+    });
+    this.inFlight = loading;
+    loading.then(
+      (core) => {
+        if (this.inFlight === loading) this.inFlight = null;
+        // Arrived after its watchdog gave up: kept, so that the next job need not load again.
+        if (!this.core && !this.next) this.core = Promise.resolve(core);
+        this.setLoadState({ phase: 'ready' });
+      },
+      () => {
+        if (this.inFlight === loading) this.inFlight = null;
+      },
+    );
+    return loading;
+  }
+
+  /** A load that receives nothing for the silence limit fails; the download itself goes on for a retry. */
+  private watchLoad(loading: Promise<FfmpegCore>): Promise<FfmpegCore> {
     return new Promise<FfmpegCore>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new Error('the FFmpeg core did not load'));
-        loading.then((core) => core.terminate()).catch(() => undefined);
-      }, this.options.watchdogMs);
+      let timer: ReturnType<typeof setTimeout>;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stop();
+          reject(new Error('the FFmpeg core stopped arriving'));
+        }, this.options.loadSilenceMs);
+      };
+      const stop = () => {
+        clearTimeout(timer);
+        this.loadHeard.delete(arm);
+      };
+      this.loadHeard.add(arm);
+      arm();
       loading.then(
         (core) => {
-          clearTimeout(timer);
+          stop();
           resolve(core);
         },
         (error: unknown) => {
-          clearTimeout(timer);
+          stop();
           reject(error);
         },
       );
     });
   }
 
-  /** Drops the current core; the next one loads in the background right away. */
-  private renew(): void {
-    const current = this.core;
-    this.core = null;
-    this.runsOnCore = 0;
-    this.folders.clear();
-    current?.then((core) => core.terminate()).catch(() => undefined);
-    this.warmUp();
+  /**
+   * Loads the next worker before the current one retires. A worn one keeps serving until its
+   * successor is ready; a broken one retires at once, and the next job takes the successor.
+   */
+  private renew(reason: 'worn' | 'broken'): void {
+    if (reason === 'broken') {
+      const current = this.core;
+      this.core = null;
+      this.folders.clear();
+      if (!this.next) this.prepareNext();
+      current?.then((core) => core.terminate()).catch(() => undefined);
+    } else if (!this.next) {
+      this.prepareNext();
+    }
+  }
+
+  private prepareNext(): void {
+    const next = { core: this.watchLoad(this.startLoad()).then((core) => this.warmedInTime(core)), ready: false };
+    this.next = next;
+    next.core.then(
+      () => (next.ready = true),
+      () => {
+        if (this.next === next) this.next = null;
+        if (this.core === next.core) this.core = null;
+      },
+    );
+  }
+
+  /** A warm-up that hangs retires its worker, and a fresh one serves as it comes, unwarmed. */
+  private warmedInTime(core: FfmpegCore): Promise<FfmpegCore> {
+    return new Promise<FfmpegCore>((resolve) => {
+      const timer = setTimeout(() => {
+        core.terminate();
+        resolve(this.watchLoad(this.startLoad()));
+      }, this.options.watchdogMs);
+      void this.warmed(core).then((warm) => {
+        clearTimeout(timer);
+        resolve(warm);
+      });
+    });
+  }
+
+  /** One small encode and decode, so that the first user job on a new worker does not run cold. */
+  private async warmed(core: FfmpegCore): Promise<FfmpegCore> {
+    const folder = '/.warm';
+    await core.createDir(folder).catch(() => undefined);
+    try {
+      await core.writeFile(`${folder}/in.wav`, silentWave(3));
+      await core.exec(['-i', `${folder}/in.wav`, '-c:a', 'libmp3lame', '-b:a', '128k', `${folder}/out.mp3`]);
+      await core.exec(['-i', `${folder}/out.mp3`, `${folder}/out.wav`]);
+    } catch {
+      // A warm-up is only a courtesy: the worker serves as it is.
+    }
+    for (const name of ['in.wav', 'out.mp3', 'out.wav']) await core.deleteFile(`${folder}/${name}`).catch(() => undefined);
+    return core;
   }
 
   private async runNow(job: FfmpegJob): Promise<number> {
@@ -213,9 +360,9 @@ export class FfmpegEngine implements FfmpegEnginePort {
     } finally {
       if (healthy) {
         for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
-        if (++this.runsOnCore >= this.options.renewEvery) this.renew();
+        if (++this.runsOnCore >= this.options.renewEvery) this.renew('worn');
       } else {
-        this.renew();
+        this.renew('broken');
       }
     }
   }

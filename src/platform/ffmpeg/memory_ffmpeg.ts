@@ -1,5 +1,5 @@
 import type { StoragePort } from '../storage/storage';
-import { RunCode, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
+import { RunCode, type EngineLoadState, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 
 /**
  * Runs nothing: records each job, answers `nextCode` (0 by default) and on success writes
@@ -27,6 +27,24 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
 
   warmUp(): void {
     this.warmUps++;
+  }
+
+  private load: EngineLoadState = { phase: 'ready', receivedBytes: 0, totalBytes: null };
+  private readonly loadListeners = new Set<(state: EngineLoadState) => void>();
+
+  get loadState(): EngineLoadState {
+    return this.load;
+  }
+
+  onLoadStateChange(listener: (state: EngineLoadState) => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
+
+  /** Plays a step of the core's load, as a test wants it seen. */
+  setLoadState(state: EngineLoadState): void {
+    this.load = state;
+    for (const listener of [...this.loadListeners]) listener(state);
   }
 
   async run(job: FfmpegJob): Promise<number> {

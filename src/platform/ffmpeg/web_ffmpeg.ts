@@ -3,15 +3,25 @@ import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import type { StoragePort } from '../storage/storage';
-import { FfmpegEngine, type EngineOptions, type FfmpegCore } from './ffmpeg_engine';
+import { locateCore } from './core_source';
+import { FfmpegEngine, type CoreLoadProgress, type EngineOptions, type FfmpegCore } from './ffmpeg_engine';
 
-/** Loads the single-thread core into a fresh worker of @ffmpeg/ffmpeg. */
-export async function loadWebCore(): Promise<FfmpegCore> {
+/** Loads the single-thread core into a fresh worker of @ffmpeg/ffmpeg, downloading it once if needed. */
+export async function loadWebCore(onProgress: CoreLoadProgress = () => undefined): Promise<FfmpegCore> {
+  const location = await locateCore(
+    new URL(coreURL, self.location.href).href,
+    new URL(wasmURL, self.location.href).href,
+    ({ received, total }) => onProgress(received, total),
+  );
   const ffmpeg = new FFmpeg();
-  await ffmpeg.load({
-    coreURL: new URL(coreURL, location.href).href,
-    wasmURL: new URL(wasmURL, location.href).href,
-  });
+  try {
+    await ffmpeg.load({ coreURL: location.coreURL, wasmURL: location.wasmURL });
+  } catch (error) {
+    ffmpeg.terminate();
+    throw error;
+  } finally {
+    location.release();
+  }
   const listeners = new Set<(progress?: number, seconds?: number) => void>();
   ffmpeg.on('log', () => listeners.forEach((listener) => listener()));
   // The core reports the output time reached in microseconds.

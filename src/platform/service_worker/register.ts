@@ -1,6 +1,7 @@
 type Listener = () => void;
 
 let waiting: ServiceWorker | null = null;
+let registered: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null);
 const listeners = new Set<Listener>();
 
 function announce(worker: ServiceWorker): void {
@@ -11,8 +12,9 @@ function announce(worker: ServiceWorker): void {
 /** Registers the service worker that keeps the app working offline, and watches for new versions. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  navigator.serviceWorker
-    .register('/sw.js', { type: 'module', scope: '/' })
+  const registering = navigator.serviceWorker.register('/sw.js', { type: 'module', scope: '/' });
+  registered = registering.catch(() => null);
+  registering
     .then((registration) => {
       if (registration.waiting && navigator.serviceWorker.controller) announce(registration.waiting);
       registration.addEventListener('updatefound', () => {
@@ -30,6 +32,11 @@ export function registerServiceWorker(): void {
     .catch(() => {
       // Offline support is a bonus; the app works without it.
     });
+}
+
+/** The registration once the worker is registered (its install may still run); null without one. */
+export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  return registered;
 }
 
 export const appUpdates = {

@@ -5,6 +5,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, storeSharedFiles } from '../media_library/share_inbox';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import { CORE_CACHE, CORE_REQUEST, downloadIntoCache, type CoreMessage, type CoreProgress } from './core_download';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -12,23 +13,38 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
 
-const CORE_CACHE = 'ffmpeg-core';
 // Differs between builds, so that a new build is always a new worker; the page may ask for it.
 const BUILD_ID: string = import.meta.env.VITE_BUILD_ID ?? '';
 const coreFiles = [coreURL, wasmURL].map((path) => new URL(path, self.location.href).href);
 
-// The first visit is not controlled yet, so the engine's own fetch of the core would bypass us:
-// fetch the core while installing, and the first cut made offline still finds it.
+// The one download of the core: the install starts it, and a page that needs the core joins it
+// (a first visit is not controlled yet, so its own fetch would be a second download).
+let coreDownload: Promise<void> | null = null;
+let lastProgress: CoreProgress | null = null;
+const progressPorts = new Set<MessagePort>();
+
+function tell(port: MessagePort, message: CoreMessage): void {
+  port.postMessage(message);
+}
+
+function downloadCore(): Promise<void> {
+  coreDownload ??= (async () => {
+    const cache = await caches.open(CORE_CACHE);
+    await downloadIntoCache(cache, coreFiles, (progress) => {
+      lastProgress = progress;
+      for (const port of progressPorts) tell(port, { type: 'core-progress', progress });
+    });
+  })().finally(() => {
+    coreDownload = null;
+    lastProgress = null;
+  });
+  return coreDownload;
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(CORE_CACHE);
-      const missing = (await Promise.all(coreFiles.map(async (url) => ((await cache.match(url)) ? null : url)))).filter((url) => url !== null);
-      // A failed fetch (network gone, no room) must not keep the app shell from installing:
-      // the route below then fills the cache at first use.
-      await cache.addAll(missing).catch(() => undefined);
-    })(),
-  );
+  // A failed download (network gone, no room) must not keep the app shell from installing:
+  // the page asks again when it needs the core.
+  event.waitUntil(downloadCore().catch(() => undefined));
 });
 
 // Only the current core is kept: an older build's 30 MB would otherwise stay forever.
@@ -41,7 +57,18 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The FFmpeg core is large and never changes for one build: served from the cache once there.
+// The FFmpeg core is large and never changes for one build: served from the cache, or from the
+// download under way, never fetched twice at once.
+registerRoute(
+  ({ url }) => coreFiles.includes(url.href),
+  async ({ request }) => {
+    const cache = await caches.open(CORE_CACHE);
+    const cached = await cache.match(request.url);
+    if (cached) return cached;
+    await downloadCore().catch(() => undefined);
+    return (await cache.match(request.url)) ?? fetch(request);
+  },
+);
 registerRoute(
   ({ url }) => url.origin === self.location.origin && /ffmpeg-core|\.wasm$/.test(url.pathname),
   new CacheFirst({ cacheName: CORE_CACHE }),
@@ -60,7 +87,19 @@ registerRoute(
 );
 
 self.addEventListener('message', (event) => {
-  if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+  const port = event.ports[0];
+  if (event.data === CORE_REQUEST && port) {
+    if (lastProgress) tell(port, { type: 'core-progress', progress: lastProgress });
+    progressPorts.add(port);
+    event.waitUntil(
+      downloadCore()
+        .then(
+          () => tell(port, { type: 'core-done' }),
+          (error: unknown) => tell(port, { type: 'core-failed', reason: String(error) }),
+        )
+        .finally(() => progressPorts.delete(port)),
+    );
+  } else if (event.data === 'SKIP_WAITING') void self.skipWaiting();
   else if (event.data === 'BUILD_ID') event.ports[0]?.postMessage(BUILD_ID);
 });
 

@@ -11,6 +11,7 @@ import type { TypeEditor } from '../../../models/type_editor';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
 import { DialogUtils } from '../../common_widgets/dialogs/utils_dialog';
+import { EngineDownloadProgress } from '../../common_widgets/engine_download_progress';
 import { ButtonMenuMainWidget, MusicCutterWidget } from './components/button_menu_main_widget';
 import { homeTiles, type HomeTile } from './home_tiles';
 import './home.css';
@@ -85,6 +86,7 @@ export function HomePage(_props: HomePageProps) {
           {small('studio')}
         </div>
       </div>
+      <EngineDownloadProgress className="home-screen__engine" />
     </main>
   );
 }

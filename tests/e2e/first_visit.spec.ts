@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fixture, probe } from './support/media';
+import { startPastFirstRun } from './support/app_start';
+import { CutterScreen } from './pages/cutter_page';
+import { ResultScreen } from './pages/single_file_tools';
+import { copyStoredFile } from './pages/offline_app';
+import { engineDownloadText, engineState } from './pages/engine_download';
+import { startShapedProxy } from '../../scripts/shaped_proxy.mjs';
+
+const appBuild = process.env.CLIPORA_OUT_DIR || 'dist-test';
+const appServer = `http://localhost:${Number(process.env.E2E_PORT || 4180)}`;
+const SONG = 'tone_60s_44k_stereo.mp3';
+
+test('a first visit whose export starts before the engine has arrived waits for it, shows the download, and succeeds', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  // Only the core is slowed: everything else of the first visit arrives at once.
+  const proxy = await startShapedProxy({
+    target: appServer,
+    bitsPerSecond: 1_000_000,
+    roundTripMs: 40,
+    shapes: (path) => path.includes('ffmpeg-core'),
+  });
+  // A fresh profile on an origin of its own: no service worker, no cache, no core.
+  const context = await browser.newContext({
+    baseURL: proxy.url,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await startPastFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.locator('main.screen')).toHaveCount(1);
+    await expect(engineDownloadText(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('home_downloading.png') });
+
+    await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import audio' }).first().click();
+    await (await chooser).setFiles(fixture(SONG));
+    await page.getByText(SONG, { exact: true }).first().click();
+    const cutter = new CutterScreen(page);
+    await expect(cutter.grip('start')).toBeVisible();
+    await cutter.openExport();
+    await cutter.confirmExport('first visit cut', 'MP3');
+    // The export waits for the engine, and the download is still going.
+    await expect.poll(async () => (await engineState(page)).busy).toBe(true);
+    const waiting = await engineState(page);
+    expect(waiting.phase).toBe('downloading');
+    expect(waiting.receivedBytes).toBeLessThan(waiting.totalBytes ?? 0);
+    await page.screenshot({ path: testInfo.outputPath('export_waiting.png') });
+
+    proxy.setRate(Infinity);
+    const result = new ResultScreen(page);
+    await result.waitUntilShown();
+    await expect(result.root.getByText('first visit cut.mp3', { exact: true })).toBeVisible();
+    const saved = testInfo.outputPath('first visit cut.mp3');
+    await copyStoredFile(page, '/storage/emulated/0/Music/Clipora/first visit cut.mp3', saved);
+    const produced = probe(saved);
+    expect(produced.codecName).toBe('mp3');
+    expect(produced.duration).toBeGreaterThan(29);
+    expect(produced.duration).toBeLessThan(31);
+
+    // The core travelled once, compressed: one request per file, each no larger than its copy.
+    const core = [...proxy.requests].filter(([path]) => path.includes('ffmpeg-core'));
+    expect(core.map(([, count]) => count)).toEqual([1, 1]);
+    for (const [path] of core) {
+      const raw = statSync(join(appBuild, path)).size;
+      expect(proxy.sent.get(path)).toBeLessThan(raw * 0.5);
+    }
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+});
