@@ -25,7 +25,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),
-    audioPlayers: new WebAudioPlayerFactory(() => platform.storage),
+    audioPlayers: new WebAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
     ffmpeg: createWebFfmpeg(() => platform.storage),
     waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),

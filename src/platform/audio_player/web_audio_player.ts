@@ -1,10 +1,13 @@
 import type { AudioPlayerEvents, AudioPlayerFactory, AudioPlayerPort, PlayerState } from './audio_player';
 import type { StoragePort } from '../storage/storage';
+import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 import { PlayerEvents } from './player_events';
+import { isUnplayable, PlayableCopies, refusesType } from './playable_copy';
 
 /**
  * A player over one HTMLAudioElement. The song is read from storage and played through an object
- * URL, revoked when the player is released or loads another file. While playing, the position is
+ * URL, revoked when the player is released or loads another file; a song the engine cannot play
+ * is played from a copy in a format that it can. While playing, the position is
  * polled every animation frame (the element's own `timeupdate` comes only ~4 times a second).
  */
 export class WebAudioPlayer implements AudioPlayerPort {
@@ -14,6 +17,8 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private loadedPath: string | undefined;
   private loading: Promise<number> | undefined;
   private objectUrl: string | undefined;
+  /** The playable copy in use, when this engine cannot play the song itself. */
+  private copyPath: string | undefined;
   private frame: number | undefined;
   private lastPosition = -1;
   private currentVolume = 1;
@@ -22,6 +27,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   constructor(
     readonly playerId: string,
     private readonly storage: () => StoragePort,
+    private readonly copies?: PlayableCopies,
   ) {
     this.audio = new Audio();
     this.audio.preload = 'auto';
@@ -70,9 +76,30 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   private async load(path: string): Promise<number> {
-    const file = await this.storage().readFile(path);
+    const copies = this.copies;
+    if (!copies || !refusesType(path, (mime) => this.audio.canPlayType(mime))) {
+      try {
+        return await this.loadFrom(path, path);
+      } catch (error) {
+        if (!copies || !(error instanceof UnplayableSource)) throw error;
+      }
+    }
+    // This engine cannot play the song itself: FFmpeg makes a copy that it can, and that is played.
+    const copy = await copies!.make(path, this.playerId);
+    if (this.loadedPath !== path) {
+      void copies!.discard(copy);
+      throw new Error('the source was replaced while loading');
+    }
+    this.copyPath = copy;
+    return this.loadFrom(path, copy);
+  }
+
+  /** Plays `file` (the song itself or its playable copy) as the source loaded for `path`. */
+  private async loadFrom(path: string, file: string): Promise<number> {
+    const contents = await this.storage().readFile(file);
     if (this.loadedPath !== path) throw new Error('the source was replaced while loading');
-    const url = URL.createObjectURL(file);
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    const url = URL.createObjectURL(contents);
     this.objectUrl = url;
     const ready = new Promise<void>((resolve, reject) => {
       const onReady = () => {
@@ -81,7 +108,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
       };
       const onError = () => {
         cleanup();
-        reject(new Error('the audio element cannot play this file'));
+        reject(isUnplayable(this.audio.error) ? new UnplayableSource() : new Error('the audio element cannot read this file'));
       };
       const cleanup = () => {
         this.audio.removeEventListener('loadedmetadata', onReady);
@@ -233,13 +260,29 @@ export class WebAudioPlayer implements AudioPlayerPort {
     }
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.objectUrl = undefined;
+    if (this.copyPath) void this.copies?.discard(this.copyPath);
+    this.copyPath = undefined;
+  }
+}
+
+class UnplayableSource extends Error {
+  constructor() {
+    super('this browser cannot play the file');
   }
 }
 
 export class WebAudioPlayerFactory implements AudioPlayerFactory {
-  constructor(private readonly storage: () => StoragePort) {}
+  private readonly copies: PlayableCopies | undefined;
+
+  /** With an FFmpeg engine, a song this browser cannot play is played from a copy that it can. */
+  constructor(
+    private readonly storage: () => StoragePort,
+    ffmpeg?: () => FfmpegEnginePort,
+  ) {
+    this.copies = ffmpeg ? new PlayableCopies(storage, ffmpeg) : undefined;
+  }
 
   create(playerId: string): AudioPlayerPort {
-    return new WebAudioPlayer(playerId, this.storage);
+    return new WebAudioPlayer(playerId, this.storage, this.copies);
   }
 }

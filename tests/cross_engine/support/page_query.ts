@@ -8,6 +8,8 @@ export interface Query {
   role?: Role;
   /** The accessible name (aria-label, a label, or the text), whole and trimmed. */
   name?: string;
+  /** A part of the accessible name, in any case. */
+  nameContains?: string;
   /** An element whose own text is exactly this. */
   text?: string;
   css?: string;
@@ -78,6 +80,7 @@ export function findInPage(query: Query): Element | null {
     for (const element of Array.from(root.querySelectorAll(selector))) {
       if (!q.hidden && !visible(element)) continue;
       if (q.name !== undefined && nameOf(element) !== q.name) continue;
+      if (q.nameContains !== undefined && !nameOf(element).toLowerCase().includes(q.nameContains.toLowerCase())) continue;
       if (q.text !== undefined && ownText(element) !== q.text && squash(element.textContent) !== q.text) continue;
       if (q.text !== undefined && Array.from(element.children).some((child) => squash(child.textContent) === q.text)) continue;
       if (q.has && !search(q.has, element)) continue;
@@ -90,7 +93,7 @@ export function findInPage(query: Query): Element | null {
 
 /** A query, said in words for a failure message. */
 export function describeQuery(query: Query): string {
-  const parts = [query.role ?? query.css ?? 'element', query.name !== undefined ? `"${query.name}"` : '', query.text !== undefined ? `with text "${query.text}"` : ''];
+  const parts = [query.role ?? query.css ?? 'element', query.name !== undefined ? `"${query.name}"` : '', query.nameContains !== undefined ? `named *${query.nameContains}*` : '', query.text !== undefined ? `with text "${query.text}"` : ''];
   const self = parts.filter(Boolean).join(' ');
   return query.within ? `${self} in ${describeQuery(query.within)}` : self;
 }

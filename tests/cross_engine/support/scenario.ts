@@ -49,7 +49,13 @@ export function runScenario(engine: EngineConfig, slot: number): void {
     afterEach(async (context) => {
       if (context.task.result?.state !== 'fail') return;
       failed = true;
-      await app.driver.screenshot(join(shots, `${context.task.name.replace(/\W+/g, '_')}.png`)).catch(() => undefined);
+      const name = context.task.name.replace(/\W+/g, '_');
+      await app.driver.screenshot(join(shots, `${name}.png`)).catch(() => undefined);
+      // What the app reported (errors, crashes, events) says more than the picture.
+      const reports = await app.driver.evaluate('() => window.__clipora?.reports()').catch((error) => String(error));
+      writeFileSync(join(shots, `${name}.reports.json`), JSON.stringify(reports, null, 1));
+      const html = await app.driver.evaluate<string>('() => document.body.outerHTML').catch((error) => String(error));
+      writeFileSync(join(shots, `${name}.html`), html);
     });
 
     test('a first run goes through the intro, the splash and the language to home', async () => {
@@ -103,6 +109,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.driver.click(app.button('Convert'));
       await app.driver.click({ text: SONGS[2], within: screen('Choose audio to convert') });
       const convert = screen('Convert Audio');
+      await app.see(convert);
       await app.driver.click({ role: 'radio', name: 'M4A', within: convert });
       await app.driver.click(app.button('Export', convert));
       await app.confirmExport('converted');
@@ -111,15 +118,36 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(Math.abs(produced.duration - 8)).toBeLessThan(0.2);
     });
 
-    test('the studio renames one output and deletes the other', async () => {
+    test('a song the browser says it cannot play is previewed from a copy that it can', async () => {
+      // As an engine without WAV would answer; everything after it is the app's own doing.
+      await app.driver.evaluate(`() => {
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type) { return type.startsWith('audio/wav') ? '' : canPlayType.call(this, type); };
+      }`);
       await app.driver.click(app.button('Home', screen('Successful')));
+      await app.driver.click(app.button('Convert'));
+      await app.driver.click({ text: SONGS[2], within: screen('Choose audio to convert') });
+      const convert = screen('Convert Audio');
+      await app.driver.click(app.button('Play', convert));
+      await until(() => app.playingAt(), (at) => at > 0.2, 'the copy to play', 60_000);
+      const copies = async () => (await app.storedNames('/tmp')).filter((name) => name.startsWith('preview_'));
+      expect(await copies()).toHaveLength(1);
+      await app.driver.click(app.button('Pause', convert));
+      await app.driver.click(app.button('Back', convert));
+      await until(copies, (names) => names.length === 0, 'the copy to be removed');
+      await app.driver.reload();
+      await app.startToHome();
+      await app.ready();
+    });
+
+    test('the studio renames one output and deletes the other', async () => {
       await app.driver.click(app.button('My Studio'));
       const studio = screen('My Studio');
       const row = (name: string) => ({ role: 'listitem' as const, name, within: studio });
       await app.see(row('cut.mp3'));
       await app.see(row('converted.m4a'));
 
-      await app.driver.click(app.button('More', row('cut.mp3')));
+      await app.driver.click({ role: 'button', nameContains: 'More', within: row('cut.mp3') });
       await app.driver.click({ role: 'menuitem', name: 'Rename' });
       await app.driver.fill({ role: 'textbox', name: 'File name', within: { role: 'dialog' } }, 'renamed');
       await app.driver.click(app.button('Rename', { role: 'dialog' }));
@@ -127,7 +155,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(await app.storedNames(OUTPUTS)).toEqual(['converted.m4a', 'renamed.mp3']);
       expect(probe(await saved(app, `${OUTPUTS}/renamed.mp3`, shots)).codecName).toBe('mp3');
 
-      await app.driver.click(app.button('More', row('converted.m4a')));
+      await app.driver.click({ role: 'button', nameContains: 'More', within: row('converted.m4a') });
       await app.driver.click({ role: 'menuitem', name: 'Delete' });
       await app.driver.click(app.button('Delete', { role: 'dialog' }));
       await app.see({ text: 'Successful', within: { role: 'dialog' } });

@@ -98,7 +98,10 @@ class WebKitDriver implements EngineDriver {
   async fill(query: Query, text: string): Promise<void> {
     const element = await this.find(query);
     await element.click();
-    await element.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE, text);
+    // WebKitWebDriver leaves a chord's Control held, so the selection is made and typed over apart.
+    await element.sendKeys(Key.CONTROL, 'a');
+    await element.sendKeys(Key.BACK_SPACE);
+    await element.sendKeys(text);
   }
 
   async setFiles(query: Query, paths: string[]): Promise<void> {
