@@ -115,6 +115,9 @@ test.describe('choose-audio titles fit', () => {
       await page.addInitScript((language) => localStorage.setItem('clipora.KEY_CURRENT_LANGUAGE', JSON.stringify(language)), code);
       await page.goto('/');
       await page.getByRole('button', { name: s.start, exact: true }).click();
+      await expect(page.getByRole('button', { name: s.musicCutter, exact: true })).toBeVisible();
+      // The cutter tile's artwork, as a user sees it on the home screen.
+      if (code === 'en') await look(page, testInfo.outputPath('home.png'));
       const screens = [
         [s.musicCutter, s.chooseAudioTo(s.cutInTitle)],
         [s.speed, s.chooseAudioTo(s.changeSpeedInTitle)],
