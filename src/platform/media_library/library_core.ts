@@ -77,8 +77,11 @@ export class LibraryCore {
     return record;
   }
 
-  /** A new scan keeps the recipe of the record it replaces; `recipe` sets it. */
-  async scanFile(path: string, recipe?: Recipe): Promise<MediaSongRecord | null> {
+  /**
+   * A new scan keeps the recipe of the record it replaces; `recipe` sets it. `dateAdded` dates a
+   * record that is new at this path but not new to the library (a renamed file).
+   */
+  async scanFile(path: string, recipe?: Recipe, dateAdded?: number): Promise<MediaSongRecord | null> {
     const key = joinSegments(pathSegments(path));
     const previous = await this.index.get(key);
     let file: File | null = null;
@@ -97,15 +100,17 @@ export class LibraryCore {
     }
     const record = this.record(key, file.size, facts, previous);
     if (recipe !== undefined) record.recipe = recipe;
+    if (previous === undefined && dateAdded !== undefined) record.date_added = dateAdded;
     await this.index.put(record);
     this.changed();
     return record;
   }
 
+  /** A rename keeps the file's recipe and its date, so it keeps its place in a list of the newest. */
   async scanMoved(from: string, to: string): Promise<void> {
-    const recipe = (await this.index.get(joinSegments(pathSegments(from))))?.recipe;
+    const moved = await this.index.get(joinSegments(pathSegments(from)));
     await this.scanFile(from);
-    await this.scanFile(to, recipe);
+    await this.scanFile(to, moved?.recipe, moved?.date_added);
   }
 
   async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {

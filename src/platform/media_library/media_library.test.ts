@@ -127,6 +127,15 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
     expect((await storage.list(MUSIC)).length).toBe(3);
   });
 
+  it('keeps a renamed file dated as before, so it keeps its place among the newest', async () => {
+    const { library, storage, seed } = await setup();
+    const [record] = (await library.importFiles([fixtureFile('tone_10s_44k_stereo.mp3', 'take.mp3')])).imported;
+    await seed([{ ...record, date_added: 100 }]);
+    await storage.rename(`${MUSIC}/take.mp3`, `${MUSIC}/final.mp3`);
+    await library.scanMoved(`${MUSIC}/take.mp3`, `${MUSIC}/final.mp3`);
+    expect((await library.query({ sortType: 'DATE_ADDED' })).map((song) => [song._display_name, song.date_added])).toEqual([['final.mp3', 100]]);
+  });
+
   it('scans a path into an insert, an update that keeps the date, or a removal', async () => {
     const { library, storage } = await setup();
     const path = `${MUSIC}/Clipora/ring.wav`;
