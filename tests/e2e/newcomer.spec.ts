@@ -69,6 +69,18 @@ test.describe('compress never grows a song unawares', () => {
   });
 });
 
+test('a convert shows the new size and its change against the song too', async ({ page }) => {
+  test.setTimeout(240_000);
+  const screen = await openTool(page, 'Convert', SONG);
+  await screen.radio('WAV').click();
+  await screen.openExport();
+  await screen.confirmExport('bigger');
+  const result = new ResultScreen(page);
+  await result.waitUntilShown();
+  // A 192 kbit/s MP3 as 16-bit PCM grows about sevenfold, and the screen says so.
+  await expect(result.root.getByTestId('result-size')).toHaveText(/^1\.\d MB, \+\d{3} %$/);
+});
+
 test.describe('values the user sets stay in view', () => {
   test('the speed rate beside its slider, and the position back at the start after a rate change', async ({ page }, testInfo) => {
     const screen = await openTool(page, 'Speed', SONG);

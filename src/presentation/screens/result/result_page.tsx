@@ -13,6 +13,7 @@ import { asset } from '../../common_widgets/asset';
 import { showRateDialog } from '../../common_widgets/dialogs/rate_dialog';
 import { showSuccessDialog } from '../../common_widgets/dialogs/success_dialog';
 import { showSnackBar } from '../../common_widgets/toast';
+import { shownName } from '../../common_widgets/shown_name';
 import { sizeWithChange } from '../../common_widgets/size_text';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
 import { ResultPreview } from './result_preview';
@@ -104,7 +105,7 @@ export function ResultPage({ audio }: ResultPageProps) {
           <img alt="" src={asset(isPlaying ? 'assets/icons/ic_pause.png' : 'assets/icons/ic_play.png')} />
         </button>
         <div className="result-page__names">
-          <span className="result-page__name">{audio.displayName}</span>
+          <span className="result-page__name">{shownName(audio.displayName)}</span>
           <span className="result-page__length">{AppUtils.convertDurationToTime(lengthMs)}</span>
           {produced && (
             <span className="result-page__size" data-testid="result-size">
