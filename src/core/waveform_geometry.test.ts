@@ -1,46 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  columnBar,
-  dragEndTime,
-  dragStartTime,
-  peaksFromMinMax,
-  playheadX,
-  reduceToColumns,
-  timeLineMarks,
-  timeToX,
-  visibleColumns,
-} from './waveform_geometry';
-
-describe('time and pixels', () => {
-  it('places the selection of a 120 s song on a 1200 px waveform', () => {
-    expect(timeToX(60000, 120000, 1200)).toBe(600);
-    // Left grip dragged 100 px right from the start at 10 px/s.
-    expect(dragStartTime(115, 10)).toBe(10000);
-    // Right accumulator 615 → 665 after a 50 px drag to the left.
-    expect(dragEndTime(665, 10, 120000)).toBe(55000);
-  });
-
-  it.each([
-    ['follows the position', { elapsedMs: 5000, trimIn: true, timeEnd: 30000 }, 5 * 10 + 21],
-    ['rests at the end in Trim In once past it', { elapsedMs: 45000, trimIn: true, timeEnd: 30000 }, 30 * 10 + 21],
-    ['keeps following in Trim Out', { elapsedMs: 45000, trimIn: false, timeEnd: 30000 }, 45 * 10 + 21],
-  ])('the playhead %s', (_name, options, expected) => {
-    expect(playheadX({ durationMs: 120000, width: 1200, ...options })).toBeCloseTo(expected);
-  });
-
-  it.each([
-    [95, ['0', '30', '60', '90']],
-    [30, ['0', '30']],
-    [29.9, ['0']],
-    [0, []],
-  ])('marks the time line of a %s s song every 30 s', (seconds, expected) => {
-    expect(timeLineMarks(seconds, 400).map((mark) => String(mark.seconds))).toEqual(expected);
-  });
-
-  it('puts the 30 s mark of a 30 s song at the waveform end', () => {
-    expect(timeLineMarks(30, 400)[1].left).toBe(400);
-  });
-});
+import { columnBar, peaksFromMinMax, reduceToColumns, visibleColumns } from './waveform_geometry';
 
 describe('columns', () => {
   it('takes the peak magnitude of the samples in each column', () => {

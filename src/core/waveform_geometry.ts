@@ -1,64 +1,7 @@
-/** Pure geometry of the cutter's strip: time ↔ pixel and the reduction of samples to pixel columns. */
+/** Pure geometry of the drawn waveform: the reduction of samples to pixel columns. Time ↔ pixel is the strip scale's. */
 
 /** The waveform starts this far into the strip (and leaves as much after its end). */
 export const WAVEFORM_MARGIN = 30;
-/** The playhead is drawn from this x for time zero. */
-export const PLAYHEAD_OFFSET = 21;
-
-/** Pixels per second of a waveform `width` px wide for a song of `durationMs`. */
-export function pixelsPerSecond(width: number, durationMs: number): number {
-  return durationMs > 0 ? width / (durationMs / 1000) : 0;
-}
-
-/** x of a time on the waveform, measured from the waveform's start. */
-export function timeToX(ms: number, durationMs: number, width: number): number {
-  return durationMs > 0 ? (ms / durationMs) * width : 0;
-}
-
-/** The time under an x measured from the waveform's start, clamped to the song. */
-export function xToTime(x: number, durationMs: number, width: number): number {
-  if (width <= 0) return 0;
-  return Math.min(durationMs, Math.max(0, (x / width) * durationMs));
-}
-
-/**
- * The playhead's x in the strip: in Trim In mode it rests at the selection's end once the preview has
- * passed it; otherwise it follows the position.
- */
-export function playheadX(options: {
-  elapsedMs: number;
-  durationMs: number;
-  width: number;
-  trimIn: boolean;
-  timeEnd: number;
-}): number {
-  const pps = pixelsPerSecond(options.width, options.durationMs);
-  const elapsed = Math.trunc(options.elapsedMs);
-  const at = options.trimIn && elapsed >= options.timeEnd ? options.timeEnd : elapsed;
-  return (at / 1000) * pps + PLAYHEAD_OFFSET;
-}
-
-/**
- * Drag accumulator → selection times, as the handles map them: the left accumulator is the inset plus
- * the distance dragged from the waveform's start, the right one the inset plus the distance from its end.
- */
-export function dragStartTime(positionLeft: number, pps: number, inset = 15): number {
-  return pps > 0 ? Math.trunc(((positionLeft - inset) / pps) * 1000) : 0;
-}
-
-export function dragEndTime(positionRight: number, pps: number, durationMs: number, inset = 15): number {
-  return pps > 0 ? durationMs - Math.trunc(((positionRight - inset) / pps) * 1000) : durationMs;
-}
-
-/** Seconds at which the time line puts a label: 0, 30, 60, ... up to the duration. */
-export function timeLineMarks(durationSeconds: number, widthWaveForm: number): { seconds: number; left: number }[] {
-  const marks: { seconds: number; left: number }[] = [];
-  if (!(durationSeconds > 0)) return marks;
-  for (let c = 0; c <= durationSeconds; c += 30) {
-    marks.push({ seconds: c, left: c === 0 ? 0 : (widthWaveForm / durationSeconds) * c });
-  }
-  return marks;
-}
 
 /** The device-pixel columns [first, last) of a waveform that a viewport shows. */
 export function visibleColumns(options: {

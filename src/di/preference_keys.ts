@@ -6,3 +6,5 @@ export const KEY_FIRST_OPEN_APP = 'KEY_FIRST_OPEN_APP';
 export const KEY_FIRST_CHOOSE_LANGUAGE = 'KEY_FIRST_CHOOSE_LANGUAGE';
 /** False once the user gave five stars: "Rate app" then goes straight to the store. */
 export const KEY_SHOW_RATE_DIALOG = 'KEY_SHOW_RATE_DIALOG';
+/** False when the user turned off hearing the cut point after letting go of a handle. */
+export const KEY_PLAY_CUT_POINT = 'KEY_PLAY_CUT_POINT';

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
 import { startPastFirstRun } from '../support/app_start';
 
@@ -114,6 +114,113 @@ export class CutterScreen {
     await client.detach();
   }
 
+  get strip(): Locator {
+    return this.root.getByTestId('cutter-strip');
+  }
+
+  /** The strip's current scale. */
+  async pixelsPerSecond(): Promise<number> {
+    return Number(await this.strip.getAttribute('data-pixels-per-second'));
+  }
+
+  /** Where a handle is, in seconds with their fractions. */
+  async handleSeconds(side: 'start' | 'end'): Promise<number> {
+    return Number(await this.grip(side).getAttribute('aria-valuenow'));
+  }
+
+  async gripCentre(side: 'start' | 'end'): Promise<{ x: number; y: number }> {
+    const box = await this.grip(side).boundingBox();
+    if (!box) throw new Error('grip not shown');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** A finger on the screen: real touch events through the DevTools protocol. */
+  async finger(): Promise<Finger> {
+    return new Finger(await this.page.context().newCDPSession(this.page));
+  }
+
+  /**
+   * A finger puts a grip down, moves it `dx` px in steps and, unless `keepDown`, lets go. Returns the
+   * finger (still down when kept) and where it ended.
+   */
+  async dragGripBy(side: 'start' | 'end', dx: number, keepDown = false): Promise<{ finger: Finger; x: number; y: number }> {
+    const { x, y } = await this.gripCentre(side);
+    const finger = await this.finger();
+    await finger.down([{ x, y }]);
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) await finger.move([{ x: x + (dx * i) / steps, y }]);
+    if (!keepDown) await finger.up();
+    return { finger, x: x + dx, y };
+  }
+
+  /** Two fingers on the waveform, `from` px apart around `centreX` (px into the strip), spread to `to` px apart. */
+  async pinch(centreX: number, from: number, to: number): Promise<void> {
+    const box = (await this.strip.boundingBox())!;
+    const x = box.x + centreX;
+    const y = box.y + box.height * 0.55;
+    const finger = await this.finger();
+    const at = (distance: number) => [
+      { x: x - distance / 2, y, id: 1 },
+      { x: x + distance / 2, y, id: 2 },
+    ];
+    await finger.down(at(from));
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) await finger.move(at(from + ((to - from) * i) / steps));
+    await finger.up();
+  }
+
+  /** Holds a button under a finger until the page's own clock says `ms` have passed. */
+  async holdButton(name: string, ms: number): Promise<void> {
+    const box = (await this.button(name).boundingBox())!;
+    const finger = await this.finger();
+    const since = await this.page.evaluate(() => performance.now());
+    await finger.down([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
+    await this.page.waitForFunction(({ from, held }) => performance.now() - from >= held, { from: since, held: ms }, { polling: 50 });
+    await finger.up();
+  }
+
+  /** The typed entry of a time: a tap on the time, the text, Enter. */
+  async typeTime(side: 'start' | 'end', text: string): Promise<void> {
+    await this.root.getByRole('button', { name: new RegExp(`^${side === 'start' ? 'Start' : 'End'} time`) }).tap();
+    const field = this.root.getByRole('textbox', { name: side === 'start' ? 'Start time' : 'End time' });
+    await field.fill(text);
+    await field.press('Enter');
+  }
+
+  /** Where the playhead is against the strip's view: 'left', 'in' or 'right'. */
+  playheadSide(): Promise<'left' | 'in' | 'right'> {
+    return this.strip.evaluate((strip) => {
+      const view = strip.getBoundingClientRect();
+      const line = strip.querySelector('[data-testid="playhead"]')!.getBoundingClientRect();
+      return line.right <= view.left ? 'left' : line.left >= view.right ? 'right' : 'in';
+    });
+  }
+
+  /** Ctrl + wheel over the strip until it shows at least `pps` pixels per second. */
+  async wheelZoomTo(pps: number, atX = 200): Promise<void> {
+    const box = (await this.strip.boundingBox())!;
+    await this.page.mouse.move(box.x + atX, box.y + box.height / 2);
+    await this.page.keyboard.down('Control');
+    for (let now = await this.pixelsPerSecond(); now < pps - 1e-6; ) {
+      await this.page.mouse.wheel(0, -1200);
+      const before = now;
+      await expect.poll(() => this.pixelsPerSecond()).not.toBe(before);
+      now = await this.pixelsPerSecond();
+    }
+    await this.page.keyboard.up('Control');
+  }
+
+  /** Boxes of the time line's labels that the strip shows. */
+  async visibleLabelBoxes(): Promise<{ text: string; left: number; right: number }[]> {
+    return this.strip.evaluate((strip) => {
+      const view = strip.getBoundingClientRect();
+      return [...strip.querySelectorAll('.time-line__label')]
+        .map((label) => ({ text: label.textContent ?? '', box: label.getBoundingClientRect() }))
+        .filter(({ box }) => box.right > view.left && box.left < view.right)
+        .map(({ text, box }) => ({ text, left: box.left, right: box.right }));
+    });
+  }
+
   /** Moves an effect slider by keyboard: its tab, Home, then `steps` presses of `key`. */
   async setEffect(tab: 'Volume' | 'Fade In' | 'Fade Out', steps: number, key: 'ArrowRight' | 'PageUp' = 'ArrowRight'): Promise<Locator> {
     await this.root.getByRole('tab', { name: tab }).click();
@@ -142,5 +249,23 @@ export class CutterScreen {
         .filter((record) => record.kind === 'event')
         .map((record) => record.name ?? ''),
     );
+  }
+}
+
+/** One or more fingers on the screen, sent as touch events through the DevTools protocol. */
+export class Finger {
+  constructor(private readonly client: CDPSession) {}
+
+  down(points: { x: number; y: number; id?: number }[]): Promise<unknown> {
+    return this.client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
+  }
+
+  move(points: { x: number; y: number; id?: number }[]): Promise<unknown> {
+    return this.client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+  }
+
+  async up(): Promise<void> {
+    await this.client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.client.detach();
   }
 }

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { h } from '../../../config/size_config';
 import { useModel } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
-import { pixelsPerSecond, WAVEFORM_MARGIN } from '../../../core/waveform_geometry';
 import { loadDisplayPeaks } from './display_peaks';
 import { holders } from '../../../di/holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
@@ -18,13 +16,12 @@ import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio
 import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { ControlTimeButtonWidget } from './components/control_time_button_widget';
 import { PageViewAudio } from './components/page_view_audio';
-import { Playhead } from './components/playhead';
-import { TimeLineWidget } from './components/time_line_widget';
+import { CutterStrip } from './components/cutter_strip';
 import { TrimButtonWidget } from './components/trim_button_widget';
-import { TrimDragWidget } from './components/trim_drag_widget';
-import { WaveformCanvas } from './components/waveform_canvas';
-import { ZoomEditorButton } from './components/zoom_editor_button';
+import type { HandleRelease } from './components/trim_drag_widget';
 import { CutterPreview, type CutterModels } from './cutter_preview';
+import { CutterHistory } from './providers/cutter_history';
+import { KEY_PLAY_CUT_POINT } from '../../../di/preference_keys';
 import '../../common_widgets/app_bar_choose_audio.css';
 import '../result/result_page.css';
 import './audio_cutter_page.css';
@@ -55,17 +52,26 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   useSizeConfig();
   const [models] = useState(sharedModels);
   const [preview] = useState(() => new CutterPreview(song, models, platform.audioPlayers));
+  const [history] = useState(() => new CutterHistory(models.time, models.cutter, models.fade));
   const [duration, setDuration] = useState(0);
   const [samples, setSamples] = useState<number[]>([]);
   const [peaks, setPeaks] = useState<Float32Array | undefined>(undefined);
-  const { widthWaveForm } = useModel(models.waveForms);
   const { enableTrimIn } = useModel(models.cutter);
+  const setTrimIn = (value: boolean) => {
+    models.cutter.setEnableTrimIn(value);
+    history.commit();
+  };
 
   useEffect(() => {
     let open = true;
     // The song's player and its waveform load side by side; either may fail on its own.
     void preview.init().then(
-      (ms) => open && setDuration(ms),
+      (ms) => {
+        if (!open) return;
+        models.waveForms.allowDeepZoom(ms);
+        history.start();
+        setDuration(ms);
+      },
       () => undefined,
     );
     void loadSamples()
@@ -79,6 +85,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       );
     return () => {
       open = false;
+      history.clear();
       void preview.close();
       models.waveForms.resetData();
       models.cutter.resetData();
@@ -86,7 +93,14 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       models.elapsed.resetData();
       models.fade.resetData();
     };
-  }, [preview, models]);
+  }, [preview, models, history]);
+
+  useUndoKeys(history);
+
+  const onHandleRelease = (release: HandleRelease) => {
+    history.commit();
+    if (platform.preferences.getBool(KEY_PLAY_CUT_POINT) ?? true) void preview.playCutPoint(release.side === 'left' ? 'start' : 'end');
+  };
 
   const onExport = async () => {
     const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, barrierDismissible: false });
@@ -106,52 +120,58 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     });
   };
 
-  const ready = duration > 0;
-  const pps = pixelsPerSecond(widthWaveForm, duration);
-
   return (
     <main className="screen cutter-screen">
       <AppBarWidget title={s.cutAudio} onBack={() => AppNavigator.pop()} onExport={() => void onExport()} />
       <div className="cutter-trim-row">
-        <TrimButtonWidget icon="assets/icons/ic_trim_in.png" text={s.trimIn} selected={enableTrimIn} onTap={() => models.cutter.setEnableTrimIn(true)} />
-        <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => models.cutter.setEnableTrimIn(false)} />
+        <TrimButtonWidget icon="assets/icons/ic_trim_in.png" text={s.trimIn} selected={enableTrimIn} onTap={() => setTrimIn(true)} />
+        <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => setTrimIn(false)} />
       </div>
       <div className="cutter-body">
-        <section className="cutter-editing">
-          <div className="cutter-strip" data-testid="cutter-strip">
-            <div className="cutter-strip__content" style={{ width: widthWaveForm + 2 * WAVEFORM_MARGIN }}>
-              {ready ? <TimeLineWidget durationSeconds={duration / 1000} widthWaveForm={widthWaveForm} /> : <div style={{ height: 20 }} />}
-              <div className="cutter-stack" style={{ height: h(600), marginTop: 20 }}>
-                {ready && samples.length > 0 && (
-                  <div className="cutter-stack__wave" style={{ left: WAVEFORM_MARGIN }} data-testid="waveform">
-                    <WaveformCanvas samples={peaks ?? samples} width={widthWaveForm} durationMs={duration} />
-                  </div>
-                )}
-                <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} widthWaveForm={widthWaveForm} />
-                {ready && <TrimDragWidget widthWaveForm={widthWaveForm} pixelsPerSecond={pps} time={models.time} cutter={models.cutter} />}
-              </div>
-            </div>
-          </div>
-          <div className="cutter-zoom">
-            <ZoomEditorButton onZoomIn={() => models.waveForms.zoomInWaveForm()} onZoomOut={() => models.waveForms.zoomOutWaveForm()} />
-          </div>
-        </section>
-        <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} />
+        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={onHandleRelease} />
+        <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} onEdited={() => history.commit()} />
         <section className="cutter-effects">
-          <PageViewAudio fade={models.fade} cutter={models.cutter} />
+          <PageViewAudio fade={models.fade} cutter={models.cutter} onCommit={() => history.commit()} />
         </section>
       </div>
     </main>
   );
 }
 
-/** Start and End, each with its minus and plus, and the play button between them. */
-function TimeSelect({ models, onPlay }: { models: CutterModels; onPlay: () => void }) {
+/** Ctrl+Z undoes and Ctrl+Shift+Z (or Ctrl+Y) redoes, with ⌘ on a Mac, while the cutter is on top. */
+function useUndoKeys(history: CutterHistory) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      const redo = (key === 'z' && event.shiftKey) || key === 'y';
+      if (key !== 'z' && !redo) return;
+      // A text field keeps its own undo; a covered screen takes no keys.
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      const screen = document.querySelector('.cutter-screen');
+      if (!screen || screen.closest('[inert]') || document.querySelector('dialog[open]')) return;
+      event.preventDefault();
+      if (redo) history.redo();
+      else history.undo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [history]);
+}
+
+/** Start and End, each with its minus and plus (held, they repeat), their times (tapped, typed) and the play button. */
+function TimeSelect({ models, onPlay, onEdited }: { models: CutterModels; onPlay: () => void; onEdited: () => void }) {
   const s = useS();
   const time = useModel(models.time);
   const step = (change: () => void) => () => {
     models.cutter.setIsPlayAudio(false);
     change();
+  };
+  const typed = (set: (ms: number) => void) => (ms: number) => {
+    models.cutter.setIsPlayAudio(false);
+    set(ms);
+    onEdited();
   };
   return (
     <section className="cutter-time">
@@ -166,6 +186,14 @@ function TimeSelect({ models, onPlay }: { models: CutterModels; onPlay: () => vo
           plusLabel={s.startLater}
           onMinus={step(() => time.decrementTimeStart())}
           onPlus={step(() => time.incrementTimeStart())}
+          onStepsDone={onEdited}
+          entry={{
+            label: s.startTime,
+            invalidText: s.timeOutside,
+            minMs: 0,
+            maxMs: Math.max(0, time.timeEnd - 1000),
+            onEnter: typed((ms) => time.setTimeStart(ms)),
+          }}
         />
         <PlayButtonWidget onPressed={onPlay} />
         <ControlTimeButtonWidget
@@ -174,6 +202,14 @@ function TimeSelect({ models, onPlay }: { models: CutterModels; onPlay: () => vo
           plusLabel={s.endLater}
           onMinus={step(() => time.decrementTimeEnd())}
           onPlus={step(() => time.incrementTimeEnd())}
+          onStepsDone={onEdited}
+          entry={{
+            label: s.endTime,
+            invalidText: s.timeOutside,
+            minMs: Math.min(time.duration, time.timeStart + 1000),
+            maxMs: time.duration,
+            onEnter: typed((ms) => time.setTimeEnd(ms)),
+          }}
         />
       </div>
     </section>

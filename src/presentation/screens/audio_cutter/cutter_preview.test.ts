@@ -103,4 +103,24 @@ describe('CutterPreview', () => {
     expect(player.state).toBe('stopped');
     expect(models.elapsed.elapsedDuration).toBe(8000);
   });
+
+  it.each([
+    ['the second after the start', 'start', { timeStart: 12000, timeEnd: 30000 }, 12000, 13000],
+    ['the second before the end', 'end', { timeStart: 0, timeEnd: 30000 }, 29000, 30000],
+    ['as much as there is before an end near zero', 'end', { timeStart: 0, timeEnd: 600 }, 0, 600],
+  ] as const)('plays the cut point on release: %s', async (_name, side, selection, from, to) => {
+    const { preview, models, player } = await open();
+    Object.assign(models.time, selection);
+    // The drag's end clears the flag first, as it does on screen.
+    models.cutter.setIsPlayAudio(false);
+    await preview.playCutPoint(side);
+    expect([player.state, player.position, models.cutter.isPlayAudio]).toEqual(['playing', from, true]);
+    player.report(to - 1);
+    preview.onPosition(to - 1);
+    expect(player.state).toBe('playing');
+    player.report(to);
+    preview.onPosition(to);
+    await Promise.resolve();
+    expect([player.state, models.cutter.isPlayAudio]).toEqual(['stopped', false]);
+  });
 });

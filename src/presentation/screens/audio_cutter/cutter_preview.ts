@@ -26,6 +26,11 @@ export class CutterPreview {
   readonly player: AudioPlayerPort;
   private jumped = false;
   private shown = true;
+  /** While the preview plays only a span around a cut point: where it stops. */
+  private spanEndMs: number | undefined;
+  /** Counts stops, so that a start overtaken by a stop does not play on. */
+  private stops = 0;
+  private stopping: Promise<void> = Promise.resolve();
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
@@ -68,8 +73,10 @@ export class CutterPreview {
 
   async playAudio(): Promise<void> {
     const { cutter, time, fade } = this.models;
+    await this.stopping;
     cutter.setIsPlayAudio(true);
     this.jumped = false;
+    this.spanEndMs = undefined;
     try {
       await this.player.play(this.song._data, {
         positionMs: cutter.enableTrimIn ? time.timeStart : 1000,
@@ -82,9 +89,38 @@ export class CutterPreview {
 
   async stopAudio(): Promise<void> {
     this.jumped = false;
+    this.spanEndMs = undefined;
+    this.stops++;
     if (this.models.cutter.isPlayAudio) this.models.cutter.setIsPlayAudio(false);
-    await this.player.stop();
-    await this.player.release();
+    const run = (async () => {
+      await this.player.stop();
+      await this.player.release();
+    })();
+    this.stopping = run.catch(() => undefined);
+    await run;
+  }
+
+  /**
+   * Plays the second after the start handle or the second before the end handle, so that the user
+   * hears where the cut falls. The play button pauses it like any preview.
+   */
+  async playCutPoint(side: 'start' | 'end'): Promise<void> {
+    const { time, cutter, fade } = this.models;
+    const from = side === 'start' ? time.timeStart : Math.max(0, time.timeEnd - 1000);
+    const to = side === 'start' ? Math.min(time.duration, time.timeStart + 1000) : time.timeEnd;
+    await this.stopping;
+    if (!this.shown) return;
+    const stops = this.stops;
+    cutter.setIsPlayAudio(true);
+    this.spanEndMs = to;
+    try {
+      await this.player.play(this.song._data, { positionMs: from, volume: Math.min(fade.volume, 1) });
+    } catch {
+      if (stops === this.stops) void this.stopAudio();
+      return;
+    }
+    // Another edit came while the song was loading.
+    if (stops !== this.stops) await this.player.stop();
   }
 
   /** The screen closes: stop and release the player, and forget the listeners. */
@@ -110,6 +146,11 @@ export class CutterPreview {
     const gain = Math.min(fade.volume, 1);
     let volume: number | undefined;
 
+    if (this.spanEndMs !== undefined) {
+      elapsed.setElapsedDuration(position);
+      if (posMs >= this.spanEndMs) void this.stopAudio();
+      return;
+    }
     if (cutter.enableTrimIn) {
       if (posMs > 0) elapsed.setElapsedDuration(position);
       if (posMs >= time.timeEnd) {

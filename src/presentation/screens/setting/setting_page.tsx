@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h } from '../../../config/size_config';
-import { KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
+import { KEY_PLAY_CUT_POINT, KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
 import { S } from '../../../generated/l10n/l10n';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
@@ -55,7 +56,26 @@ function _buildSettingItem(icon: string, text: string, onTap: () => void) {
   );
 }
 
-/** Language, rating, sharing and the developer's other apps. */
+/** On (the default): letting go of a cutter handle plays the second at the cut. */
+function PlayCutPointSetting() {
+  const s = useS();
+  const [on, setOn] = useState(() => platform.preferences.getBool(KEY_PLAY_CUT_POINT) ?? true);
+  const toggle = () => {
+    setOn(!on);
+    void platform.preferences.setBool(KEY_PLAY_CUT_POINT, !on);
+  };
+  return (
+    <li>
+      <button type="button" role="switch" aria-checked={on} className="setting-item" onClick={toggle}>
+        <img className="setting-item__icon" src={asset('assets/icons/ic_volume.png')} alt="" />
+        <span className="setting-item__text">{s.playCutPoint}</span>
+        <span className={`setting-switch${on ? ' setting-switch--on' : ''}`} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+/** Language, rating, sharing, the developer's other apps, and hearing the cut point. */
 export function SettingPage(_props: SettingPageProps) {
   useSizeConfig();
   const s = useS();
@@ -76,6 +96,7 @@ export function SettingPage(_props: SettingPageProps) {
         {_buildSettingItem('assets/icons/ic_hand_like.png', s.rate, _showDialogRateApp)}
         {_buildSettingItem('assets/icons/ic_share.png', s.share, () => void shareApp())}
         {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
+        <PlayCutPointSetting />
       </ul>
       <footer className="setting-screen__footer">
         <a href="/licenses.txt" target="_blank" rel="noopener">

@@ -1,5 +1,9 @@
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { asset } from '../../../common_widgets/asset';
 import { w } from '../../../../config/size_config';
+import { AppUtils } from '../../../../core/utils/app_utils';
+import { platform } from '../../../../platform/registry';
+import { HoldRepeat } from '../hold_repeat';
 
 export interface ControlTimeButtonWidgetProps {
   text: string;
@@ -7,22 +11,151 @@ export interface ControlTimeButtonWidgetProps {
   onPlus: () => void;
   minusLabel: string;
   plusLabel: string;
+  /** A press of minus or plus is over (however many steps it made). */
+  onStepsDone?: () => void;
+  /** The typed entry: its name, the times it accepts (ms) and what a valid time does. */
+  entry?: { label: string; invalidText: (from: string, to: string) => string; minMs: number; maxMs: number; onEnter: (ms: number) => void };
 }
 
-/** Minus, the time, plus: steps one end of the selection by a whole second. */
-export function ControlTimeButtonWidget({ text, onMinus, onPlus, minusLabel, plusLabel }: ControlTimeButtonWidgetProps) {
+/** "mm:ss" (or "h:mm:ss", or plain seconds) → ms; undefined for anything else. */
+export function parseTypedTime(text: string): number | undefined {
+  const match = /^\s*(?:(?:(\d{1,3}):)?(\d{1,3}):)?(\d{1,5})\s*$/.exec(text);
+  if (!match) return undefined;
+  const [, hours, minutes, seconds] = match;
+  if ((minutes !== undefined || hours !== undefined) && Number(seconds) > 59) return undefined;
+  if (hours !== undefined && Number(minutes) > 59) return undefined;
+  return ((Number(hours ?? 0) * 60 + Number(minutes ?? 0)) * 60 + Number(seconds)) * 1000;
+}
+
+/**
+ * Minus, the time, plus: steps one end of the selection by a whole second, repeating (faster and
+ * faster) while held. A tap on the time opens a typed entry.
+ */
+export function ControlTimeButtonWidget({ text, onMinus, onPlus, minusLabel, plusLabel, onStepsDone, entry }: ControlTimeButtonWidgetProps) {
   const icon = Math.max(22, w(64));
+  const [editing, setEditing] = useState(false);
   return (
     <div className="control-time">
-      <button type="button" className="icon-button" aria-label={minusLabel} onClick={onMinus}>
-        <img alt="" src={asset('assets/icons/ic_minus.png')} style={{ width: icon, height: icon }} />
-      </button>
-      <span className="control-time__text" aria-live="polite">
-        {text}
-      </span>
-      <button type="button" className="icon-button" aria-label={plusLabel} onClick={onPlus}>
-        <img alt="" src={asset('assets/icons/ic_plus.png')} style={{ width: icon, height: icon }} />
-      </button>
+      <StepButton label={minusLabel} icon="assets/icons/ic_minus.png" size={icon} onStep={onMinus} onDone={onStepsDone} />
+      {editing && entry ? (
+        <TimeEntry initial={text} entry={entry} onClose={() => setEditing(false)} />
+      ) : (
+        <button
+          type="button"
+          className="control-time__text"
+          aria-label={entry ? `${entry.label} ${text}` : undefined}
+          aria-live="polite"
+          disabled={!entry}
+          onClick={() => setEditing(true)}
+        >
+          {text}
+        </button>
+      )}
+      <StepButton label={plusLabel} icon="assets/icons/ic_plus.png" size={icon} onStep={onPlus} onDone={onStepsDone} />
     </div>
+  );
+}
+
+function StepButton({ label, icon, size, onStep, onDone }: { label: string; icon: string; size: number; onStep: () => void; onDone?: () => void }) {
+  const [repeat] = useState(() => new HoldRepeat(platform.scheduler));
+  const stepRef = useRef(onStep);
+  stepRef.current = onStep;
+  useEffect(() => () => repeat.stop(), [repeat]);
+
+  const press = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    repeat.start(() => stepRef.current());
+  };
+  const release = () => {
+    if (!repeat.holding) return;
+    repeat.stop();
+    onDone?.();
+  };
+  // Keys and assistive technology press without a pointer (detail 0); a pointer press has stepped already.
+  const click = (event: MouseEvent<HTMLButtonElement>) => {
+    if (event.detail !== 0) return;
+    stepRef.current();
+    onDone?.();
+  };
+  return (
+    <button
+      type="button"
+      className="icon-button control-time__step"
+      aria-label={label}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onClick={click}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <img alt="" draggable={false} src={asset(icon)} style={{ width: size, height: size }} />
+    </button>
+  );
+}
+
+function TimeEntry({ initial, entry, onClose }: { initial: string; entry: NonNullable<ControlTimeButtonWidgetProps['entry']>; onClose: () => void }) {
+  const [value, setValue] = useState(initial);
+  const [invalid, setInvalid] = useState(false);
+  const hintId = useId();
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    ref.current?.focus();
+    ref.current?.select();
+  }, []);
+  const accepted = (text: string) => {
+    const ms = parseTypedTime(text);
+    return ms !== undefined && ms >= entry.minMs && ms <= entry.maxMs ? ms : undefined;
+  };
+  const submit = () => {
+    const ms = accepted(value);
+    if (ms === undefined) {
+      setInvalid(true);
+      return;
+    }
+    entry.onEnter(ms);
+    onClose();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      submit();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+    }
+  };
+  const hint = entry.invalidText(AppUtils.convertDurationToTime(entry.minMs), AppUtils.convertDurationToTime(entry.maxMs));
+  return (
+    <span className="control-time__entry-box">
+      <input
+        ref={ref}
+        className="control-time__entry"
+        aria-label={entry.label}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? hintId : undefined}
+        inputMode="numeric"
+        enterKeyHint="done"
+        placeholder="mm:ss"
+        value={value}
+        onChange={(event) => {
+          setValue(event.target.value);
+          setInvalid(false);
+        }}
+        onKeyDown={onKeyDown}
+        // Leaving the field keeps a valid time and drops anything else.
+        onBlur={() => {
+          const ms = accepted(value);
+          if (ms !== undefined && value !== initial) entry.onEnter(ms);
+          onClose();
+        }}
+      />
+      {invalid && (
+        <span className="control-time__hint" id={hintId} role="alert">
+          {hint}
+        </span>
+      )}
+    </span>
   );
 }

@@ -9,7 +9,8 @@ import type { AFadeModel } from '../providers/a_fade_model';
 import type { AudioCutterModel } from '../providers/audio_cutter_model';
 
 /** Volume, fade-in and fade-out, each on its own tab. Any change stops a running preview. */
-export function PageViewAudio({ fade, cutter }: { fade: AFadeModel; cutter: AudioCutterModel }) {
+/** `onCommit`: a slider has been set (let go, or moved by a key). */
+export function PageViewAudio({ fade, cutter, onCommit }: { fade: AFadeModel; cutter: AudioCutterModel; onCommit?: () => void }) {
   const s = useS();
   return (
     <Tabs.Root className="effects" defaultValue="volume">
@@ -25,19 +26,19 @@ export function PageViewAudio({ fade, cutter }: { fade: AFadeModel; cutter: Audi
         </Tabs.Trigger>
       </Tabs.List>
       <Tabs.Content className="effects__page" value="volume">
-        <ChangeVolumeWidget fade={fade} cutter={cutter} />
+        <ChangeVolumeWidget fade={fade} cutter={cutter} onCommit={onCommit} />
       </Tabs.Content>
       <Tabs.Content className="effects__page" value="fadeIn">
-        <ChangeAFadeWidget label={s.fadeIn} fade={fade} cutter={cutter} which="fadeIn" />
+        <ChangeAFadeWidget label={s.fadeIn} fade={fade} cutter={cutter} which="fadeIn" onCommit={onCommit} />
       </Tabs.Content>
       <Tabs.Content className="effects__page" value="fadeOut">
-        <ChangeAFadeWidget label={s.fadeOut} fade={fade} cutter={cutter} which="fadeOut" />
+        <ChangeAFadeWidget label={s.fadeOut} fade={fade} cutter={cutter} which="fadeOut" onCommit={onCommit} />
       </Tabs.Content>
     </Tabs.Root>
   );
 }
 
-export function ChangeVolumeWidget({ fade, cutter }: { fade: AFadeModel; cutter: AudioCutterModel }) {
+export function ChangeVolumeWidget({ fade, cutter, onCommit }: { fade: AFadeModel; cutter: AudioCutterModel; onCommit?: () => void }) {
   const s = useS();
   const { volume } = useModel(fade);
   return (
@@ -54,6 +55,7 @@ export function ChangeVolumeWidget({ fade, cutter }: { fade: AFadeModel; cutter:
             cutter.setIsPlayAudio(false);
             fade.setVolume(value);
           }}
+          onValueCommit={() => onCommit?.()}
         >
           <Slider.Track className="app-slider__track">
             <Slider.Range className="app-slider__range" />
@@ -71,7 +73,19 @@ export function ChangeVolumeWidget({ fade, cutter }: { fade: AFadeModel; cutter:
   );
 }
 
-export function ChangeAFadeWidget({ label, fade, cutter, which }: { label: string; fade: AFadeModel; cutter: AudioCutterModel; which: 'fadeIn' | 'fadeOut' }) {
+export function ChangeAFadeWidget({
+  label,
+  fade,
+  cutter,
+  which,
+  onCommit,
+}: {
+  label: string;
+  fade: AFadeModel;
+  cutter: AudioCutterModel;
+  which: 'fadeIn' | 'fadeOut';
+  onCommit?: () => void;
+}) {
   useModel(fade);
   const value = fade[which];
   const [dragging, setDragging] = useState(false);
@@ -87,7 +101,10 @@ export function ChangeAFadeWidget({ label, fade, cutter, which }: { label: strin
           value={[value]}
           onPointerDown={() => setDragging(true)}
           onPointerUp={() => setDragging(false)}
-          onValueCommit={() => setDragging(false)}
+          onValueCommit={() => {
+            setDragging(false);
+            onCommit?.();
+          }}
           onValueChange={([next]) => {
             cutter.setIsPlayAudio(false);
             if (which === 'fadeIn') fade.setFadeIn(next);

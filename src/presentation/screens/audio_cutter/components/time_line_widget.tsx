@@ -1,27 +1,46 @@
 import { memo } from 'react';
+import { timeLineMarks, type StripScale } from '../../../../core/strip_scale';
 import { AppUtils } from '../../../../core/utils/app_utils';
-import { timeLineMarks } from '../../../../core/waveform_geometry';
 
 export interface TimeLineWidgetProps {
-  durationSeconds: number;
-  widthWaveForm: number;
+  scale: StripScale;
 }
 
-/** A label every 30 s above the waveform, placed on the waveform's scale. */
-export const TimeLineWidget = memo(function TimeLineWidget({ durationSeconds, widthWaveForm }: TimeLineWidgetProps) {
+/**
+ * Time labels above the waveform, each centred on its time. The step between labels follows the
+ * zoom, so they never run into each other; only the labels near the view are drawn.
+ */
+export const TimeLineWidget = memo(function TimeLineWidget({ scale }: TimeLineWidgetProps) {
   return (
-    <div className="time-line" aria-hidden="true" style={{ position: 'relative', width: widthWaveForm + 50, height: 20, paddingInline: 10, flex: 'none' }}>
-      <div style={{ position: 'relative', height: '100%' }}>{getWidgets(durationSeconds, widthWaveForm)}</div>
+    <div className="time-line" aria-hidden="true" style={{ position: 'relative', width: scale.contentWidth, height: 20, flex: 'none' }}>
+      {getWidgets(scale)}
     </div>
   );
 });
 
-export function getWidgets(durationSeconds: number, widthWaveForm: number) {
-  return timeLineMarks(durationSeconds, widthWaveForm).map((mark) => (
-    <span
-      key={mark.seconds}
-      style={{ position: 'absolute', top: 0, left: mark.left, fontSize: 12, color: 'rgba(255,255,255,0.502)', whiteSpace: 'nowrap' }}
-    >
+// Inline: the speed screen draws this ruler without the cutter's style sheet.
+const LABEL_STYLE = {
+  position: 'absolute',
+  top: 0,
+  transform: 'translateX(-50%)',
+  fontSize: 12,
+  color: 'rgba(255,255,255,0.502)',
+  whiteSpace: 'nowrap',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+export function getWidgets(scale: StripScale) {
+  let from = 0;
+  let to = scale.durationMs;
+  if (scale.viewportWidth > 0) {
+    // A viewport's width of labels either side, so a scroll never shows an empty ruler.
+    const margin = scale.msForPixels(scale.viewportWidth);
+    const range = scale.visibleRange();
+    from = range.from - margin;
+    to = range.to + margin;
+  }
+  return timeLineMarks(scale, from, to).map((mark) => (
+    <span key={mark.seconds} className="time-line__label" style={{ ...LABEL_STYLE, left: scale.timeToX(mark.seconds * 1000) }}>
       {AppUtils.convertDurationToTime(mark.seconds * 1000)}
     </span>
   ));

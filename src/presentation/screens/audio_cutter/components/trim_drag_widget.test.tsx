@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StripScale } from '../../../../core/strip_scale';
 import { TrimDragWidget } from './trim_drag_widget';
 import { TimeAudioModel } from '../providers/time_audio_model';
 import { AudioCutterModel } from '../providers/audio_cutter_model';
 
 afterEach(() => cleanup());
 
-// jsdom has no PointerEvent; a mouse event carries the coordinates the grips read.
+// jsdom has no PointerEvent; a mouse event carries the coordinates the handles read.
 globalThis.PointerEvent ??= class extends MouseEvent {
   readonly pointerId: number;
   constructor(type: string, init: PointerEventInit = {}) {
@@ -16,44 +17,61 @@ globalThis.PointerEvent ??= class extends MouseEvent {
 } as unknown as typeof PointerEvent;
 
 /** A 120 s song on a 1200 px waveform: 10 px per second. */
-function setUp() {
+function setUp(width = 1200) {
   const time = new TimeAudioModel();
-  time.initDuration(120000, 1200);
+  time.initDuration(120000, width);
   const cutter = new AudioCutterModel();
-  const view = render(<TrimDragWidget widthWaveForm={1200} pixelsPerSecond={10} time={time} cutter={cutter} />);
+  const onRelease = vi.fn();
+  const scaleAt = (w: number) => new StripScale({ durationMs: 120000, width: w, origin: 30 });
+  const view = render(<TrimDragWidget scale={scaleAt(width)} time={time} cutter={cutter} onRelease={onRelease} />);
+  const rezoom = (w: number) => view.rerender(<TrimDragWidget scale={scaleAt(w)} time={time} cutter={cutter} onRelease={onRelease} />);
   const x = (element: Element) => (element as HTMLElement).style.transform;
-  return { time, cutter, view, x };
+  const handle = (side: 'left' | 'right') => view.container.querySelector(`.trim-drag__handle--${side}`)!;
+  const drag = (side: 'left' | 'right', from: number, to: number, pointerId = 1) => {
+    fireEvent.pointerDown(handle(side), { pointerId, clientX: from });
+    fireEvent.pointerMove(handle(side), { pointerId, clientX: (from + to) / 2 });
+    fireEvent.pointerMove(handle(side), { pointerId, clientX: to });
+    fireEvent.pointerUp(handle(side), { pointerId, clientX: to });
+  };
+  return { time, cutter, view, x, drag, rezoom, onRelease };
 }
 
 describe('TrimDragWidget', () => {
-  it('places the handles at the selection and the shade over it, then outside it in Trim Out', () => {
+  it('centres each 44 px handle on its time and the shade over the selection, then outside it in Trim Out', () => {
     const { cutter, view, x } = setUp();
     const handles = view.container.querySelectorAll('.trim-drag__handle');
-    expect([...handles].map(x)).toEqual(['translateX(15px)', 'translateX(615px)']);
+    expect([...handles].map(x)).toEqual(['translateX(8px)', 'translateX(608px)']);
     expect([...view.container.querySelectorAll('.trim-drag__shade')].map(x)).toEqual(['translateX(30px) scaleX(600)']);
     act(() => cutter.setEnableTrimIn(false));
-    expect([...handles].map(x)).toEqual(['translateX(15px)', 'translateX(615px)']);
+    expect([...handles].map(x)).toEqual(['translateX(8px)', 'translateX(608px)']);
     expect([...view.container.querySelectorAll('.trim-drag__shade')].map(x)).toEqual(['translateX(0px) scaleX(30)', 'translateX(630px) scaleX(630)']);
   });
 
-  it('turns pointer drags of the grips into times and stops the preview when the drag ends', () => {
-    const { time, cutter } = setUp();
+  it('turns drags of a handle line into times and stops the preview when the drag ends', () => {
+    const { time, cutter, drag, onRelease } = setUp();
     cutter.setIsPlayAudio(true);
-    const start = screen.getByRole('slider', { name: 'Start handle' });
-    fireEvent.pointerDown(start, { pointerId: 1, clientX: 100 });
-    fireEvent.pointerMove(start, { pointerId: 1, clientX: 150 });
-    fireEvent.pointerMove(start, { pointerId: 1, clientX: 200 });
+    drag('left', 100, 200);
     expect(time.timeStart).toBe(10000);
-    expect(cutter.isPlayAudio).toBe(true);
-    fireEvent.pointerUp(start, { pointerId: 1, clientX: 200 });
     expect(cutter.isPlayAudio).toBe(false);
-
-    const end = screen.getByRole('slider', { name: 'End handle' });
-    fireEvent.pointerDown(end, { pointerId: 2, clientX: 600 });
-    fireEvent.pointerMove(end, { pointerId: 2, clientX: 550 });
-    fireEvent.pointerUp(end, { pointerId: 2, clientX: 550 });
-    expect(time.positionRight).toBe(665);
+    expect(onRelease).toHaveBeenCalledExactlyOnceWith({ side: 'left', byKey: false });
+    drag('right', 600, 550, 2);
     expect(time.timeEnd).toBe(55000);
+    expect(time.positionRight).toBe(665);
+  });
+
+  it.each([
+    // A first drag to 4 s, three steps later to 7 s, then 25 px right: 2.5 s more.
+    ['after step buttons', 1200, (t: TimeAudioModel) => [1, 2, 3].forEach(() => t.incrementTimeStart()), 25, 9500],
+    // Zoomed to 20 px/s after a first drag: 25 px now stand for 1.25 s.
+    ['after a zoom', 2400, (t: TimeAudioModel) => t.setTimeStart(36000), 25, 37250],
+    ['dragged back to the song start, and no further', 1200, (t: TimeAudioModel) => t.setTimeStart(2000), -100, 0],
+  ])('starts each drag from the handle’s current time %s', (_name, width, before, dx, expected) => {
+    const { time, drag, rezoom } = setUp();
+    drag('left', 300, 340);
+    act(() => before(time));
+    rezoom(width);
+    drag('left', 100, 100 + dx);
+    expect(time.timeStart).toBe(expected);
   });
 
   it('moves a focused grip a second per arrow key and keeps a second between the handles', () => {

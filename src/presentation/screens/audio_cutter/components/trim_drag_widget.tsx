@@ -1,85 +1,136 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useS } from '../../../../config/app_context';
 import { w } from '../../../../config/size_config';
+import type { StripScale } from '../../../../core/strip_scale';
 import { useModel } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
-import { dragEndTime, dragStartTime, WAVEFORM_MARGIN } from '../../../../core/waveform_geometry';
 import { holders } from '../../../../di/holders';
 import { asset } from '../../../common_widgets/asset';
 import type { AudioCutterModel } from '../providers/audio_cutter_model';
-import { HANDLE_INSET, type TimeAudioModel } from '../providers/time_audio_model';
+import type { TimeAudioModel } from '../providers/time_audio_model';
+import { HandleLoupe } from './handle_loupe';
 
-export interface TrimDragWidgetProps {
-  widthWaveForm: number;
-  pixelsPerSecond: number;
-  time?: TimeAudioModel;
-  cutter?: AudioCutterModel;
+export type Side = 'left' | 'right';
+
+/** A finger (or mouse, or key) has let go of a handle. */
+export interface HandleRelease {
+  side: Side;
+  /** The handle was moved by keys, not by a pointer. */
+  byKey: boolean;
 }
 
-type Side = 'left' | 'right';
+export interface TrimDragWidgetProps {
+  scale: StripScale;
+  time?: TimeAudioModel;
+  cutter?: AudioCutterModel;
+  /** What the loupe magnifies; no loupe without it. */
+  samples?: ArrayLike<number>;
+  onRelease?: (release: HandleRelease) => void;
+}
+
+/** A finger needs this much, whatever the drawn grip's size. */
+export const TOUCH_TARGET = 44;
+
+interface Drag {
+  side: Side;
+  pointerId: number;
+  fromClientX: number;
+  fromMs: number;
+  clientX: number;
+  clientY: number;
+}
 
 /**
- * The selection's shading and its two handles. The grips follow finger and mouse drags; focused, the
- * arrow keys move them a second at a time. Only the grips take drags, so the strip still scrolls.
+ * The selection's shading and its two handles. A handle's whole line takes drags; the grip at its end
+ * is the focusable slider, whose arrow keys move it a second at a time. Only the handles take drags,
+ * so the strip around them still scrolls.
+ *
+ * A drag always starts from the handle's current time on the current scale: the step buttons and the
+ * zoom move the handles between drags, and a distance kept from an earlier drag would move the
+ * handle against the finger.
  */
-export function TrimDragWidget({ widthWaveForm, pixelsPerSecond, time = holders.timeAudioModel(), cutter = holders.audioCutterModel() }: TrimDragWidgetProps) {
+export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease }: TrimDragWidgetProps) {
   const s = useS();
   useModel(time);
   const { enableTrimIn } = useModel(cutter);
-  const ppms = time.duration > 0 ? widthWaveForm / time.duration : 0;
-  const xs = time.timeStart * ppms;
-  const xe = time.timeEnd * ppms;
-  const gripWidth = Math.max(28, w(80));
-
-  /** One drag step of a grip, as the model maps accumulated pixels to times. */
-  const dragBy = (side: Side, dx: number) => {
-    if (side === 'left') {
-      if (time.positionLeft >= HANDLE_INSET) {
-        time.setPositionLeft(dx);
-        time.setTimeStart(dragStartTime(time.positionLeft, pixelsPerSecond, HANDLE_INSET));
-      }
-    } else if (time.positionRight >= HANDLE_INSET) {
-      time.setPositionRight(dx);
-      time.setTimeEnd(dragEndTime(time.positionRight, pixelsPerSecond, time.duration, HANDLE_INSET));
-    }
+  const [drag, setDragState] = useState<Drag | undefined>(undefined);
+  // Pointer events may come faster than renders (and up and lost capture come together).
+  const dragRef = useRef<Drag | undefined>(undefined);
+  const setDrag = (next: Drag | undefined) => {
+    dragRef.current = next;
+    setDragState(next);
   };
-  const endDrag = () => cutter.setIsPlayAudio(false);
+  const scaleRef = useRef(scale);
+  scaleRef.current = scale;
+  const xs = scale.timeToX(time.timeStart);
+  const xe = scale.timeToX(time.timeEnd);
+  const gripWidth = Math.min(TOUCH_TARGET, Math.max(28, w(80)));
+
+  const moveTo = (side: Side, ms: number) => {
+    const clamped = Math.trunc(Math.min(time.duration, Math.max(0, ms)));
+    if (side === 'left') time.setTimeStart(clamped);
+    else time.setTimeEnd(clamped);
+    time.placeHandles(scaleRef.current.width);
+  };
+
+  const begin = (side: Side, event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current) return;
+    event.preventDefault();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    event.currentTarget.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true });
+    setDrag({
+      side,
+      pointerId: event.pointerId,
+      fromClientX: event.clientX,
+      fromMs: side === 'left' ? time.timeStart : time.timeEnd,
+      clientX: event.clientX,
+      clientY: event.clientY,
+    });
+  };
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    moveTo(drag.side, drag.fromMs + scaleRef.current.msForPixels(event.clientX - drag.fromClientX));
+    setDrag({ ...drag, clientX: event.clientX, clientY: event.clientY });
+  };
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    setDrag(undefined);
+    cutter.setIsPlayAudio(false);
+    onRelease?.({ side: drag.side, byKey: false });
+  };
+  const step = (side: Side, direction: number) => moveTo(side, (side === 'left' ? time.timeStart : time.timeEnd) + direction * 1000);
+  const keyUp = (side: Side) => {
+    cutter.setIsPlayAudio(false);
+    onRelease?.({ side, byKey: true });
+  };
 
   const shade = 'rgba(255,255,255,0.15)';
-  const selection = { left: xs + WAVEFORM_MARGIN, width: Math.max(0, xe - xs) };
+  const total = scale.contentWidth;
+  const handleProps = { gripWidth, maxMs: time.duration, onBegin: begin, onMove: move, onEnd: end, onStep: step, onKeyRelease: keyUp };
   return (
-    <div className="trim-drag" style={{ width: widthWaveForm + 2 * WAVEFORM_MARGIN }}>
+    <div className="trim-drag" style={{ width: total }}>
       {/* Shades are one-pixel boxes stretched by transforms, so a drag repaints nothing. */}
       {enableTrimIn ? (
-        <Shade from={selection.left} to={selection.left + selection.width} color={shade} />
+        <Shade from={xs} to={xe} color={shade} />
       ) : (
         <>
-          <Shade from={0} to={selection.left} color={shade} />
-          <Shade from={selection.left + selection.width} to={widthWaveForm + 2 * WAVEFORM_MARGIN} color={shade} />
+          <Shade from={0} to={xs} color={shade} />
+          <Shade from={xe} to={total} color={shade} />
         </>
       )}
-      <Handle
-        side="left"
-        x={xs + HANDLE_INSET}
-        width={gripWidth}
-        label={s.startHandle}
-        valueMs={time.timeStart}
-        maxMs={time.duration}
-        keyStep={pixelsPerSecond}
-        onDrag={dragBy}
-        onEnd={endDrag}
-      />
-      <Handle
-        side="right"
-        x={xe + HANDLE_INSET}
-        width={gripWidth}
-        label={s.endHandle}
-        valueMs={time.timeEnd}
-        maxMs={time.duration}
-        keyStep={pixelsPerSecond}
-        onDrag={dragBy}
-        onEnd={endDrag}
-      />
+      <Handle side="left" x={xs} label={s.startHandle} valueMs={time.timeStart} dragging={drag?.side === 'left'} {...handleProps} />
+      <Handle side="right" x={xe} label={s.endHandle} valueMs={time.timeEnd} dragging={drag?.side === 'right'} {...handleProps} />
+      {drag && samples && (
+        <HandleLoupe
+          samples={samples}
+          scale={scale}
+          ms={drag.side === 'left' ? time.timeStart : time.timeEnd}
+          clientX={drag.clientX}
+          clientY={drag.clientY}
+        />
+      )}
     </div>
   );
 }
@@ -90,44 +141,29 @@ function Shade({ from, to, color }: { from: number; to: number; color: string })
 
 interface HandleProps {
   side: Side;
+  /** Content x of the handle's time: the centre of its line and of its grip. */
   x: number;
-  width: number;
+  gripWidth: number;
   label: string;
   valueMs: number;
   maxMs: number;
-  /** Pixels of one second: an arrow key moves the handle by one. */
-  keyStep: number;
-  onDrag: (side: Side, dx: number) => void;
-  onEnd: () => void;
+  dragging: boolean;
+  onBegin: (side: Side, event: PointerEvent<HTMLDivElement>) => void;
+  onMove: (event: PointerEvent<HTMLDivElement>) => void;
+  onEnd: (event: PointerEvent<HTMLDivElement>) => void;
+  onStep: (side: Side, direction: number) => void;
+  onKeyRelease: (side: Side) => void;
 }
 
-function Handle({ side, x, width, label, valueMs, maxMs, keyStep, onDrag, onEnd }: HandleProps) {
-  const last = useRef<number | undefined>(undefined);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    event.currentTarget.focus({ preventScroll: true });
-    last.current = event.clientX;
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (last.current === undefined) return;
-    const dx = event.clientX - last.current;
-    last.current = event.clientX;
-    if (dx !== 0) onDrag(side, dx);
-  };
-  const onPointerUp = () => {
-    if (last.current === undefined) return;
-    last.current = undefined;
-    onEnd();
-  };
+function Handle({ side, x, gripWidth, label, valueMs, maxMs, dragging, onBegin, onMove, onEnd, onStep, onKeyRelease }: HandleProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const direction = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
     if (direction === 0) return;
     event.preventDefault();
-    onDrag(side, direction * keyStep);
+    onStep(side, direction);
   };
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key.startsWith('Arrow')) onEnd();
+    if (event.key.startsWith('Arrow')) onKeyRelease(side);
   };
   const grip = (
     <div
@@ -137,24 +173,27 @@ function Handle({ side, x, width, label, valueMs, maxMs, keyStep, onDrag, onEnd 
       aria-label={label}
       aria-orientation="horizontal"
       aria-valuemin={0}
-      aria-valuemax={Math.trunc(maxMs / 1000)}
-      aria-valuenow={Math.trunc(valueMs / 1000)}
+      aria-valuemax={maxMs / 1000}
+      aria-valuenow={valueMs / 1000}
       aria-valuetext={AppUtils.convertDurationToTime(valueMs)}
       data-testid={`trim-grip-${side}`}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onLostPointerCapture={onPointerUp}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
-      style={{ width }}
+      style={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
     >
-      <img alt="" draggable={false} src={asset(side === 'left' ? 'assets/icons/ic_trim_left.png' : 'assets/icons/ic_trim_right.png')} style={{ width }} />
+      <img alt="" draggable={false} src={asset(side === 'left' ? 'assets/icons/ic_trim_left.png' : 'assets/icons/ic_trim_right.png')} style={{ width: gripWidth }} />
     </div>
   );
   return (
-    <div className={`trim-drag__handle trim-drag__handle--${side}`} style={{ transform: `translateX(${x}px)`, width: 2 * HANDLE_INSET }}>
+    <div
+      className={`trim-drag__handle trim-drag__handle--${side}${dragging ? ' trim-drag__handle--dragging' : ''}`}
+      style={{ transform: `translateX(${x - TOUCH_TARGET / 2}px)`, width: TOUCH_TARGET }}
+      onPointerDown={(event) => onBegin(side, event)}
+      onPointerMove={onMove}
+      onPointerUp={onEnd}
+      onPointerCancel={onEnd}
+      onLostPointerCapture={onEnd}
+    >
       {side === 'left' && grip}
       <span className="trim-drag__line" />
       {side === 'right' && grip}

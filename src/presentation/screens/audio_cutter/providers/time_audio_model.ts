@@ -5,7 +5,11 @@ export const HANDLE_INSET = 15;
 /** The shortest selection, in ms. */
 export const MIN_SELECTION_MS = 1000;
 
-/** The selection (ms, integers) and the handles' drag accumulators (px). */
+/**
+ * The selection (ms, integers) and where the handles rest in px. A drag starts from the handle's
+ * current time on the current scale (see the strip scale), never from pixels kept since an earlier
+ * drag: the step buttons and the zoom move the handles too.
+ */
 export class TimeAudioModel extends NotifyingModel {
   duration = 0;
   timeStart = 0;
@@ -29,6 +33,20 @@ export class TimeAudioModel extends NotifyingModel {
   setTimeEnd(ms: number): void {
     this.timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
     this.notifyListeners();
+  }
+
+  /** Both ends at once (undo, redo), one notification; the ends keep a second apart. */
+  setSelection(startMs: number, endMs: number): void {
+    this.timeStart = Math.max(0, Math.trunc(startMs));
+    this.timeEnd = Math.max(this.timeStart + MIN_SELECTION_MS, Math.trunc(endMs));
+    this.notifyListeners();
+  }
+
+  /** Keeps the handles' resting px in step with the times on a waveform `width` px wide. No notify. */
+  placeHandles(width: number): void {
+    const ppms = this.duration > 0 ? width / this.duration : 0;
+    this.positionLeft = HANDLE_INSET + this.timeStart * ppms;
+    this.positionRight = HANDLE_INSET + Math.max(0, this.duration - this.timeEnd) * ppms;
   }
 
   /** No notify: the time setter that follows a drag step notifies. */

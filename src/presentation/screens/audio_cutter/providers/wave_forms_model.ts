@@ -1,5 +1,6 @@
 import { NotifyingModel } from '../../../../core/state/notifying_model';
 import { SizeConfig } from '../../../../config/size_config';
+import { DEEPEST_PIXELS_PER_SECOND } from '../../../../core/strip_scale';
 
 const ZOOM_STEP = 100;
 
@@ -7,6 +8,8 @@ const ZOOM_STEP = 100;
 export class WaveFormsModel extends NotifyingModel {
   widthWaveForm: number;
   maxWidthWaveForm: number;
+  /** The largest width the buttons alone would reach; a long song may go deeper. */
+  private readonly buttonMaxWidth: number;
 
   constructor(
     screenWidth: number,
@@ -16,18 +19,38 @@ export class WaveFormsModel extends NotifyingModel {
     super();
     this.widthWaveForm = screenWidth + 100;
     this.maxWidthWaveForm = screenWidth + 1000;
+    this.buttonMaxWidth = this.maxWidthWaveForm;
+  }
+
+  /** Lets the zoom reach the deepest pixels per second for a song of this length. No notify. */
+  allowDeepZoom(durationMs: number): void {
+    this.maxWidthWaveForm = Math.max(this.buttonMaxWidth, (Math.max(0, durationMs) / 1000) * DEEPEST_PIXELS_PER_SECOND);
+  }
+
+  /** The narrowest width a zoom-out may reach: the screen's. */
+  get minWidthWaveForm(): number {
+    return this.currentScreenWidth();
+  }
+
+  /** A pinch or a wheel zoom: any width between the screen's and the largest. */
+  setWidthWaveForm(width: number): void {
+    const next = Math.min(this.maxWidthWaveForm, Math.max(this.minWidthWaveForm, width));
+    if (next === this.widthWaveForm) return;
+    this.widthWaveForm = next;
+    this.notifyListeners();
   }
 
   zoomInWaveForm(): void {
     if (Math.round(this.widthWaveForm) < Math.round(this.maxWidthWaveForm)) {
-      this.widthWaveForm += ZOOM_STEP;
+      this.widthWaveForm = Math.min(this.widthWaveForm + ZOOM_STEP, this.maxWidthWaveForm);
       this.notifyListeners();
     }
   }
 
   zoomOutWaveForm(): void {
     if (Math.round(this.widthWaveForm) > this.currentScreenWidth()) {
-      this.widthWaveForm -= ZOOM_STEP;
+      // A pinch may have left the width less than a step above the screen's.
+      this.widthWaveForm = Math.max(this.currentScreenWidth(), this.widthWaveForm - ZOOM_STEP);
       this.notifyListeners();
     }
   }
@@ -35,5 +58,6 @@ export class WaveFormsModel extends NotifyingModel {
   /** The next opening starts at the screen width. No notify. */
   resetData(): void {
     this.widthWaveForm = this.currentScreenWidth();
+    this.maxWidthWaveForm = this.buttonMaxWidth;
   }
 }

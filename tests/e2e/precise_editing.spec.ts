@@ -1,0 +1,175 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { openCutter, type CutterScreen } from './pages/cutter_page';
+import { openMergeSelection } from './pages/merge_pages';
+
+const MINUTE = 'tone_60s_44k_stereo.mp3';
+const TWO_MINUTES = 'tone_120s_44k_stereo.mp3';
+const TEN_MINUTES = 'tone_600s_44k_stereo.mp3';
+
+async function expectFingerSized(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    expect(box, String(control)).not.toBeNull();
+    expect.soft(box!.width, `width of ${control}`).toBeGreaterThanOrEqual(44);
+    expect.soft(box!.height, `height of ${control}`).toBeGreaterThanOrEqual(44);
+  }
+}
+
+async function scaleChangedFrom(screen: CutterScreen, pps: number): Promise<number> {
+  await expect.poll(() => screen.pixelsPerSecond()).not.toBe(pps);
+  return screen.pixelsPerSecond();
+}
+
+test('a drag moves the start by what the finger covers, after steps and after zooms, with the loupe', async ({ page }, testInfo) => {
+  const screen = await openCutter(page, MINUTE);
+  for (let i = 0; i < 3; i++) await screen.button('Start later').tap();
+  await expect(screen.grip('start')).toHaveAttribute('aria-valuetext', '00:03');
+
+  for (const [label, zoomIns] of [
+    ['after three steps', 0],
+    ['after two zoom-ins', 2],
+  ] as const) {
+    let pps = await screen.pixelsPerSecond();
+    for (let i = 0; i < zoomIns; i++) {
+      await screen.button('Zoom in').tap();
+      pps = await scaleChangedFrom(screen, pps);
+    }
+    const before = await screen.handleSeconds('start');
+    const { finger, x } = await screen.dragGripBy('start', 25, true);
+    // Held: the loupe shows the exact time above the finger.
+    const loupe = page.getByTestId('handle-loupe');
+    await expect(loupe).toHaveText(/^\d\d:\d\d\.\d$/);
+    expect((await loupe.boundingBox())!.y + (await loupe.boundingBox())!.height).toBeLessThan((await screen.gripCentre('start')).y);
+    if (zoomIns > 0) await page.screenshot({ path: testInfo.outputPath('loupe.png') });
+    await finger.up();
+    await expect(loupe).toHaveCount(0);
+
+    const moved = (await screen.handleSeconds('start')) - before;
+    expect(Math.abs(moved - 25 / pps), `${label}: moved ${moved} s at ${pps} px/s`).toBeLessThanOrEqual(1);
+    await expect.poll(async () => Math.abs((await screen.gripCentre('start')).x - x), { message: `${label}: grip under the finger` }).toBeLessThanOrEqual(4);
+    // Let go, the app plays the second after the new start.
+    const start = await screen.handleSeconds('start');
+    const playsCutPoint = async () => {
+      const at = await screen.playingAt();
+      return at !== undefined && at >= start - 0.05 && at <= start + 1.2;
+    };
+    await expect.poll(playsCutPoint, { intervals: [50] }).toBe(true);
+  }
+});
+
+test('a pinch zooms about the fingers, undo and redo bring back exact selections', async ({ page }) => {
+  const screen = await openCutter(page, TWO_MINUTES);
+  const pps = await screen.pixelsPerSecond();
+  const stripLeft = (await screen.strip.boundingBox())!.x;
+  const endBefore = (await screen.gripCentre('end')).x - stripLeft;
+  // Between the handles, in the middle of the strip: the end handle stays in view.
+  await screen.pinch(206, 60, 120);
+  const pinched = await scaleChangedFrom(screen, pps);
+  expect(pinched / pps).toBeGreaterThan(2 * 0.9);
+  expect(pinched / pps).toBeLessThan(2 * 1.1);
+  // Centred between the fingers: the time there stays put, the end handle moves away from it.
+  const endAfter = (await screen.gripCentre('end')).x - stripLeft;
+  expect(Math.abs(endAfter - (206 + (endBefore - 206) * (pinched / pps)))).toBeLessThanOrEqual(4);
+
+  const selection = async () => [await screen.handleSeconds('start'), await screen.handleSeconds('end')];
+  const first = await selection();
+  await screen.dragGripBy('end', -30);
+  await expect.poll(selection).not.toEqual(first);
+  const second = await selection();
+  await screen.button('Start later').tap();
+  await expect.poll(selection).not.toEqual(second);
+  const third = await selection();
+
+  await screen.button('Undo').tap();
+  await expect.poll(selection).toEqual(second);
+  await screen.button('Undo').tap();
+  await expect.poll(selection).toEqual(first);
+  await expect(screen.button('Undo')).toBeDisabled();
+  await screen.button('Redo').tap();
+  await expect.poll(selection).toEqual(second);
+  // The keyboard does the same.
+  await page.keyboard.press('Control+Shift+Z');
+  await expect.poll(selection).toEqual(third);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(selection).toEqual(second);
+});
+
+test('a held step button repeats, faster and faster; a typed time sets the end', async ({ page }) => {
+  const screen = await openCutter(page, TWO_MINUTES);
+  expect(await screen.times()).toEqual(['00:00', '01:00']);
+  await screen.holdButton('End earlier', 3000);
+  const held = await screen.handleSeconds('end');
+  expect(60 - held).toBeGreaterThanOrEqual(20);
+
+  await screen.typeTime('end', '01:15');
+  await expect(screen.grip('end')).toHaveAttribute('aria-valuenow', '75');
+  expect(await screen.times()).toEqual(['00:00', '01:15']);
+  // Outside the song: refused, and the end stays.
+  await screen.typeTime('end', '05:00');
+  await expect(screen.root.getByRole('alert')).toHaveText('Enter a time from 00:01 to 02:00');
+  await page.keyboard.press('Escape');
+  await expect(screen.grip('end')).toHaveAttribute('aria-valuenow', '75');
+});
+
+test('time-line labels never meet at the smallest and the largest zoom', async ({ page }, testInfo) => {
+  const screen = await openCutter(page, TEN_MINUTES);
+  const expectApart = async (zoom: string) => {
+    const labels = await screen.visibleLabelBoxes();
+    expect(labels.length, `${zoom}: labels in view`).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < labels.length; i++) expect(labels[i].left, `${zoom}: ${labels[i - 1].text} | ${labels[i].text}`).toBeGreaterThanOrEqual(labels[i - 1].right);
+  };
+
+  const songSeconds = Number(await screen.grip('end').getAttribute('aria-valuemax'));
+  const viewWidth = page.viewportSize()!.width;
+
+  // Smallest: the whole song across the screen.
+  for (let pps = await screen.pixelsPerSecond(); pps > viewWidth / songSeconds + 1e-6; ) {
+    await screen.button('Zoom out').tap();
+    pps = await scaleChangedFrom(screen, pps);
+  }
+  await expectApart('smallest');
+
+  // Largest: Ctrl + wheel over the waveform up to the deepest zoom.
+  await screen.wheelZoomTo(200);
+  expect(await screen.pixelsPerSecond()).toBeGreaterThanOrEqual(200);
+  await expectApart('largest');
+  await page.screenshot({ path: testInfo.outputPath('deepest_zoom.png') });
+});
+
+test('zoomed in, the view follows the playhead, except while a finger holds the strip', async ({ page }) => {
+  const screen = await openCutter(page, MINUTE);
+  await screen.wheelZoomTo(100);
+  await screen.playButton().tap();
+  // Four seconds are wider than the view at this zoom: only following keeps the playhead in sight.
+  await expect.poll(async () => (await screen.playingAt()) ?? 0).toBeGreaterThanOrEqual(4);
+  await expect.poll(() => screen.playheadSide()).toBe('in');
+
+  const box = (await screen.strip.boundingBox())!;
+  const finger = await screen.finger();
+  await finger.down([{ x: box.x + 150, y: box.y + box.height * 0.55 }]);
+  await expect.poll(() => screen.playheadSide()).toBe('right');
+  await finger.up();
+  await expect.poll(() => screen.playheadSide()).toBe('in');
+});
+
+test('every grip, thumb and small button is finger-sized', async ({ page }) => {
+  const screen = await openCutter(page, MINUTE);
+  const cutter = screen.root;
+  await expectFingerSized([
+    screen.grip('start'),
+    screen.grip('end'),
+    ...['Zoom in', 'Zoom out', 'Undo', 'Redo', 'Start earlier', 'Start later', 'End earlier', 'End later'].map((name) => screen.button(name)),
+    cutter.getByRole('button', { name: /^Start time/ }),
+    cutter.getByRole('button', { name: /^End time/ }),
+    cutter.getByRole('slider', { name: 'Volume' }),
+  ]);
+});
+
+test("the merge editor's trim and position thumbs are finger-sized", async ({ page }) => {
+  const selection = await openMergeSelection(page);
+  await selection.importFixtures([MINUTE]);
+  await selection.tap(MINUTE);
+  const editor = await selection.next();
+  await editor.root.getByRole('button', { name: `Trim: ${MINUTE}` }).click();
+  await expectFingerSized([editor.root.getByRole('slider', { name: 'Start' }), editor.root.getByRole('slider', { name: 'End' }), editor.position]);
+});
