@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The cross-engine set: one scenario, run in Firefox and twice in WebKitGTK, each file in its own worker.
+// The cross-engine set: one scenario, run in each engine configuration, each file in its own worker.
 export default defineConfig({
   test: {
     root: '.',
@@ -10,6 +10,6 @@ export default defineConfig({
     testTimeout: 240_000,
     hookTimeout: 120_000,
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: 4,
   },
 });

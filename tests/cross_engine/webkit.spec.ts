@@ -2,4 +2,4 @@ import { runScenario } from './support/scenario';
 import { webkit } from './support/webkit_driver';
 
 // WebKitGTK as it ships: no navigator.storage at all.
-runScenario(webkit('webkit'), 1);
+runScenario(webkit('webkit', 'indexeddb'), 1);

@@ -24,5 +24,7 @@ export interface EngineDriver {
 export interface EngineConfig {
   /** A short name for logs and result folders. */
   id: string;
+  /** Where this engine's files are kept, as the app chooses at start-up. */
+  storageKind: 'opfs' | 'opfs-sync-worker' | 'indexeddb';
   launch(baseUrl: string, driverPort: number): Promise<EngineDriver>;
 }

@@ -6,20 +6,32 @@ import { until } from './poll';
 const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
 
 /** Firefox ESR over WebDriver BiDi: Debian's own build, headless, in a fresh profile. */
-export const firefox: EngineConfig = {
-  id: 'firefox',
-  async launch(baseUrl) {
-    const browser = await puppeteer.launch({
-      browser: 'firefox',
-      executablePath: FIREFOX,
-      headless: true,
-      extraPrefsFirefox: { 'media.autoplay.default': 0 },
-    });
-    const page = await browser.newPage();
-    await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
-    return new FirefoxDriver(browser, page, baseUrl);
-  },
-};
+export const firefox: EngineConfig = firefoxWith('firefox', 'opfs');
+
+/**
+ * Firefox without `createWritable`, the file system that iPhones had before it: files are then
+ * written through sync access handles in a worker, by the same engine that runs everything else.
+ */
+export const firefoxWithoutWritables: EngineConfig = firefoxWith('firefox-sync-handles', 'opfs-sync-worker', () => {
+  delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+});
+
+function firefoxWith(id: string, storageKind: EngineConfig['storageKind'], beforeEachPage?: () => void): EngineConfig {
+  return { id, storageKind, launch: (baseUrl) => launchFirefox(baseUrl, beforeEachPage) };
+}
+
+async function launchFirefox(baseUrl: string, beforeEachPage?: () => void): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    headless: true,
+    extraPrefsFirefox: { 'media.autoplay.default': 0 },
+  });
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
+  if (beforeEachPage) await page.evaluateOnNewDocument(beforeEachPage);
+  return new FirefoxDriver(browser, page, baseUrl);
+}
 
 class FirefoxDriver implements EngineDriver {
   constructor(

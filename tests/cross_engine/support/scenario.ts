@@ -77,6 +77,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       for (const song of SONGS) await app.see({ text: song, within: screen('Choose audio to cut') });
       expect((await app.listSongs(MUSIC)).map((row) => row._display_name)).toEqual([...SONGS].sort());
       for (const song of SONGS) expect((await app.readStored(`${MUSIC}/${song}`)).equals(readFileSync(fixture(song)))).toBe(true);
+      expect(await app.driver.evaluate('() => window.__clipora.platform.storage.kind()')).toBe(engine.storageKind);
     });
 
     test('the cutter opens on the MP3 with its waveform and plays the preview', async () => {

@@ -11,9 +11,10 @@ const MINIBROWSER = process.env.MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/w
  * WebKitGTK's MiniBrowser through WebKitWebDriver (WebDriver classic), on a virtual display of its
  * own. `features` are MiniBrowser's runtime switches, e.g. '+StorageAPI,+FileSystem'.
  */
-export function webkit(id: string, features?: string): EngineConfig {
+export function webkit(id: string, storageKind: EngineConfig['storageKind'], features?: string): EngineConfig {
   return {
     id,
+    storageKind,
     async launch(baseUrl, driverPort) {
       const service = await startDriver(driverPort);
       try {
