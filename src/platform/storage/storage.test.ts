@@ -290,24 +290,21 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
       expect(await rawMusicNames()).toEqual(['song.mp3']);
     },
   ],
-  [
-    'asks to keep the files before the first write of a user file, once',
-    async ({ storage, persistRequests }) => {
-      const before = persistRequests();
-      await storage.replaceFile('/tmp/waveform.wave', 'w');
-      expect(persistRequests()).toBe(before);
-      await storage.writeFile(SONG, 'a');
-      await storage.writeFile(`${MUSIC}/other.mp3`, 'b');
-      expect(persistRequests()).toBe(before + 1);
-    },
-  ],
 ];
 
 describe.each(adapters)('%s storage', (adapter, setup) => {
   it.each(contract)('%s', async (_case, run) => {
-    // The memory double has no browser to ask; its count comes from requestPersistence alone.
-    if (adapter === 'memory' && _case.startsWith('asks to keep')) return;
     await run(setup());
+  });
+
+  // The memory double has no browser to ask, and its writes are never half done.
+  it.skipIf(adapter === 'memory')('asks to keep the files before the first write of a user file, once', async () => {
+    const { storage, persistRequests } = setup();
+    await storage.replaceFile('/tmp/waveform.wave', 'w');
+    expect(persistRequests()).toBe(0);
+    await storage.writeFile(SONG, 'a');
+    await storage.writeFile(`${MUSIC}/other.mp3`, 'b');
+    expect(persistRequests()).toBe(1);
   });
 
   it.skipIf(adapter === 'memory')('leaves no half file when a write is killed partway, once restarted', async () => {
