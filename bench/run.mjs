@@ -200,6 +200,8 @@ async function otherBenches() {
     const { runScaleBench } = await import('./scale_bench.mjs');
     await runScaleBench({ build: false });
   }
+  const { runFirstVisitBench } = await import('./first_visit.mjs');
+  await runFirstVisitBench({ build: false });
 }
 
 main()
