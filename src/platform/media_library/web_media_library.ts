@@ -4,6 +4,7 @@ import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaS
 import { LibraryCore, folderOf, type AudioProbe, type SongIndex } from './library_core';
 import { webAudioProbe } from './web_audio_probe';
 import { takeSharedFiles } from './share_inbox';
+import { openTabSignal, type TabSignal } from './tab_signal';
 
 /** A record as stored: the song plus the keys its indexes sort on. */
 type StoredSong = MediaSongRecord & { _folder: string; _sort_date: number; _sort_name: string };
@@ -89,7 +90,7 @@ export class IdbSongIndex implements SongIndex {
 /** The device media library on the web: songs imported into storage, indexed in IndexedDB. */
 export class WebMediaLibrary implements MediaLibraryPort {
   private readonly listeners = new Set<() => void>();
-  private readonly channel: BroadcastChannel | null;
+  private readonly channel: TabSignal;
   private readonly core: LibraryCore;
 
   /** Settles once the songs shared to the app before this start are imported. */
@@ -98,8 +99,7 @@ export class WebMediaLibrary implements MediaLibraryPort {
   readonly reconciled: Promise<void>;
 
   constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]> } = {}) {
-    this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
-    if (this.channel) this.channel.onmessage = () => this.notifyHere();
+    this.channel = openTabSignal(CHANNEL_NAME, () => this.notifyHere());
     this.core = new LibraryCore(storage, options.probe ?? webAudioProbe, options.index ?? new IdbSongIndex(), () => this.changed());
     // Leftovers of interrupted writes go first, so that no half file is ever indexed.
     this.reconciled = storage
@@ -117,10 +117,10 @@ export class WebMediaLibrary implements MediaLibraryPort {
     for (const listener of [...this.listeners]) listener();
   }
 
-  // A channel never hears its own messages: this tab is told directly.
+  // A signal never reaches the tab that sent it: this tab is told directly.
   private changed(): void {
     this.notifyHere();
-    this.channel?.postMessage('changed');
+    this.channel.post();
   }
 
   // The first lists wait for the start-up clean-up, so they never show a song whose file is gone.
@@ -151,6 +151,6 @@ export class WebMediaLibrary implements MediaLibraryPort {
   }
 
   close(): void {
-    this.channel?.close();
+    this.channel.close();
   }
 }
