@@ -16,6 +16,8 @@ interface Browser {
   /** Handles claim `createWritable`, but it fails. */
   writablesFail?: boolean;
   worker?: 'answers' | 'silent' | 'cannot start';
+  /** Where an earlier start kept the user's files. */
+  filesIn?: ('indexeddb' | 'opfs')[];
 }
 
 function environment(browser: Browser, disk: FakeDisk): StorageEnvironment {
@@ -29,6 +31,7 @@ function environment(browser: Browser, disk: FakeDisk): StorageEnvironment {
     writableHandles: browser.writableHandles ?? false,
     syncWriter: browser.worker ? () => new SyncHandleWriter(workers[browser.worker!]) : undefined,
     indexedDb: () => new MemoryStorage(),
+    indexedDbHoldsFiles: async () => browser.filesIn?.includes('indexeddb') ?? false,
     patienceMs: 50,
   };
 }
@@ -43,12 +46,15 @@ describe('choosing where files are kept', () => {
     ['no writable streams and a worker that never answers', { opfs: 'works', worker: 'silent' }, 'indexeddb'],
     ['no writable streams and no workers', { opfs: 'works', worker: 'cannot start' }, 'indexeddb'],
     ['no writable streams and no Worker at all', { opfs: 'works' }, 'indexeddb'],
+    ['files kept in IndexedDB before the browser offered OPFS', { opfs: 'works', writableHandles: true, filesIn: ['indexeddb'] }, 'indexeddb'],
+    ['files in OPFS, and some in IndexedDB from an earlier fallback', { opfs: 'works', writableHandles: true, filesIn: ['indexeddb', 'opfs'] }, 'opfs'],
   ])('%s', async (_name, browser, expected) => {
     const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables: !browser.writableHandles || browser.writablesFail });
+    if (browser.filesIn?.includes('opfs')) await disk.root.getDirectoryHandle('storage', { create: true });
     const { kind, storage } = await chooseStorage(environment(browser, disk));
     expect(kind).toBe(expected);
     // The probes leave nothing behind, and the chosen storage works.
-    expect([...disk.root.entries.keys()]).toEqual([]);
+    expect([...disk.root.entries.keys()]).toEqual(browser.filesIn?.includes('opfs') ? ['storage'] : []);
     await storage.writeFile('/tmp/a.txt', 'a');
     expect(await storage.readText('/tmp/a.txt')).toBe('a');
   });

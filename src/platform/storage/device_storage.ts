@@ -1,8 +1,9 @@
 import type { StorageEntry, StoragePort, WriteData } from './storage';
 import { randomToken, temporaryNameFor } from './path_names';
+import { USER_FOLDER } from './storage_support';
 import { WebStorage, writableStreams, type OpfsFileWriter } from './web_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
-import { IdbStorage } from './idb_storage';
+import { IdbStorage, idbHoldsUserFiles } from './idb_storage';
 
 /**
  * Where the browser can keep files, best first: OPFS written through `createWritable` streams; OPFS
@@ -19,6 +20,8 @@ export interface StorageEnvironment {
   /** A writer on a fresh dedicated worker; absent where there are no workers. */
   syncWriter?: () => SyncHandleWriter;
   indexedDb: () => StoragePort;
+  /** Whether an earlier start kept the user's files in IndexedDB. */
+  indexedDbHoldsFiles: () => Promise<boolean>;
   /** How long a probe may take before it counts as a no. */
   patienceMs: number;
 }
@@ -45,6 +48,15 @@ async function writerWorks(root: FileSystemDirectoryHandle, writer: OpfsFileWrit
   }
 }
 
+async function holdsUserFiles(root: FileSystemDirectoryHandle): Promise<boolean> {
+  try {
+    await root.getDirectoryHandle(USER_FOLDER);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Decides once which storage this browser gets, by trying each kind for real. */
 export async function chooseStorage(environment: StorageEnvironment): Promise<{ kind: StorageKind; storage: StoragePort }> {
   const { directory, patienceMs } = environment;
@@ -56,6 +68,8 @@ export async function chooseStorage(environment: StorageEnvironment): Promise<{ 
   } catch {
     return indexedDb();
   }
+  // Files kept in IndexedDB by an earlier start stay where they are, even once the browser offers OPFS.
+  if (!(await holdsUserFiles(root)) && (await environment.indexedDbHoldsFiles().catch(() => false))) return indexedDb();
   if (environment.writableHandles && (await withinPatience(writerWorks(root, writableStreams), patienceMs).catch(() => false))) {
     return { kind: 'opfs', storage: new WebStorage({ root: directory }) };
   }
@@ -73,6 +87,7 @@ function browserEnvironment(): StorageEnvironment {
     writableHandles: typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype,
     syncWriter: typeof Worker === 'undefined' ? undefined : () => new SyncHandleWriter(),
     indexedDb: () => new IdbStorage(),
+    indexedDbHoldsFiles: () => idbHoldsUserFiles(),
     // Generous: a loaded phone may take a while to start a worker, and a wrong "no" costs more.
     patienceMs: 10_000,
   };

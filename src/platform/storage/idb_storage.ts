@@ -3,6 +3,7 @@ import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePort, ty
 import { joinSegments, pathSegments, randomToken, splitFilePath } from './path_names';
 import {
   PersistenceRequest,
+  USER_FOLDER,
   WRITES_LOCK,
   asBlob,
   asStorageError,
@@ -91,6 +92,18 @@ function typeFor(name: string, data: WriteData): string {
 
 /** Blob values that a browser refuses to keep (older private modes) fail with one of these. */
 const BLOBS_REFUSED = ['DataCloneError', 'InvalidStateError', 'NotSupportedError', 'UnknownError'];
+
+/** Whether the files database exists and holds the user's folder; it is not created to find out. */
+export async function idbHoldsUserFiles(name = FILES_DB_NAME): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  if (indexedDB.databases && !(await indexedDB.databases()).some((database) => database.name === name)) return false;
+  const storage = new IdbStorage({ name });
+  try {
+    return await storage.exists(`/${USER_FOLDER}`);
+  } finally {
+    storage.close();
+  }
+}
 
 export class IdbStorage implements StoragePort {
   private db: Promise<Db> | undefined;
@@ -352,6 +365,11 @@ export class IdbStorage implements StoragePort {
 
   hasRoomFor(bytes: number): Promise<boolean> {
     return browserHasRoomFor(bytes);
+  }
+
+  close(): void {
+    void this.db?.then((db) => db.close());
+    this.db = undefined;
   }
 
   requestPersistence(): Promise<boolean> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './memory_storage';
 import { StorageError, type StoragePort } from './storage';
 import { WebStorage } from './web_storage';
-import { IdbStorage } from './idb_storage';
+import { IdbStorage, idbHoldsUserFiles } from './idb_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 import { isTemporaryName } from './path_names';
@@ -377,5 +377,18 @@ describe('OPFS storage with sync access handles', () => {
     await storage.writeFile(SONG, 'kept');
     expect(await storage.readText(SONG)).toBe('kept');
     expect(started).toBe(2);
+  });
+});
+
+describe('IndexedDB storage found at start-up', () => {
+  it("tells whether an earlier start kept the user's files there, without making the database to find out", async () => {
+    const name = `files-found-${++databases}`;
+    expect(await idbHoldsUserFiles(name)).toBe(false);
+    expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(name);
+    const storage = new IdbStorage({ name, persist: async () => true });
+    await storage.replaceFile('/tmp/waveform.wave', 'w');
+    expect(await idbHoldsUserFiles(name)).toBe(false);
+    await storage.writeFile(SONG, 'song');
+    expect(await idbHoldsUserFiles(name)).toBe(true);
   });
 });

@@ -87,8 +87,10 @@ export function asBlob(data: WriteData): Blob {
 }
 
 /** User files live under "/storage"; the browser is asked to keep them before the first is written. */
+export const USER_FOLDER = 'storage';
+
 export function isUserFile(path: string): boolean {
-  return pathSegments(path)[0] === 'storage';
+  return pathSegments(path)[0] === USER_FOLDER;
 }
 
 // The browser may take its time to answer (or never answer) the persistence request; writes don't wait for it.
