@@ -78,13 +78,15 @@ async function firstCut(baseURL, song) {
       engine.run = (job) => (window.__benchJobs.push({ args: job.args, inputs: job.inputs }), original(job));
       if (engine.loadState.phase === 'ready') window.__engineReadyAt = performance.now();
       engine.onLoadStateChange((state) => {
-        if (state.phase === 'ready' && window.__engineReadyAt === null) window.__engineReadyAt = performance.now();
+        if (state.phase === 'ready' && window.__engineReadyAt === null)
+          window.__engineReadyAt = performance.now();
       });
       // Every distinct progress line seen on screen, with the screen it was on.
       new MutationObserver(() => {
         for (const node of document.querySelectorAll('.engine-download__text')) {
           const text = node.textContent;
-          if (node.checkVisibility?.() && !window.__progressSeen.includes(text)) window.__progressSeen.push(text);
+          if (node.checkVisibility?.() && !window.__progressSeen.includes(text))
+            window.__progressSeen.push(text);
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -93,7 +95,9 @@ async function firstCut(baseURL, song) {
     await page.getByRole('button', { name: 'Import audio' }).first().click();
     await (await chooser).setFiles(song);
     await page.getByText(basename(song), { exact: true }).first().click({ timeout: 120_000 });
-    const cutter = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Cut Audio', exact: true }) });
+    const cutter = page.locator('main.screen', {
+      has: page.getByRole('heading', { name: 'Cut Audio', exact: true }),
+    });
     await cutter.getByRole('slider', { name: 'Start handle' }).waitFor({ timeout: 120_000 });
     const waveform = at();
     await cutter.getByRole('button', { name: 'Export', exact: true }).click();
@@ -102,7 +106,9 @@ async function firstCut(baseURL, song) {
     await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     const exported = at();
-    const coreWasReady = await page.evaluate(() => window.__clipora.platform.ffmpeg.loadState.phase === 'ready');
+    const coreWasReady = await page.evaluate(
+      () => window.__clipora.platform.ffmpeg.loadState.phase === 'ready',
+    );
     await page
       .locator('main.screen', { has: page.getByRole('heading', { name: 'Successful', exact: true }) })
       .waitFor({ timeout: 600_000 });
@@ -117,7 +123,8 @@ async function firstCut(baseURL, song) {
       const file = await storage.readFile('/storage/emulated/0/Music/Clipora/first cut.mp3');
       const bytes = new Uint8Array(await file.arrayBuffer());
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     });
     return {
@@ -180,7 +187,11 @@ export async function runFirstVisitBench({ build = true } = {}) {
       let progressSeen = [];
       let native = [];
       for (let r = 0; r < repeats; r++) {
-        const proxy = await startShapedProxy({ target, bitsPerSecond: link.bitsPerSecond, roundTripMs: link.roundTripMs });
+        const proxy = await startShapedProxy({
+          target,
+          bitsPerSecond: link.bitsPerSecond,
+          roundTripMs: link.roundTripMs,
+        });
         try {
           const run = await firstCut(proxy.url, song);
           const local = join(scratch, `first-cut-${r}.mp3`);
@@ -194,7 +205,9 @@ export async function runFirstVisitBench({ build = true } = {}) {
           native.push(nativeRun(args));
           const expected = probeSeconds(local);
           if (produced.codec !== 'mp3' || Math.abs(produced.duration - expected.duration) > 0.1) {
-            throw new Error(`the first cut is wrong: ${JSON.stringify(produced)} against ${JSON.stringify(expected)}`);
+            throw new Error(
+              `the first cut is wrong: ${JSON.stringify(produced)} against ${JSON.stringify(expected)}`,
+            );
           }
           runs.push(run);
           for (const file of files) {
@@ -213,7 +226,8 @@ export async function runFirstVisitBench({ build = true } = {}) {
       const reference = download + nativeCut;
       const ratio = mid.result / reference;
       const verdict = link.bitsPerSecond >= 10e6 ? ` ≤ 1.3× → ${ratio <= 1.3 ? 'met' : 'MISSED'}` : '';
-      const shown = progressSeen.length > 0 ? `yes (${progressSeen.length} steps, last "${progressSeen.at(-1)}")` : 'NO';
+      const shown =
+        progressSeen.length > 0 ? `yes (${progressSeen.length} steps, last "${progressSeen.at(-1)}")` : 'NO';
       console.log(
         `${link.label.padEnd(20)} ${fmt(median(runs.map((run) => run.home))).padStart(6)} ${fmt(median(runs.map((run) => run.waveform))).padStart(11)} ` +
           `${fmt(median(runs.map((run) => run.ready ?? NaN))).padStart(15)} ${fmt(mid.result).padStart(12)} ` +
@@ -224,7 +238,8 @@ export async function runFirstVisitBench({ build = true } = {}) {
         `  every run: first cut ${runs.map((run) => fmt(run.result)).join(' / ')} s; export tapped at ${runs.map((run) => fmt(run.exported)).join(' / ')} s, ` +
           `${runs.filter((run) => !run.coreWasReady).length} of ${runs.length} before the core had arrived`,
       );
-      if (!PROGRESS.test(progressSeen.at(-1) ?? '')) console.log('  the download progress was not seen on screen');
+      if (!PROGRESS.test(progressSeen.at(-1) ?? ''))
+        console.log('  the download progress was not seen on screen');
     }
   } finally {
     server.close();

@@ -131,7 +131,9 @@ export function createHandler(root) {
       ...securityHeaders,
       'Content-Type': types[extname(path)] || 'application/octet-stream',
       'Cache-Control':
-        path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        path.endsWith('index.html') || path.endsWith('sw.js')
+          ? 'no-cache'
+          : 'public, max-age=31536000, immutable',
     };
     const accepted = acceptedCodings(request.headers['accept-encoding']);
     let hasCopies = false;

@@ -29,7 +29,9 @@ function send(path: string, headers: Record<string, string> = {}, method = 'GET'
     const outgoing = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        done({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
       response.on('error', fail);
     });
     outgoing.on('error', fail);
@@ -104,7 +106,11 @@ describe('serve.mjs', () => {
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     const decoded =
-      coding === 'br' ? brotliDecompressSync(answer.body) : coding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
     expect(decoded.toString()).toBe(script);
     if (coding) {
       expect(answer.body.length).toBeLessThan(script.length / 5);

@@ -10,7 +10,13 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, m
  * Starts the proxy. `bitsPerSecond` (Infinity: unshaped) and `roundTripMs` shape every response, or
  * only those whose path `shapes(path)` accepts; `setRate` changes the rate while it runs.
  */
-export function startShapedProxy({ target, port = 0, bitsPerSecond = Infinity, roundTripMs = 0, shapes = () => true }) {
+export function startShapedProxy({
+  target,
+  port = 0,
+  bitsPerSecond = Infinity,
+  roundTripMs = 0,
+  shapes = () => true,
+}) {
   const upstream = new URL(target);
   const sent = new Map();
   const requests = new Map();
@@ -32,10 +38,13 @@ export function startShapedProxy({ target, port = 0, bitsPerSecond = Infinity, r
           clearTimeout(timer);
           resolve(true);
         };
-        const timer = setTimeout(() => {
-          wakers.delete(wake);
-          resolve(false);
-        }, Math.max(0, wait));
+        const timer = setTimeout(
+          () => {
+            wakers.delete(wake);
+            resolve(false);
+          },
+          Math.max(0, wait),
+        );
         wakers.add(wake);
       });
       if (!changed) return;

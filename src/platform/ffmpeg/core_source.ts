@@ -20,7 +20,10 @@ export interface CoreLocation {
  * Asks the service worker for the core: it answers from its cache or from its one download under
  * way, with the progress of that download. Resolves false when no worker can do it.
  */
-function throughServiceWorker(worker: ServiceWorker, onProgress: (progress: CoreProgress) => void): Promise<boolean> {
+function throughServiceWorker(
+  worker: ServiceWorker,
+  onProgress: (progress: CoreProgress) => void,
+): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     const channel = new MessageChannel();
     let timer: ReturnType<typeof setTimeout>;
@@ -61,7 +64,11 @@ async function fromCache(cache: Cache, coreURL: string, wasmURL: string): Promis
 }
 
 /** Fills the core's cache: from the service worker's download when there is one, else by our own. */
-async function fillCache(cache: Cache, urls: string[], onProgress: (progress: CoreProgress) => void): Promise<void> {
+async function fillCache(
+  cache: Cache,
+  urls: string[],
+  onProgress: (progress: CoreProgress) => void,
+): Promise<void> {
   if (await cachedAll(cache, urls)) return;
   const registration = await serviceWorkerRegistration();
   const worker = registration?.installing ?? registration?.waiting ?? registration?.active ?? null;
@@ -75,7 +82,11 @@ const listeners = new Set<(progress: CoreProgress) => void>();
 let last: CoreProgress | null = null;
 
 /** One download at a time for the whole page: every caller joins it and hears its progress. */
-function cacheFilled(cache: Cache, urls: string[], onProgress: (progress: CoreProgress) => void): Promise<void> {
+function cacheFilled(
+  cache: Cache,
+  urls: string[],
+  onProgress: (progress: CoreProgress) => void,
+): Promise<void> {
   listeners.add(onProgress);
   if (last) onProgress(last);
   if (!inFlight) {

@@ -7,11 +7,15 @@ import { FfmpegEngine, type CoreLoadProgress, type FfmpegCore } from './ffmpeg_e
 const IN = '/storage/emulated/0/Music/in.mp3';
 const job = (name: string) => ({ args: ['-i', IN, `o/${name}.mp3`], inputs: [IN], output: `o/${name}.mp3` });
 
-/** A core whose every run writes a one-byte output. */
+/** A core whose every run writes a one-byte output; `ran` records each run's output path. */
 function readyCore(): FfmpegCore {
   const files = new Map<string, Uint8Array>();
   return {
-    exec: async (args) => (files.set(args[args.length - 1], new Uint8Array([1])), 0),
+    exec: async (args) => (
+      ran.push(args[args.length - 1]),
+      files.set(args[args.length - 1], new Uint8Array([1])),
+      0
+    ),
     writeFile: async (path, data) => files.set(path, data),
     readFile: async (path) => files.get(path) ?? Promise.reject(new Error('ENOENT')),
     deleteFile: async (path) => files.delete(path),
@@ -34,12 +38,17 @@ interface Load {
 let storage: MemoryStorage;
 let loads: Load[];
 let states: EngineLoadState[];
+let ran: string[];
 
 function engine() {
   const ffmpeg = new FfmpegEngine(
     (progress) =>
       new Promise<FfmpegCore>((resolve, reject) => {
-        loads.push({ progress, finish: () => resolve(readyCore()), fail: () => reject(new Error('network')) });
+        loads.push({
+          progress,
+          finish: () => resolve(readyCore()),
+          fail: () => reject(new Error('network')),
+        });
       }),
     () => storage,
     { loadSilenceMs: 30 },
@@ -58,6 +67,7 @@ beforeEach(async () => {
   storage = new MemoryStorage();
   loads = [];
   states = [];
+  ran = [];
   await storage.writeFile(IN, new Uint8Array([1, 2, 3]));
 });
 
@@ -132,5 +142,27 @@ describe('loading the core', () => {
     expect(loads.length).toBe(2);
     loads[1].finish();
     expect(await retry).toBe(0);
+  });
+
+  it.each([
+    [
+      'loaded ahead of need warms up before its first job',
+      true,
+      ['/.warm/out.mp3', '/.warm/out.wav', '/o/a.mp3'],
+    ],
+    ['awaited by a job serves it at once', false, ['/o/a.mp3']],
+  ])('a core %s', async (_name, ahead, runs) => {
+    const ffmpeg = engine();
+    if (ahead) {
+      ffmpeg.warmUp();
+      await settle();
+      loads[0].finish();
+      await settle();
+    }
+    const run = ffmpeg.run(job('a'));
+    await settle();
+    loads[0].finish();
+    expect(await run).toBe(0);
+    expect(ran).toEqual(runs);
   });
 });

@@ -44,8 +44,8 @@ export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
 
 const HUNG = -2;
 
-/** Seconds of 44.1 kHz stereo silence as a WAV file. */
-function silentWave(seconds: number): Uint8Array {
+/** Seconds of a 44.1 kHz stereo chord as a WAV file: enough signal for the encoder to do real work. */
+function toneWave(seconds: number): Uint8Array {
   const dataBytes = seconds * 44_100 * 4;
   const bytes = new Uint8Array(44 + dataBytes);
   const view = new DataView(bytes.buffer);
@@ -62,6 +62,12 @@ function silentWave(seconds: number): Uint8Array {
   view.setUint16(34, 16, true);
   text(36, 'data');
   view.setUint32(40, dataBytes, true);
+  for (let i = 0; i < seconds * 44_100; i++) {
+    const t = i / 44_100;
+    const sample = Math.round(6000 * (Math.sin(2 * Math.PI * 220 * t) + Math.sin(2 * Math.PI * 331 * t)));
+    view.setInt16(44 + i * 4, sample, true);
+    view.setInt16(46 + i * 4, sample, true);
+  }
   return bytes;
 }
 
@@ -187,7 +193,8 @@ export class FfmpegEngine implements FfmpegEnginePort {
     }
     if (!this.core) {
       if (this.state.phase !== 'downloading') this.setLoadState({ phase: 'downloading' });
-      const loading = this.watchLoad(this.startLoad());
+      // A core loaded ahead of need (no job waiting) warms up before its first job, like a renewed one.
+      const loading = this.watchLoad(this.startLoad()).then((core) => (this.waiting === 0 ? this.warmedInTime(core) : core));
       this.core = loading;
       loading.catch(() => {
         if (this.core !== loading) return;
@@ -298,7 +305,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
     const folder = '/.warm';
     await core.createDir(folder).catch(() => undefined);
     try {
-      await core.writeFile(`${folder}/in.wav`, silentWave(3));
+      await core.writeFile(`${folder}/in.wav`, toneWave(3));
       await core.exec(['-i', `${folder}/in.wav`, '-c:a', 'libmp3lame', '-b:a', '128k', `${folder}/out.mp3`]);
       await core.exec(['-i', `${folder}/out.mp3`, `${folder}/out.wav`]);
     } catch {

@@ -35,7 +35,8 @@ function describe(url: string, response: Response): Part {
   const length = Number(response.headers.get('Content-Length') ?? NaN);
   const decodedLength = Number(response.headers.get('X-Clipora-Decoded-Length') ?? NaN);
   const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
-  if (!encoded) return { url, response, ratio: 1, total: Number.isFinite(length) ? length : null, decoded: 0 };
+  if (!encoded)
+    return { url, response, ratio: 1, total: Number.isFinite(length) ? length : null, decoded: 0 };
   if (Number.isFinite(length) && Number.isFinite(decodedLength) && decodedLength > 0) {
     return { url, response, ratio: length / decodedLength, total: length, decoded: 0 };
   }
@@ -49,9 +50,9 @@ export async function downloadIntoCache(
   onProgress: (progress: CoreProgress) => void,
   silenceMs = DOWNLOAD_SILENCE_MS,
 ): Promise<void> {
-  const missing = (await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))).filter(
-    (url): url is string => url !== null,
-  );
+  const missing = (
+    await Promise.all(urls.map(async (url) => ((await cache.match(url)) ? null : url)))
+  ).filter((url): url is string => url !== null);
   if (missing.length === 0) return;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -90,10 +91,15 @@ export async function downloadIntoCache(
         }
         // Stored decoded, with only its type: the cache serves it as a plain file.
         const type = part.response.headers.get('Content-Type') ?? 'application/octet-stream';
-        await cache.put(part.url, new Response(new Blob(chunks, { type }), { headers: { 'Content-Type': type } }));
+        await cache.put(
+          part.url,
+          new Response(new Blob(chunks, { type }), { headers: { 'Content-Type': type } }),
+        );
       }),
     );
-    const total = parts.every((part) => part.total !== null) ? parts.reduce((sum, part) => sum + (part.total ?? 0), 0) : null;
+    const total = parts.every((part) => part.total !== null)
+      ? parts.reduce((sum, part) => sum + (part.total ?? 0), 0)
+      : null;
     if (total !== null) onProgress({ received: total, total });
   } finally {
     clearTimeout(timer);

@@ -50,7 +50,9 @@ export function EngineDownloadProgress({ className }: EngineDownloadProgressProp
       <span className="engine-download__text">{text}</span>
       <div className="engine-download__track" aria-hidden="true">
         <div
-          className={fraction === null ? 'engine-download__bar engine-download__bar--unknown' : 'engine-download__bar'}
+          className={
+            fraction === null ? 'engine-download__bar engine-download__bar--unknown' : 'engine-download__bar'
+          }
           style={fraction === null ? undefined : { width: `${(fraction * 100).toFixed(1)}%` }}
         />
       </div>
