@@ -47,7 +47,14 @@ export function runScenario(engine: EngineConfig, slot: number): void {
     });
 
     afterEach(async (context) => {
-      if (context.task.result?.state !== 'fail') return;
+      // An error that no screen showed is still a fault of this engine: every step ends without one.
+      if (context.task.result?.state !== 'fail') {
+        const crashes = await app.driver.evaluate<{ kind: string; message: string }[]>(
+          "() => (window.__clipora?.reports() ?? []).filter((r) => r.kind === 'crash')",
+        );
+        expect(crashes.map((crash) => crash.message)).toEqual([]);
+        return;
+      }
       failed = true;
       const name = context.task.name.replace(/\W+/g, '_');
       await app.driver.screenshot(join(shots, `${name}.png`)).catch(() => undefined);
@@ -166,7 +173,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect((await app.listSongs(OUTPUTS)).map((song) => song._display_name)).toEqual(['renamed.mp3']);
     });
 
-    test('after one visit the app starts again with its server gone', async () => {
+    test('after one visit the app starts and exports again with its server gone', async () => {
       await app.waitForControllingWorker();
       await server.stop();
       await expect(fetch(server.url)).rejects.toThrow();
@@ -175,6 +182,14 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.startToHome();
       await app.ready();
       expect(await app.storedNames(OUTPUTS)).toEqual(['renamed.mp3']);
+      // The FFmpeg core of a fresh page comes from the worker's cache too.
+      await app.driver.click(app.button('Convert'));
+      await app.driver.click({ text: SONGS[1], within: screen('Choose audio to convert') });
+      await app.driver.click(app.button('Export', screen('Convert Audio')));
+      await app.confirmExport('offline');
+      const produced = probe(await saved(app, `${OUTPUTS}/offline.mp3`, shots));
+      expect(produced.codecName).toBe('mp3');
+      expect(Math.abs(produced.duration - 10)).toBeLessThan(0.2);
     });
   });
 }
