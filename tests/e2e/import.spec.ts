@@ -46,14 +46,19 @@ test('a file that is not decodable audio is refused and nothing of it is kept', 
   expect((await listSongs(page, { sortType: 'DATE_ADDED' })).map((song) => song._display_name)).toEqual(['tone_10s_44k_stereo.mp3']);
 });
 
-test('importing the same file twice keeps both, the first unchanged, and names are made safe', async ({ page }) => {
+test('the same song again is already there, a new song under a taken name gets its own, and names are made safe', async ({ page }) => {
   const song = fixture('tone_10s_44k_stereo.mp3');
   await importThroughLibrary(page, [song]);
   const first = await readStoredFile(page, `${MUSIC}/tone_10s_44k_stereo.mp3`);
-  const again = await importThroughLibrary(page, [song, song, song], ['tone_10s_44k_stereo.mp3', 'tone_10s_44k_stereo.mp3', 'line\nbreak\u0007.mp3']);
-  expect(again.imported.map((row) => row._display_name)).toEqual(['tone_10s_44k_stereo (1).mp3', 'tone_10s_44k_stereo (2).mp3', 'line_break_.mp3']);
+  const again = await importThroughLibrary(
+    page,
+    [song, fixture('tone_10s_44k_stereo.ogg'), fixture('tone_8s_22k_mono.wav')],
+    ['copy of it.mp3', 'tone_10s_44k_stereo.mp3', 'line\nbreak\u0007.mp3'],
+  );
+  expect(again.refused).toEqual([{ name: 'tone_10s_44k_stereo.mp3', reason: 'already' }]);
+  expect(again.imported.map((row) => row._display_name)).toEqual(['tone_10s_44k_stereo (1).mp3', 'line_break_.mp3']);
   expect((await readStoredFile(page, `${MUSIC}/tone_10s_44k_stereo.mp3`)).equals(first)).toBe(true);
-  expect(await storedNames(page, MUSIC)).toEqual(['line_break_.mp3', 'tone_10s_44k_stereo (1).mp3', 'tone_10s_44k_stereo (2).mp3', 'tone_10s_44k_stereo.mp3']);
+  expect(await storedNames(page, MUSIC)).toEqual(['line_break_.mp3', 'tone_10s_44k_stereo (1).mp3', 'tone_10s_44k_stereo.mp3']);
 });
 
 test('the Import audio control of the choose-audio screen imports, lists and explains refusals', async ({ page }) => {

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { probe } from './support/media';
 import { openTool, ResultScreen } from './pages/single_file_tools';
+import { listSongs } from './pages/import_page';
+import { OUTPUT_FOLDER } from './pages/studio_page';
+import { AppUtils } from '../../src/core/utils/app_utils';
 
 const SONG = 'tone_120s_44k_stereo.mp3';
 
@@ -44,7 +47,11 @@ test.describe('speed screen', () => {
 
       const result = new ResultScreen(page);
       await result.waitUntilShown();
-      await expect(result.root.getByText(label, { exact: true }).first()).toBeVisible();
+      // The length shown is the new file's own, as the lists show it: about the label, cut to whole seconds.
+      const [made] = await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER });
+      expect(Math.abs((made.duration ?? 0) / 1000 - seconds)).toBeLessThanOrEqual(0.1);
+      await expect(result.root.locator('.result-page__length')).toHaveText(AppUtils.convertDurationToTime(made.duration ?? 0));
+      expect([label, AppUtils.convertDurationToTime((seconds - 1) * 1000)]).toContain(AppUtils.convertDurationToTime(made.duration ?? 0));
       const download = await result.download();
       expect(download.suggestedFilename()).toBe(`speed_${steps}.mp3`);
       const saved = testInfo.outputPath(download.suggestedFilename());
