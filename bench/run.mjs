@@ -196,6 +196,10 @@ async function otherBenches() {
     const { runCutterBench } = await import('./cutter_bench.mjs');
     await runCutterBench({ build: false });
   }
+  if (existsSync(new URL('./export_cancel_bench.mjs', import.meta.url))) {
+    const { runExportCancelBench } = await import('./export_cancel_bench.mjs');
+    await runExportCancelBench({ build: false });
+  }
   if (existsSync(new URL('./scale_bench.mjs', import.meta.url))) {
     const { runScaleBench } = await import('./scale_bench.mjs');
     await runScaleBench({ build: false });

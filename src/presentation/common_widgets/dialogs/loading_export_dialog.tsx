@@ -10,6 +10,7 @@ import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
 import { platform } from '../../../platform/registry';
 import { asset } from '../asset';
+import { EngineDownloadProgress } from '../engine_download_progress';
 import { showErrorExportDialog } from './error_export_dialog';
 import { ExportProgressTicker } from './export_progress_ticker';
 import './export_audio_dialog.css';
@@ -24,6 +25,8 @@ export function LoadingExportDialog({ progress, onCancel }: { progress?: ExportP
         <span>{s.progressing}</span>
         {progress && <ProgressText progress={progress} />}
       </div>
+      {/* An export waiting for the engine's first download says so. */}
+      <EngineDownloadProgress className="loading-export__engine" />
       {onCancel && (
         <button type="button" className="outlined-button loading-export__cancel" onClick={onCancel}>
           {s.cancel}

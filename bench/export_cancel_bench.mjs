@@ -1,0 +1,169 @@
+// Cancel of an export, in the built app in Debian's Chromium at phone size: a 4-minute MP3 converted
+// to OGG on the convert screen, Cancel tapped once the run reports progress; the time from the tap to
+// the convert screen back (target under 1 s), against native ffmpeg stopping on SIGINT mid-run. Each
+// cancel must leave no file behind, and a full export afterwards must give a whole OGG file.
+// Run alone (node bench/export_cancel_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the
+// build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs.
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { benchSongs } from './songs.mjs';
+import { median } from './native.mjs';
+import { openApp, storeSong } from './browser.mjs';
+
+const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
+const port = Number(process.env.EXPORT_CANCEL_BENCH_PORT || 4192);
+const repeats = Number(process.env.BENCH_REPEATS || 3);
+const SONG_NAME = 'bench cancel song.mp3';
+const SONG = `/storage/emulated/0/Music/${SONG_NAME}`;
+const OUTPUT = '/storage/emulated/0/Music/Clipora';
+const LIMIT_MS = 1000;
+
+function startServer() {
+  const server = spawn('node', ['scripts/serve.mjs'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolveServer) => server.stdout.on('data', () => resolveServer(server)));
+}
+
+/** Native ffmpeg converting the same song to OGG, interrupted once it has run a second: ms to its exit. */
+function nativeCancel(song, scratch) {
+  return new Promise((resolve, reject) => {
+    const run = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-threads', '1', '-i', song, '-c:a', 'libvorbis', '-vn', join(scratch, 'native.ogg')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stoppedAt = 0;
+    run.stderr.on('data', (chunk) => {
+      if (stoppedAt === 0 && /time=00:00:(0[1-9]|[1-5]\d)/.test(String(chunk))) {
+        stoppedAt = performance.now();
+        run.kill('SIGINT');
+      }
+    });
+    run.on('error', reject);
+    run.on('exit', () => (stoppedAt ? resolve(performance.now() - stoppedAt) : reject(new Error('native ffmpeg ended before it was stopped'))));
+  });
+}
+
+/** Home → Convert → the song → OGG: the convert screen, ready to export. */
+async function openConvert(page, baseURL) {
+  await page.goto(baseURL);
+  await page.waitForFunction(() => Boolean(window.__clipora));
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  await page.getByText(SONG_NAME, { exact: true }).first().click();
+  await page.getByRole('heading', { name: 'Convert Audio', exact: true }).waitFor();
+  await page.getByRole('radio', { name: 'OGG', exact: true }).click();
+}
+
+async function startExport(page, name) {
+  await page.getByRole('button', { name: 'Export', exact: true }).first().click();
+  await page.getByLabel('Enter audio name').fill(name);
+  await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
+}
+
+/** Taps Cancel once the run shows a percentage; ms from the tap to the dialog gone, the screen back. */
+async function timeCancel(page) {
+  await page.getByTestId('export-percent').waitFor({ timeout: 120_000 });
+  await page.evaluate(() => {
+    window.__cancelled = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (!event.target.closest?.('.loading-export__cancel')) return;
+          const tappedAt = event.timeStamp;
+          const check = () => (document.querySelector('.loading-export') ? requestAnimationFrame(check) : resolve(performance.now() - tappedAt));
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await page.locator('.loading-export__cancel').tap();
+  const ms = await page.evaluate(() => window.__cancelled);
+  await page.getByRole('heading', { name: 'Convert Audio', exact: true }).waitFor();
+  return ms;
+}
+
+/** Every file in the output folder, hidden names included. */
+function outputFiles(page) {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const [name] of dir) names.push(name);
+    return names.sort();
+  }, OUTPUT);
+}
+
+function probeDuration(path) {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_name', '-of', 'json', path], { encoding: 'utf8' });
+  const parsed = JSON.parse(out);
+  return { codec: parsed.streams?.[0]?.codec_name, duration: Number(parsed.format?.duration) };
+}
+
+export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
+  const songs = benchSongs();
+  if (build) execFileSync('npx', ['vite', 'build', '--mode', 'test'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir }, stdio: 'ignore' });
+  mkdirSync(join(outDir, 'bench-media'), { recursive: true });
+  copyFileSync(songs.fourMinutes, join(outDir, 'bench-media', 'four.mp3'));
+  const scratch = mkdtempSync(join(tmpdir(), 'clipora-cancel-bench-'));
+  const server = await startServer();
+  const baseURL = `http://127.0.0.1:${port}/`;
+  const app = await openApp(baseURL);
+  try {
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+    });
+    await storeSong(page, '/bench-media/four.mp3', SONG);
+    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), SONG);
+    await openConvert(page, baseURL);
+
+    const app_ms = [];
+    for (let r = 0; r < repeats; r++) {
+      await startExport(page, `cancel_${r}`);
+      app_ms.push(await timeCancel(page));
+      const left = await outputFiles(page);
+      if (left.length > 0) throw new Error(`a cancelled export left ${left.join(', ')}`);
+    }
+    const native_ms = [];
+    for (let r = 0; r < repeats; r++) native_ms.push(await nativeCancel(songs.fourMinutes, scratch));
+
+    // The engine was replaced by each cancel: the next export must still give a whole file.
+    await startExport(page, 'after_cancel');
+    await page.getByRole('heading', { name: 'Successful', exact: true }).waitFor({ timeout: 300_000 });
+    const bytes = await page.evaluate(async (path) => {
+      const file = await window.__clipora.platform.storage.readFile(path);
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }, `${OUTPUT}/after_cancel.ogg`);
+    const saved = join(scratch, 'after_cancel.ogg');
+    writeFileSync(saved, Buffer.from(bytes));
+    const produced = probeDuration(saved);
+    const whole = produced.codec === 'vorbis' && Math.abs(produced.duration - 240) < 0.5;
+
+    const [a, n] = [median(app_ms), median(native_ms)];
+    console.log('\nExport cancel: tap on Cancel to the convert screen back, 4-minute MP3 to OGG (median of %d)', repeats);
+    console.log('native SIGINT ms  app ms   ratio   target');
+    console.log(
+      `${n.toFixed(0).padStart(16)} ${a.toFixed(0).padStart(7)} ${(a / n).toFixed(2).padStart(7)}×  < ${LIMIT_MS} ms → ${a < LIMIT_MS ? 'met' : 'MISSED'}`,
+    );
+    console.log(`export after the cancels: ${produced.codec}, ${produced.duration.toFixed(2)} s → ${whole ? 'whole' : 'WRONG'}`);
+    if (!whole) throw new Error('the export after a cancel did not give a whole OGG file');
+  } finally {
+    await app.close();
+    server.kill();
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  runExportCancelBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
