@@ -335,12 +335,10 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
   await expect(page.getByRole('menu')).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Sort by name A - Z' })).toBeVisible();
   await expectAccessible(page, 'sort menu');
-  // The arrows walk the entries; Enter picks one and closes the menu.
-  const byName = page.getByRole('menuitem', { name: 'Sort by name A - Z' });
-  await expect(async () => {
-    await page.keyboard.press('ArrowDown');
-    await expect(byName).toBeFocused({ timeout: 500 });
-  }).toPass();
+  // Opened by keyboard, the menu focuses its first entry; the arrows walk on, Enter picks one.
+  await expect(page.getByRole('menuitem', { name: 'Sort by created time' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Sort by name A - Z' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect.poll(() => studio.names()).toEqual(['ring.mp3', 'zeta.mp3']);

@@ -7,11 +7,14 @@ import {
   checkForUpdate,
   copyStoredFile,
   controllerBuildId,
+  holdReadsOf,
   recordUpdateTimeline,
+  releaseHeldReads,
   SwappableServer,
   updateBanner,
   updateTimeline,
   waitForActiveWorker,
+  waitForWaitingWorker,
   watchPolicyViolations,
 } from './pages/offline_app';
 
@@ -77,7 +80,11 @@ test.describe('offline', () => {
   });
 });
 
+const SONG = 'tone_120s_44k_stereo.mp3';
+
 test.describe('a new version', () => {
+  // One server port and one next build for both tests: they take turns.
+  test.describe.configure({ mode: 'serial' });
   let nextBuild = '';
   let nextId = '';
   test.use({ baseURL: `http://127.0.0.1:${basePort + 1}` });
@@ -102,22 +109,26 @@ test.describe('a new version', () => {
       const violations = await watchPolicyViolations(page);
       await page.goto('/');
       await waitForActiveWorker(page);
-      // A long song, so that the export is still running when the new worker has installed.
-      const screen = await openCutter(page, 'tone_600s_44k_stereo.mp3');
+      const screen = await openCutter(page, SONG);
       await screen.openExport();
       expect(await controllerBuildId(page)).not.toBe(nextId);
       await recordUpdateTimeline(page);
+      // The export cannot read its song until the new worker has installed: it is running, however
+      // fast or slow the machine, when the new build is deployed and found.
+      await holdReadsOf(page, SONG);
       await screen.confirmExport('during update', 'MP3');
-      // The new build is deployed and found while the export runs.
       await expect.poll(() => updateTimeline(page)).toContain('busy');
       server.point(nextBuild);
       await checkForUpdate(page);
+      await expect.poll(() => updateTimeline(page), { timeout: 120_000 }).toContain('installed');
+      await expect(updateBanner(page)).toHaveCount(0);
+      await releaseHeldReads(page);
       const result = new ResultScreen(page);
       await result.waitUntilShown();
       const produced = await saveProduced(result, testInfo.outputPath('during update.mp3'));
       expect(produced.codecName).toBe('mp3');
-      expect(produced.duration).toBeGreaterThan(299);
-      expect(produced.duration).toBeLessThan(301);
+      expect(produced.duration).toBeGreaterThan(59);
+      expect(produced.duration).toBeLessThan(61);
 
       await expect(updateBanner(page)).toBeVisible();
       const timeline = await updateTimeline(page);
@@ -136,6 +147,35 @@ test.describe('a new version', () => {
       await expect(updateBanner(page)).toHaveCount(0);
       await expect(result.root).toHaveCount(0);
       expect(await violations()).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('already waiting is announced in every tab opened afterwards', async ({ page, context }, testInfo) => {
+    test.setTimeout(240_000);
+    const server = new SwappableServer(testInfo.outputPath('server'), basePort + 1);
+    await server.start(appBuild);
+    try {
+      await page.goto('/');
+      await waitForActiveWorker(page);
+      server.point(nextBuild);
+      await checkForUpdate(page);
+      // One tab opens while the new worker may still be installing, the next once it waits.
+      const early = await context.newPage();
+      await early.goto('/');
+      await waitForWaitingWorker(page);
+      const late = await context.newPage();
+      await late.goto('/');
+      const tabs = {
+        'the tab that found it': page,
+        'a tab opened as it installed': early,
+        'a tab opened while it waits': late,
+      };
+      for (const [label, tab] of Object.entries(tabs)) {
+        await expect(updateBanner(tab), label).toBeVisible({ timeout: 60_000 });
+      }
+      await late.screenshot({ path: testInfo.outputPath('banner_in_a_new_tab.png') });
     } finally {
       await server.stop();
     }

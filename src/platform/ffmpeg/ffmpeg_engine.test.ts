@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../storage/memory_storage';
 import { RunCode } from './ffmpeg';
 import { FfmpegEngine, type FfmpegCore } from './ffmpeg_engine';
@@ -156,29 +156,56 @@ describe('FfmpegEngine', () => {
     expect(cores[1].terminated).toBe(false);
   });
 
-  it('terminates a run that shows no sign of life, but not one that keeps reporting', async () => {
-    behaviour = () => new Promise<number>(() => undefined);
-    const ffmpeg = engine({ watchdogMs: 30 });
-    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(1);
-    expect(cores[0].terminated).toBe(true);
+  describe('watchdog, on a manual clock', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    behaviour = async (core, args) => {
-      for (let i = 0; i < 6; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        core.tick(i / 6);
+    /** Lets the job reach FFmpeg: storage and the core answer through promises, never timers. */
+    async function untilRunning(): Promise<void> {
+      while (cores.length === 0 || cores[cores.length - 1].running === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      return writesOutput([1])(core, args);
-    };
-    const progress: number[] = [];
-    expect(
-      await ffmpeg.run({
+    }
+
+    it('terminates a run silent for its whole limit, and only then', async () => {
+      behaviour = () => new Promise<number>(() => undefined);
+      const ffmpeg = engine({ watchdogMs: 30 });
+      let code: number | undefined;
+      void ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT }).then((c) => (code = c));
+      await untilRunning();
+      await vi.advanceTimersByTimeAsync(29);
+      expect(code).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(code).toBe(1);
+      expect(cores[0].terminated).toBe(true);
+    });
+
+    it('keeps a run that reports more often than its limit, however long it takes', async () => {
+      behaviour = async (core, args) => {
+        for (let i = 0; i < 6; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          core.tick(i / 6);
+        }
+        return writesOutput([1])(core, args);
+      };
+      const progress: number[] = [];
+      const run = engine({ watchdogMs: 30 }).run({
         args: ['-i', IN, OUT],
         inputs: [IN],
         output: OUT,
         onProgress: (p) => progress.push(p),
-      }),
-    ).toBe(0);
-    expect(progress.length).toBe(6);
+      });
+      await untilRunning();
+      // Six ticks 20 ms apart: the run lasts four times its limit.
+      await vi.advanceTimersByTimeAsync(120);
+      expect(await run).toBe(0);
+      expect(progress).toEqual([0, 1, 2, 3, 4, 5].map((i) => i / 6));
+      expect(cores[0].terminated).toBe(false);
+    });
   });
 
   it('runs one job at a time and tells when it is busy', async () => {

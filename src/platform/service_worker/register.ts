@@ -5,6 +5,7 @@ let registered: Promise<ServiceWorkerRegistration | null> = Promise.resolve(null
 const listeners = new Set<Listener>();
 
 function announce(worker: ServiceWorker): void {
+  if (waiting === worker) return;
   waiting = worker;
   for (const listener of [...listeners]) listener();
 }
@@ -16,14 +17,21 @@ export function registerServiceWorker(): void {
   registered = registering.catch(() => null);
   registering
     .then((registration) => {
-      if (registration.waiting && navigator.serviceWorker.controller) announce(registration.waiting);
-      registration.addEventListener('updatefound', () => {
-        const installing = registration.installing;
-        installing?.addEventListener('statechange', () => {
-          // A first install is not an update: only a worker that replaces a running one is announced.
-          if (installing.state === 'installed' && navigator.serviceWorker.controller) announce(installing);
-        });
-      });
+      // A first install is not an update: only a worker that replaces an active one is announced, in
+      // every tab of the app, the first visit's (not yet controlled) included.
+      const watch = (worker: ServiceWorker | null) => {
+        if (!worker) return;
+        const check = () => {
+          const active = registration.active;
+          if (worker.state === 'installed' && active !== null && active !== worker) announce(worker);
+        };
+        worker.addEventListener('statechange', check);
+        check();
+      };
+      registration.addEventListener('updatefound', () => watch(registration.installing));
+      // Another tab may have found the new version already: it may be waiting, or still installing.
+      watch(registration.waiting);
+      watch(registration.installing);
       // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
@@ -43,6 +51,7 @@ export const appUpdates = {
   get ready(): boolean {
     return waiting !== null;
   },
+  /** Subscribers read `ready` after subscribing: a version announced before they came is not missed. */
   onReady(listener: Listener): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { appUpdates } from '../../platform/service_worker/register';
 import { platform } from '../../platform/registry';
 import { useS } from '../../config/app_context';
@@ -24,11 +24,10 @@ function onEngineBusyChange(listener: () => void): () => void {
 /** Offers the reload to a new version, but only while no export runs, so that no job is cut short. */
 export function UpdateBanner() {
   const s = useS();
-  const [ready, setReady] = useState(appUpdates.ready);
-  const [busy, setBusy] = useState(engineBusy);
+  // The store hook reads the state again once subscribed, so an announcement made before is not lost.
+  const ready = useSyncExternalStore(appUpdates.onReady, () => appUpdates.ready);
+  const busy = useSyncExternalStore(onEngineBusyChange, engineBusy);
   const [dismissed, setDismissed] = useState(false);
-  useEffect(() => appUpdates.onReady(() => setReady(true)), []);
-  useEffect(() => onEngineBusyChange(() => setBusy(engineBusy())), []);
   if (!ready || busy || dismissed) return null;
   return (
     <div className="update-banner" role="status">

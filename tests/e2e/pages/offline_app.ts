@@ -155,3 +155,36 @@ export async function copyStoredFile(page: Page, path: string, to: string): Prom
   }, path);
   writeFileSync(to, Buffer.from(base64, 'base64'));
 }
+
+/**
+ * Holds every read of a stored file whose path ends in `name` until `releaseHeldReads` is called:
+ * an export of that song then stays busy for as long as the test needs, on any machine.
+ */
+export async function holdReadsOf(page: Page, name: string): Promise<void> {
+  await page.evaluate((name) => {
+    const hooks = window as unknown as {
+      __clipora: { platform: { storage: { readFile(path: string): Promise<File> } } };
+      __releaseReads: () => void;
+    };
+    const storage = hooks.__clipora.platform.storage;
+    const read = storage.readFile.bind(storage);
+    const held = new Promise<void>((release) => (hooks.__releaseReads = release));
+    storage.readFile = async (path) => {
+      if (path.endsWith(`/${name}`)) await held;
+      return read(path);
+    };
+  }, name);
+}
+
+export async function releaseHeldReads(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __releaseReads: () => void }).__releaseReads());
+}
+
+/** Resolves once a new version has installed and waits to take over. */
+export async function waitForWaitingWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    undefined,
+    { polling: 250, timeout: 120_000 },
+  );
+}
