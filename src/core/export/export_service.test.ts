@@ -125,7 +125,7 @@ describe('runExport', () => {
   });
 
   it.each([
-    ['reads a list of songs sharing one format, then removes it', 'mp3', ['-f', 'concat', '-safe', '0', '-i', '/tmp/filemerger.txt']],
+    ['reads a list of songs sharing one format', 'mp3', ['-f', 'concat', '-safe', '0', '-i', '/tmp/filemerger.txt']],
     ['joins songs of different formats with the concat filter', 'flac', ['-ss', '0', '-t', '4', '-i', SONG]],
   ])('merge %s', async (_name, secondCodec, head) => {
     const facts = { sampleRate: 44100, channels: 2 };
@@ -142,7 +142,17 @@ describe('runExport', () => {
     expect(result).toMatchObject({ kind: 'done', expectedSeconds: 10 });
     expect(engine.jobs[0].args.slice(0, head.length)).toEqual(head);
     expect(listed === '').toBe(secondCodec !== 'mp3');
-    expect(await storage.exists('/tmp/filemerger.txt')).toBe(false);
+  });
+
+  it('removes the list of a merge cancelled mid-run', async () => {
+    const controller = new AbortController();
+    const facts = { codec: 'mp3', sampleRate: 44100, channels: 2 };
+    engine.times = [1];
+    engine.gate = new Promise(() => undefined);
+    const entries = [{ path: SONG, start: 0, end: 4, ...facts }];
+    const result = runExport({ kind: 'merge', entries, format: TypeAudio.MP3, fileName: 'm.mp3' }, { signal: controller.signal, onProgress: () => controller.abort() });
+    expect(await result).toEqual({ kind: 'cancelled' });
+    await nothingLeft();
   });
 
   it('keeps the recipe across a rename and drops it with the file', async () => {

@@ -154,6 +154,7 @@ export async function runExport(plan: ExportPlan, options: ExportOptions = {}): 
   } catch (error) {
     return failed(isQuota(error) || (await noRoomLeft()) ? 'no-room' : 'engine');
   } finally {
-    if (ownList !== null) await removeQuietly(ownList);
+    // The list of a finished merge stays for the record of what was read; a cancel leaves nothing.
+    if (ownList !== null && signal?.aborted) await removeQuietly(ownList);
   }
 }
