@@ -68,7 +68,8 @@ const rows: Row[] = [
       ['-i.mp3', '-i.mp3'],
       ['concat:a|b.mp3', 'concat:a|b.mp3'],
       ['line\nbreak.mp3', 'line_break.mp3'],
-      ['song\u202Eevil.mp3', 'song\u202Eevil.mp3'],
+      // A direction override could disguise the extension; it is dropped on the way in.
+      ['song\u202Eevil.mp3', 'songevil.mp3'],
       ['\u{1F469}\u200D\u{1F4BB} coder.mp3', '\u{1F469}\u200D\u{1F4BB} coder.mp3'],
       [NAME_255, NAME_255],
       ['<b>bold</b>.mp3', '<b>bold<_b>.mp3'],
