@@ -109,6 +109,7 @@ export const messagesEn = {
   startLater: 'Start later',
   endEarlier: 'End earlier',
   endLater: 'End later',
+  waveformLabel: 'Waveform',
   undo: 'Undo',
   redo: 'Redo',
   startTime: 'Start time',

@@ -110,6 +110,7 @@ export const messagesEs: MessageTable = {
   startLater: 'Empezar después',
   endEarlier: 'Terminar antes',
   endLater: 'Terminar después',
+  waveformLabel: 'Forma de onda',
   undo: 'Deshacer',
   redo: 'Rehacer',
   startTime: 'Tiempo de inicio',

@@ -109,6 +109,7 @@ export const messagesFr: MessageTable = {
   startLater: 'Commencer plus tard',
   endEarlier: 'Finir plus tôt',
   endLater: 'Finir plus tard',
+  waveformLabel: "Forme d'onde",
   undo: 'Annuler',
   redo: 'Rétablir',
   startTime: 'Temps de début',

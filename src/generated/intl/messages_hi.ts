@@ -108,6 +108,7 @@ export const messagesHi: MessageTable = {
   startLater: 'बाद में शुरू करें',
   endEarlier: 'पहले खत्म करें',
   endLater: 'बाद में खत्म करें',
+  waveformLabel: 'वेवफ़ॉर्म',
   undo: 'पूर्ववत करें',
   redo: 'फिर से करें',
   startTime: 'शुरुआती समय',

@@ -108,6 +108,7 @@ export const messagesVi: MessageTable = {
   startLater: 'Bắt đầu muộn hơn',
   endEarlier: 'Kết thúc sớm hơn',
   endLater: 'Kết thúc muộn hơn',
+  waveformLabel: 'Dạng sóng',
   undo: 'Hoàn tác',
   redo: 'Làm lại',
   startTime: 'Thời điểm bắt đầu',

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useS } from '../../../../config/app_context';
 import { StripScale } from '../../../../core/strip_scale';
 import { useModel } from '../../../../core/state/hooks';
 import { TimeLineWidget } from '../../audio_cutter/components/time_line_widget';
@@ -13,6 +14,7 @@ const PLAYHEAD_BOX = 16;
 
 /** The time ruler, the waveform and the playhead on one scale, scrolling sideways when wider than the screen. */
 export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; models: SpeedModels }) {
+  const s = useS();
   const { widthWaveForm } = useModel(models.waveForms);
   const { duration } = useModel(models.time);
   useModel(preview);
@@ -20,7 +22,8 @@ export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; 
   const drawable = preview.durationMs !== undefined && preview.durationMs >= 1;
   const scale = useMemo(() => new StripScale({ durationMs: duration, width: widthWaveForm, origin: INSET }), [duration, widthWaveForm]);
   return (
-    <div className="speed-wave">
+    // Focusable, so that the arrow keys scroll it too.
+    <div className="speed-wave" role="region" aria-label={s.waveformLabel} tabIndex={0}>
       <div className="speed-wave__strip" style={{ width: `${scale.contentWidth}px` }}>
         {duration > 0 && <TimeLineWidget scale={scale} />}
         <div className="speed-wave__box" style={{ paddingInline: hasSamples ? `${INSET}px` : 0 }}>
