@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openCutter } from './pages/cutter_page';
 import { clipboardText, filesUnder, LoadingDialog, seenProgress, watchExportProgress } from './pages/export_jobs_page';
-import { probeStored, records } from './pages/hardening_app';
+import { limitQuota, probeStored, records } from './pages/hardening_app';
 import { openTool, ResultScreen } from './pages/single_file_tools';
 import { OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
 
@@ -65,5 +65,29 @@ test.describe('export jobs', () => {
     );
     await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
     await expect.poll(() => clipboardText(page)).toBe(await command.textContent());
+  });
+
+  test('an export that runs out of room says the disk is full, and other failures keep the general text', async ({ page }) => {
+    test.setTimeout(180_000);
+    const screen = await openTool(page, 'Convert', 'tone_60s_44k_stereo.mp3');
+    const dialog = page.getByRole('dialog');
+    await limitQuota(page, 20_000);
+    await screen.openExport();
+    await screen.confirmExport('no_room');
+    await expect(dialog.getByText('Oooops!')).toBeVisible({ timeout: 120_000 });
+    await expect(dialog.getByText("Your phone's storage is full, so the new file couldn't be saved. Free some space and try again.")).toBeVisible();
+    await limitQuota(page, null);
+    await dialog.getByRole('button', { name: 'Try Again' }).click();
+    expect(await filesUnder(page, OUTPUT_FOLDER)).toEqual([]);
+
+    // A song gone from storage under the screen fails the run for another reason.
+    await page.evaluate(() =>
+      (window as unknown as { __clipora: { platform: { storage: { deleteFile(path: string): Promise<void> } } } }).__clipora.platform.storage.deleteFile(
+        '/storage/emulated/0/Music/tone_60s_44k_stereo.mp3',
+      ),
+    );
+    await screen.openExport();
+    await screen.confirmExport('no_song');
+    await expect(dialog.getByText("Something went wrong. Let's try one more again.")).toBeVisible({ timeout: 120_000 });
   });
 });
