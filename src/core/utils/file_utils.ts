@@ -1,7 +1,8 @@
 import { platform } from '../../platform/registry';
+import { OUTPUT_FOLDER } from '../../platform/storage/storage';
 
-/** The one flat folder every produced file goes to, written without a leading "/". */
-export const OUTPUT_FOLDER_TEXT = 'storage/emulated/0/Music/Clipora';
+/** The one flat folder every produced file goes to, as the commands write it: without the leading "/". */
+export const OUTPUT_FOLDER_TEXT = OUTPUT_FOLDER.slice(1);
 
 export class FileUtils {
   /**

@@ -19,6 +19,7 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
+import { joinPath } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
@@ -58,7 +59,7 @@ export async function checkExportName(
   if (fileName === null) return { fileName: null, error: 'invalid' };
   const folder = await FileUtils.getFolderSaveFile();
   // If storage cannot even be asked, the run itself reports the failure (and never overwrites).
-  const taken = await platform.storage.exists(`${folder}/${fileName}`).catch(() => false);
+  const taken = await platform.storage.exists(joinPath(folder, fileName)).catch(() => false);
   if (taken) return { fileName: null, error: 'duplicateOrEmpty' };
   return { fileName, error: null };
 }

@@ -1,4 +1,5 @@
 import { AppNavigator } from '../../../config/routes/app_navigator';
+import { joinPath, storageKey } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { S } from '../../../generated/l10n/l10n';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
@@ -24,14 +25,11 @@ export interface StudioScreen {
 /** The pause between stopping playback and opening a file action's dialog. */
 export const ACTION_DIALOG_DELAY_MS = 200;
 
-// The media index is keyed by absolute paths; the output folder may come without the leading "/".
-function absolute(path: string): string {
-  return path.startsWith('/') ? path : `/${path}`;
-}
+// The media index is keyed by absolute paths; the output folder comes as the commands write it.
+const absolute = storageKey;
 
 async function fileInOutputFolder(displayName: string): Promise<string> {
-  const folder = await FileUtils.getFolderSaveFile();
-  return `${folder}/${displayName}`;
+  return joinPath(await FileUtils.getFolderSaveFile(), displayName);
 }
 
 function delay(ms: number): Promise<void> {
