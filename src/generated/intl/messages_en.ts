@@ -132,6 +132,7 @@ export const messagesEn = {
   linkCopied: 'Link copied',
   updateReady: 'A new version is ready',
   reload: 'Reload',
+  holdsOnly: (length: string) => `holds only ${length} of audio`,
   licences: 'Licences',
   waveformError: "Couldn't read this song's waveform",
   importFailed: (name: string) => `Couldn't import "${name}"`,

@@ -133,6 +133,7 @@ export const messagesEs: MessageTable = {
   linkCopied: 'Enlace copiado',
   updateReady: 'Hay una nueva versión lista',
   reload: 'Recargar',
+  holdsOnly: (length: string) => `solo contiene ${length} de audio`,
   licences: 'Licencias',
   waveformError: 'No se ha podido leer la forma de onda de esta canción',
   importFailed: (name: string) => `No se ha podido importar «${name}»`,

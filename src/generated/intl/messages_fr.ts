@@ -132,6 +132,7 @@ export const messagesFr: MessageTable = {
   linkCopied: 'Lien copié',
   updateReady: 'Une nouvelle version est prête',
   reload: 'Recharger',
+  holdsOnly: (length: string) => `ne contient que ${length} d’audio`,
   licences: 'Licences',
   waveformError: "Impossible de lire la forme d'onde de ce morceau",
   importFailed: (name: string) => `Impossible d'importer « ${name} »`,

@@ -131,6 +131,7 @@ export const messagesHi: MessageTable = {
   linkCopied: 'लिंक कॉपी हो गया',
   updateReady: 'नया वर्शन तैयार है',
   reload: 'फिर से लोड करें',
+  holdsOnly: (length: string) => `इसमें केवल ${length} का ऑडियो है`,
   licences: 'लाइसेंस',
   waveformError: 'इस गाने का वेवफ़ॉर्म नहीं पढ़ा जा सका',
   importFailed: (name: string) => `"${name}" आयात नहीं हो सका`,

@@ -131,6 +131,7 @@ export const messagesVi: MessageTable = {
   linkCopied: 'Đã sao chép liên kết',
   updateReady: 'Đã có phiên bản mới',
   reload: 'Tải lại',
+  holdsOnly: (length: string) => `chỉ chứa ${length} âm thanh`,
   licences: 'Giấy phép',
   waveformError: 'Không đọc được dạng sóng của bài hát này',
   importFailed: (name: string) => `Không nhập được "${name}"`,

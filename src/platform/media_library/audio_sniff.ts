@@ -11,15 +11,15 @@ const LAYER3_KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 
 const LAYER3_KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
 const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
 
-function ascii(bytes: Uint8Array, at: number, length: number): string {
+export function ascii(bytes: Uint8Array, at: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
 }
 
-function u32le(bytes: Uint8Array, at: number): number {
+export function u32le(bytes: Uint8Array, at: number): number {
   return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }
 
-function u32be(bytes: Uint8Array, at: number): number {
+export function u32be(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }
 
@@ -37,13 +37,19 @@ export function id3Length(bytes: Uint8Array): number {
   return at;
 }
 
-interface MpegFrame {
+export interface MpegFrame {
   length: number;
   sampleRate: number;
   channels: number;
+  /** Samples per channel in the frame: 1152 for MPEG-1, 576 for MPEG-2 and 2.5. */
+  samples: number;
+  kbps: number;
+  /** Where a Xing or Info header would begin, counted from the frame's start. */
+  sideInfoEnd: number;
 }
 
-function mpegFrame(bytes: Uint8Array, at: number): MpegFrame | null {
+/** The MPEG layer III frame whose header starts at `at`, or null when none does. */
+export function mpegFrame(bytes: Uint8Array, at: number): MpegFrame | null {
   if (at + 4 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1] & 0xe0) !== 0xe0) return null;
   const version = (bytes[at + 1] >> 3) & 3;
   const layer = (bytes[at + 1] >> 1) & 3;
@@ -54,7 +60,9 @@ function mpegFrame(bytes: Uint8Array, at: number): MpegFrame | null {
   const kbps = (version === 3 ? LAYER3_KBPS_V1 : LAYER3_KBPS_V2)[bitrateIndex];
   const padding = (bytes[at + 2] >> 1) & 1;
   const length = Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / sampleRate) + padding;
-  return { length, sampleRate, channels: bytes[at + 3] >> 6 === 3 ? 1 : 2 };
+  const mono = bytes[at + 3] >> 6 === 3;
+  const sideInfo = version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17;
+  return { length, sampleRate, channels: mono ? 1 : 2, samples: version === 3 ? 1152 : 576, kbps, sideInfoEnd: 4 + sideInfo };
 }
 
 /** Two MPEG layer III frames in a row: a lone sync word is too easy to find in other data. */

@@ -5,6 +5,8 @@ import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe 
 /** What reading a file's audio gave: its length in ms when known, and codec facts. */
 export interface AudioFacts {
   duration?: number;
+  /** The longer length the header claims when the audio holds less (a cut-off file). */
+  claimed_duration?: number;
   codec?: string;
   sample_rate?: number;
   channels?: number;
@@ -70,6 +72,7 @@ export class LibraryCore {
       date_added: previous?.date_added ?? this.nowSeconds(),
     };
     if (facts.duration !== undefined) record.duration = facts.duration;
+    if (facts.claimed_duration !== undefined) record.claimed_duration = facts.claimed_duration;
     if (facts.codec !== undefined) record.codec = facts.codec;
     if (facts.sample_rate !== undefined) record.sample_rate = facts.sample_rate;
     if (facts.channels !== undefined) record.channels = facts.channels;

@@ -3,6 +3,8 @@ export interface MediaSongRecord {
   _data: string;
   _display_name: string;
   duration?: number;
+  /** Set when the file holds less audio than its header claims: the claimed length (ms). */
+  claimed_duration?: number;
   _size: number;
   date_added?: number;
   codec?: string;

@@ -1,5 +1,6 @@
 import type { AudioFacts, AudioProbe } from './library_core';
 import { sniffFile } from './sniff_file';
+import { checkedLength } from './audio_length';
 
 // The longest a file may take to show its first audio; a stalled element counts as not audio.
 const LOAD_TIMEOUT_MS = 20_000;
@@ -41,7 +42,11 @@ export const webAudioProbe: AudioProbe = async (file) => {
   const seconds = await mediaElementDuration(file);
   if (seconds === null || seconds === 0) return null;
   const facts: AudioFacts = {};
-  if (Number.isFinite(seconds) && seconds > 0) facts.duration = Math.round(seconds * 1000);
+  if (Number.isFinite(seconds) && seconds > 0) {
+    const length = await checkedLength(file, Math.round(seconds * 1000));
+    facts.duration = length.duration;
+    if (length.claimed !== undefined) facts.claimed_duration = length.claimed;
+  }
   if (sniffed.codec !== undefined) facts.codec = sniffed.codec;
   if (sniffed.sample_rate !== undefined) facts.sample_rate = sniffed.sample_rate;
   if (sniffed.channels !== undefined) facts.channels = sniffed.channels;

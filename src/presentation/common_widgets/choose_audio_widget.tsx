@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { h, w } from '../../config/size_config';
 import { useCell } from '../../core/state/hooks';
 import { AppUtils } from '../../core/utils/app_utils';
+import { useS } from '../../config/app_context';
 import { holders } from '../../di/holders';
 import type { MediaSong } from '../../models/media_song';
 import type { MergerModel } from '../../models/merged_model';
@@ -69,7 +70,10 @@ export function ChooseAudioWidget(props: ChooseAudioWidgetProps) {
 }
 
 function SongRow({ entry, onTap, selected, order }: { entry: MergerModel; onTap: (entry: MergerModel) => void; selected?: boolean; order?: number }) {
-  const duration = AppUtils.convertDurationToTime(entry.song.duration ?? 0);
+  const s = useS();
+  const length = AppUtils.convertDurationToTime(entry.song.duration ?? 0);
+  // A file cut off after its header was written says how little it really holds.
+  const duration = entry.song.claimed_duration !== undefined ? s.holdsOnly(length) : length;
   return (
     <button type="button" className="song-row" aria-pressed={selected} onClick={() => onTap(entry)}>
       <img className="song-row__icon" alt="" src={asset('assets/icons/ic_music.png')} style={{ width: w(110), height: w(110) }} />

@@ -52,7 +52,9 @@ export class CutterPreview {
   /** Loads the song; resolves its duration in ms (the record's when the player cannot tell). */
   async init(): Promise<number> {
     const reported = await this.player.setSource(this.song._data);
-    const duration = Math.trunc(reported > 0 ? reported : (this.song.duration ?? 0));
+    // A cut-off file's header makes the player count audio that is not there: the counted length bounds.
+    const counted = this.song.claimed_duration !== undefined ? this.song.duration : undefined;
+    const duration = Math.trunc(counted ?? (reported > 0 ? reported : (this.song.duration ?? 0)));
     this.models.time.initDuration(duration, this.models.waveForms.widthWaveForm);
     return duration;
   }
