@@ -35,6 +35,8 @@ async function main(): Promise<void> {
   platform.device.setSystemBars({ statusBar: 'transparent', navigationBar: 'transparent', navigationIcons: 'light' });
   // 7. Notifications start without waiting.
   void startNotifications();
+  // Waveform files left by tabs that are gone; those of open tabs are kept.
+  void WaveformLoaderUtils.instance.sweepWaves().catch(() => undefined);
   // 8. The shared holders: registered now, created on first use.
   registerHolders();
   // 9. The root.

@@ -73,6 +73,35 @@ describe('WaveformLoaderUtils', () => {
     await expect(WaveformLoaderUtils.instance.fetchAndParseData()).rejects.toThrow();
   });
 
+  it('gives each choice a file of its own, reads the latest, and deletes it when let go', async () => {
+    const loader = WaveformLoaderUtils.instance;
+    const wave = { version: 1, sampleRate: 44100, samplesPerPixel: 256, length: 1, data: new Int16Array([-5, 5]) };
+    const first = await loader.newWavePath();
+    await storage.replaceFile(first, encodeWaveFile(wave));
+    const second = await loader.newWavePath();
+    expect(first).toMatch(/^\/tmp\/waveform-\w+-\d+\.wave$/);
+    expect(second).not.toBe(first);
+    expect(await storage.exists(first)).toBe(false);
+    await storage.replaceFile(second, encodeWaveFile({ ...wave, data: new Int16Array([-9, 9]) }));
+    expect(await loader.wavePath()).toBe(second);
+    await loader.fetchAndParseData();
+    expect(await storage.readText('/tmp/demo.json')).toContain('"data":[-9,9]');
+    await loader.releaseWave(second);
+    expect(await storage.exists(second)).toBe(false);
+    expect(loader.currentWavePath).toBeNull();
+    expect(await loader.wavePath()).toBe('/tmp/waveform.wave');
+  });
+
+  it('sweeps the waveform files no tab holds and keeps the held ones and other files', async () => {
+    const extractor = new MemoryWaveformExtractor(storage);
+    installPlatform({ storage, waveform: extractor });
+    for (const name of ['waveform.wave', 'waveform-gone-1.wave', 'waveform-open-3.wave', 'filemerger.txt'])
+      await storage.replaceFile(`/tmp/${name}`, 'x');
+    extractor.held.add('/tmp/waveform-open-3.wave');
+    await WaveformLoaderUtils.instance.sweepWaves();
+    expect((await storage.list('/tmp')).map((entry) => entry.name).sort()).toEqual(['filemerger.txt', 'waveform-open-3.wave']);
+  });
+
   it('keeps the JSON keys in order whatever the song', () => {
     const json = JSON.stringify(
       toJson({ version: 3, sampleRate: 22050, samplesPerPixel: 256, length: 0, data: [] }),

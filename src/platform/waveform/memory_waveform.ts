@@ -19,6 +19,8 @@ export class MemoryWaveformExtractor implements WaveformExtractorPort {
   };
   failWith: Error | null = null;
   readonly requests: Parameters<WaveformExtractorPort['extract']>[0][] = [];
+  /** Files this extractor wrote and has not let go; `held` of other tabs can be added by a test. */
+  readonly held = new Set<string>();
 
   constructor(private readonly storage: StoragePort) {}
 
@@ -26,6 +28,7 @@ export class MemoryWaveformExtractor implements WaveformExtractorPort {
     request: Parameters<WaveformExtractorPort['extract']>[0],
   ): AsyncIterable<ExtractionProgress> {
     this.requests.push(request);
+    this.held.add(request.waveOutPath);
     yield { progress: 0 };
     if (this.failWith) throw this.failWith;
     yield { progress: 0.5 };
@@ -36,6 +39,18 @@ export class MemoryWaveformExtractor implements WaveformExtractorPort {
   async parse(wavePath: string): Promise<ExtractedWave> {
     const file = await this.storage.readFile(wavePath);
     return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
+  }
+
+  async release(wavePath: string): Promise<void> {
+    this.held.delete(wavePath);
+    await this.storage.deleteFile(wavePath).catch(() => undefined);
+  }
+
+  async sweep(folder: string, prefix: string): Promise<void> {
+    for (const entry of await this.storage.list(folder)) {
+      const path = `${folder}/${entry.name}`;
+      if (entry.kind === 'file' && entry.name.startsWith(prefix) && !this.held.has(path)) await this.storage.deleteFile(path);
+    }
   }
 }
 

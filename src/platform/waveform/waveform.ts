@@ -21,6 +21,13 @@ export interface WaveformExtractorPort {
     pixelsPerSecond: number;
   }): AsyncIterable<ExtractionProgress>;
   parse(wavePath: string): Promise<ExtractedWave>;
+  /**
+   * Deletes a waveform file (when it exists). Until then the tab that extracted it holds it, and
+   * no other tab's sweep removes it.
+   */
+  release(wavePath: string): Promise<void>;
+  /** Deletes the files of `folder` whose names start with `prefix` that no open tab holds. */
+  sweep(folder: string, prefix: string): Promise<void>;
 }
 
 /** Runs the reduction of a waveform JSON text to display samples off the UI thread. */

@@ -8,6 +8,7 @@ import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from '.
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
 import { decodeRanges } from './waveform_ranges';
 import { PeakReducer } from './waveform_reduction';
+import { WaveHolds } from './wave_holds';
 
 type Request = Parameters<WaveformExtractorPort['extract']>[0];
 
@@ -66,15 +67,26 @@ function mediaDuration(file: Blob): Promise<number> {
 /** Extracts waveforms: the browser's decoder for ordinary songs, FFmpeg workers in ranges for long ones. */
 export class WebWaveformExtractor implements WaveformExtractorPort {
   private readonly options: ExtractorOptions;
+  private readonly holds: WaveHolds;
 
   constructor(
     private readonly storage: () => StoragePort,
     options: Partial<ExtractorOptions> = {},
   ) {
     this.options = { ...DEFAULT_OPTIONS, ...options };
+    this.holds = new WaveHolds(storage);
+  }
+
+  release(wavePath: string): Promise<void> {
+    return this.holds.release(wavePath);
+  }
+
+  sweep(folder: string, prefix: string): Promise<void> {
+    return this.holds.sweep(folder, prefix);
   }
 
   async *extract(request: Request): AsyncIterable<ExtractionProgress> {
+    this.holds.hold(request.waveOutPath);
     yield { progress: 0 };
     const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);

@@ -64,6 +64,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
 
   useEffect(() => {
     let open = true;
+    const wavePath = WaveformLoaderUtils.instance.currentWavePath;
     // The song's player and its waveform load side by side; either may fail on its own.
     void preview.init().then(
       (ms) => {
@@ -85,6 +86,8 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       );
     return () => {
       open = false;
+      // The song's waveform file goes with its screen.
+      if (wavePath) void WaveformLoaderUtils.instance.releaseWave(wavePath);
       history.clear();
       void preview.close();
       models.waveForms.resetData();

@@ -3,11 +3,11 @@ import { peaksFromMinMax } from '../../../core/waveform_geometry';
 import { platform } from '../../../platform/registry';
 
 /**
- * What the waveform canvas draws: the loudness envelope of the extracted "waveform.wave", as many
+ * What the waveform canvas draws: the loudness envelope of the extracted waveform file, as many
  * values as the display samples. The display samples average the interleaved minima and maxima,
  * which cancel out on steady sound and would draw a flat line.
  */
 export async function loadDisplayPeaks(count = 22000): Promise<Float32Array> {
-  const wave = await platform.waveform.parse(await WaveformLoaderUtils.instance.getPath('waveform.wave'));
+  const wave = await platform.waveform.parse(await WaveformLoaderUtils.instance.wavePath());
   return peaksFromMinMax(wave.data, count);
 }

@@ -17,6 +17,8 @@ function extractor(events: ExtractionProgress[], failure?: Error): WaveformExtra
       if (failure) throw failure;
     },
     parse: () => Promise.reject(new Error('unused')),
+    release: async () => undefined,
+    sweep: async () => undefined,
   };
 }
 

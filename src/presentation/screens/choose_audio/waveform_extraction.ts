@@ -2,6 +2,7 @@ import { StateCell } from '../../../core/state/state_cell';
 import type { MediaSong } from '../../../models/media_song';
 import type { ExtractionProgress } from '../../../platform/waveform/waveform';
 import { platform } from '../../../platform/registry';
+import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
 
 export const WAVE_FILE_NAME = 'waveform.wave';
 
@@ -36,8 +37,8 @@ export function percentText(progress: number): string {
  */
 export async function extractWaveform(song: MediaSong, channel: ExtractionChannel): Promise<void> {
   try {
-    const folder = await platform.storage.temporaryFolder();
-    const waveOutPath = `${folder}/${WAVE_FILE_NAME}`;
+    // A file of its own for each choice: another tab extracting at the same time never shares it.
+    const waveOutPath = await WaveformLoaderUtils.instance.newWavePath();
     if (await platform.storage.exists(waveOutPath)) await platform.storage.deleteFile(waveOutPath);
     const events = platform.waveform.extract({
       audioInPath: song._data,
