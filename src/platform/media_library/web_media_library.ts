@@ -5,6 +5,7 @@ import { LibraryCore, folderOf, type AudioProbe, type SongIndex } from './librar
 import { webAudioProbe } from './web_audio_probe';
 import { takeSharedFiles } from './share_inbox';
 import { openTabSignal, type TabSignal } from './tab_signal';
+import { withDeclaredLengths } from './declared_length';
 
 /** A record as stored: the song plus the keys its indexes sort on. */
 type StoredSong = MediaSongRecord & { _folder: string; _sort_date: number; _sort_name: string };
@@ -100,7 +101,8 @@ export class WebMediaLibrary implements MediaLibraryPort {
 
   constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]> } = {}) {
     this.channel = openTabSignal(CHANNEL_NAME, () => this.notifyHere());
-    this.core = new LibraryCore(storage, options.probe ?? webAudioProbe, options.index ?? new IdbSongIndex(), () => this.changed());
+    const probe = options.probe ?? withDeclaredLengths(webAudioProbe, (type) => document.createElement('audio').canPlayType(type));
+    this.core = new LibraryCore(storage, probe, options.index ?? new IdbSongIndex(), () => this.changed());
     // Leftovers of interrupted writes go first, so that no half file is ever indexed.
     this.reconciled = storage
       .cleanUp()

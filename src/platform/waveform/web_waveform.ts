@@ -8,6 +8,7 @@ import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from '.
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
 import { decodeRanges } from './waveform_ranges';
 import { PeakReducer } from './waveform_reduction';
+import { declaredSecondsOf } from '../media_library/declared_length';
 import { WaveHolds } from './wave_holds';
 
 type Request = Parameters<WaveformExtractorPort['extract']>[0];
@@ -164,9 +165,11 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     if (container === 'mp3' && this.options.workers > 1) {
       return this.decodeMp3Slices(file, id3Length(head), sampleRate, samplesPerPixel, report);
     }
-    const duration = await mediaDuration(file);
+    // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
+    const declared = () => declaredSecondsOf(file).then((seconds) => seconds ?? Promise.reject(new Error('the song has no known length')));
+    const duration = await mediaDuration(file).catch(declared);
     return duration <= this.options.simpleDecoderMaxSeconds
-      ? this.decodeWhole(file, sampleRate, samplesPerPixel, report)
+      ? this.decodeWhole(file, sampleRate, samplesPerPixel, report).catch(() => this.decodeInRanges(file, duration, sampleRate, samplesPerPixel, report))
       : this.decodeInRanges(file, duration, sampleRate, samplesPerPixel, report);
   }
 

@@ -13,6 +13,7 @@ const OUT_DIR = process.env.CLIPORA_OUT_DIR || 'dist-engines';
 const BASE_PORT = Number(process.env.ENGINES_PORT || 4191);
 
 const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_10s_48k_stereo.m4a', 'tone_8s_22k_mono.wav'];
+const OGG = 'tone_10s_44k_stereo.ogg';
 const M4A_CONTAINER = 'mov,mp4,m4a,3gp,3g2,mj2';
 
 function seconds(text: string): number {
@@ -143,6 +144,42 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.driver.click(app.button('Pause', convert));
       await app.driver.click(app.button('Back', convert));
       await until(copies, (names) => names.length === 0, 'the copy to be removed');
+      await app.driver.reload();
+      await app.startToHome();
+      await app.ready();
+    });
+
+    test('an OGG that the browser cannot open is still imported, drawn and previewed', async () => {
+      // As an engine without Vorbis behaves: it says so, its element refuses the file, its decoder too.
+      await app.driver.evaluate(`() => {
+        const isOgg = (blob) => blob instanceof File && /\\.ogg$/i.test(blob.name);
+        const blobs = new Map();
+        const createObjectURL = URL.createObjectURL;
+        URL.createObjectURL = (blob) => { const url = createObjectURL(blob); blobs.set(url, blob); return url; };
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type) { return /ogg/i.test(type) ? '' : canPlayType.call(this, type); };
+        const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+        Object.defineProperty(HTMLMediaElement.prototype, 'src', { ...src, set(url) { src.set.call(this, isOgg(blobs.get(url)) ? 'data:audio/x-none,0' : url); } });
+        const decode = BaseAudioContext.prototype.decodeAudioData;
+        BaseAudioContext.prototype.decodeAudioData = function (bytes, ...rest) {
+          const head = new Uint8Array(bytes, 0, 4);
+          if (String.fromCharCode(...head) === 'OggS') return Promise.reject(new DOMException('no Vorbis here', 'EncodingError'));
+          return decode.call(this, bytes, ...rest);
+        };
+      }`);
+      await app.watchPlayback();
+      await app.driver.click(app.button('Music Cutter'));
+      const choose = screen('Choose audio to cut');
+      expect(await app.importFiles('Choose audio to cut', [fixture(OGG)])).toContain('1 song imported');
+      const [record] = (await app.listSongs(MUSIC)).filter((song) => song._display_name === OGG);
+      expect(Math.abs(record.duration! - 10_000)).toBeLessThan(100);
+      await app.driver.click({ text: OGG, within: choose });
+      await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
+      await until(() => app.waveformInk(), (ink) => ink > 0.3, 'the waveform to be drawn', 60_000);
+      const cutter = screen('Cut Audio');
+      await app.driver.click(app.button('Play', cutter));
+      await until(() => app.playingAt(), (at) => at > 0.2, 'the copy to play', 60_000);
+      await app.driver.click(app.button('Pause', cutter));
       await app.driver.reload();
       await app.startToHome();
       await app.ready();
