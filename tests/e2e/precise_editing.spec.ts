@@ -165,11 +165,12 @@ test('every grip, thumb and small button is finger-sized', async ({ page }) => {
   ]);
 });
 
-test("the merge editor's trim and position thumbs are finger-sized", async ({ page }) => {
+test("the merge editor's trim and position thumbs are finger-sized", async ({ page }, testInfo) => {
   const selection = await openMergeSelection(page);
   await selection.importFixtures([MINUTE]);
   await selection.tap(MINUTE);
   const editor = await selection.next();
   await editor.root.getByRole('button', { name: `Trim: ${MINUTE}` }).click();
   await expectFingerSized([editor.root.getByRole('slider', { name: 'Start' }), editor.root.getByRole('slider', { name: 'End' }), editor.position]);
+  await page.screenshot({ path: testInfo.outputPath('merge_thumbs.png') });
 });

@@ -54,7 +54,8 @@ export function HandleLoupe({ samples, scale, ms, clientX, clientY }: HandleLoup
   const left = Math.min(viewport - LOUPE_WIDTH - 4, Math.max(4, clientX - LOUPE_WIDTH / 2));
   const top = Math.max(4, clientY - ABOVE_FINGER - LOUPE_WAVE_HEIGHT - 24);
   return createPortal(
-    <div className="handle-loupe" role="status" data-testid="handle-loupe" style={{ left, top, width: LOUPE_WIDTH }}>
+    // The handle itself tells assistive technology its time; the loupe is for the eye.
+    <div className="handle-loupe" aria-hidden="true" data-testid="handle-loupe" style={{ left, top, width: LOUPE_WIDTH }}>
       <div className="handle-loupe__wave" style={{ height: LOUPE_WAVE_HEIGHT }}>
         <canvas ref={canvasRef} aria-hidden="true" />
         <span className="handle-loupe__line" />

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SettingPage } from './setting_page';
+import { KEY_PLAY_CUT_POINT } from '../../../di/preference_keys';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
+import { installPlatform, resetPlatform } from '../../../platform/registry';
+
+afterEach(() => {
+  cleanup();
+  resetPlatform();
+});
+
+describe('SettingPage', () => {
+  it('hears the cut point by default, and keeps the switch where the user leaves it', async () => {
+    const preferences = new MemoryPreferences();
+    installPlatform({ preferences });
+    const view = render(<SettingPage />);
+    const toggle = () => screen.getByRole('switch', { name: 'Play the cut point when a handle is let go' });
+    expect(toggle()).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(toggle());
+    expect(toggle()).toHaveAttribute('aria-checked', 'false');
+    expect(preferences.getBool(KEY_PLAY_CUT_POINT)).toBe(false);
+    view.unmount();
+    render(<SettingPage />);
+    expect(toggle()).toHaveAttribute('aria-checked', 'false');
+  });
+});
