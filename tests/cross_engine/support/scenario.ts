@@ -48,14 +48,16 @@ export function runScenario(engine: EngineConfig, slot: number): void {
     });
 
     afterEach(async (context) => {
+      if (!app) return;
       // An error that no screen showed is still a fault of this engine: every step ends without one.
-      if (context.task.result?.state !== 'fail') {
+      if (context.task.result?.state === 'pass') {
         const crashes = await app.driver.evaluate<{ kind: string; message: string }[]>(
           "() => (window.__clipora?.reports() ?? []).filter((r) => r.kind === 'crash')",
         );
         expect(crashes.map((crash) => crash.message)).toEqual([]);
         return;
       }
+      if (context.task.result?.state !== 'fail') return;
       failed = true;
       const name = context.task.name.replace(/\W+/g, '_');
       await app.driver.screenshot(join(shots, `${name}.png`)).catch(() => undefined);
