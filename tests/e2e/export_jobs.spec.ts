@@ -28,6 +28,7 @@ test.describe('export jobs', () => {
 
     await screen.openExport();
     await screen.confirmExport('cancelled');
+    await loading.expectBackIgnored();
     await loading.cancelOnceRunning();
     await expect(screen.title).toBeVisible();
     await expect(screen.radio('OGG')).toHaveAttribute('aria-checked', 'true');

@@ -51,6 +51,15 @@ export class LoadingDialog {
     return this.root.getByTestId('export-percent');
   }
 
+  /** The system back while the run goes on: the dialog stays and the percentage keeps growing. */
+  async expectBackIgnored(): Promise<void> {
+    await expect(this.percent).toBeVisible({ timeout: 120_000 });
+    const before = Number.parseInt((await this.percent.textContent()) ?? '0', 10);
+    await this.page.evaluate(() => history.back());
+    await expect.poll(async () => Number.parseInt((await this.percent.textContent()) ?? '0', 10), { timeout: 60_000 }).toBeGreaterThan(before);
+    await expect(this.root.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+  }
+
   /** Waits until the run has reported some progress, then taps Cancel. */
   async cancelOnceRunning(): Promise<void> {
     await expect(this.percent).toBeVisible({ timeout: 120_000 });
