@@ -5,7 +5,12 @@ import { chooseStorage, type StorageEnvironment, type StorageKind } from './devi
 import { SyncHandleWriter, type WriterWorker } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 
-const silentWorker = (): WriterWorker => ({ postMessage() {}, onmessage: null, onerror: null, terminate() {} });
+const silentWorker = (): WriterWorker => ({
+  postMessage() {},
+  onmessage: null,
+  onerror: null,
+  terminate() {},
+});
 const deadWorker = (): WriterWorker => {
   throw new DOMException('workers are off', 'SecurityError');
 };
@@ -25,7 +30,11 @@ function environment(browser: Browser, disk: FakeDisk): StorageEnvironment {
     if (browser.opfs === 'rejects') throw new DOMException('not here', 'SecurityError');
     return disk.root as unknown as FileSystemDirectoryHandle;
   };
-  const workers = { answers: () => inProcessWriterWorker(disk), silent: silentWorker, 'cannot start': deadWorker };
+  const workers = {
+    answers: () => inProcessWriterWorker(disk),
+    silent: silentWorker,
+    'cannot start': deadWorker,
+  };
   return {
     directory: browser.opfs ? root : undefined,
     writableHandles: browser.writableHandles ?? false,
@@ -39,17 +48,43 @@ function environment(browser: Browser, disk: FakeDisk): StorageEnvironment {
 describe('choosing where files are kept', () => {
   it.each<[string, Browser, StorageKind]>([
     ['no storage manager at all (WebKit defaults)', {}, 'indexeddb'],
-    ['an OPFS that refuses to open (private modes)', { opfs: 'rejects', writableHandles: true, worker: 'answers' }, 'indexeddb'],
-    ['OPFS with writable streams (Chromium, Firefox)', { opfs: 'works', writableHandles: true, worker: 'answers' }, 'opfs'],
-    ['OPFS without writable streams (WebKit with its file system on)', { opfs: 'works', worker: 'answers' }, 'opfs-sync-worker'],
-    ['writable streams that claim to exist but fail', { opfs: 'works', writableHandles: true, writablesFail: true, worker: 'answers' }, 'opfs-sync-worker'],
+    [
+      'an OPFS that refuses to open (private modes)',
+      { opfs: 'rejects', writableHandles: true, worker: 'answers' },
+      'indexeddb',
+    ],
+    [
+      'OPFS with writable streams (Chromium, Firefox)',
+      { opfs: 'works', writableHandles: true, worker: 'answers' },
+      'opfs',
+    ],
+    [
+      'OPFS without writable streams (WebKit with its file system on)',
+      { opfs: 'works', worker: 'answers' },
+      'opfs-sync-worker',
+    ],
+    [
+      'writable streams that claim to exist but fail',
+      { opfs: 'works', writableHandles: true, writablesFail: true, worker: 'answers' },
+      'opfs-sync-worker',
+    ],
     ['no writable streams and a worker that never answers', { opfs: 'works', worker: 'silent' }, 'indexeddb'],
     ['no writable streams and no workers', { opfs: 'works', worker: 'cannot start' }, 'indexeddb'],
     ['no writable streams and no Worker at all', { opfs: 'works' }, 'indexeddb'],
-    ['files kept in IndexedDB before the browser offered OPFS', { opfs: 'works', writableHandles: true, filesIn: ['indexeddb'] }, 'indexeddb'],
-    ['files in OPFS, and some in IndexedDB from an earlier fallback', { opfs: 'works', writableHandles: true, filesIn: ['indexeddb', 'opfs'] }, 'opfs'],
+    [
+      'files kept in IndexedDB before the browser offered OPFS',
+      { opfs: 'works', writableHandles: true, filesIn: ['indexeddb'] },
+      'indexeddb',
+    ],
+    [
+      'files in OPFS, and some in IndexedDB from an earlier fallback',
+      { opfs: 'works', writableHandles: true, filesIn: ['indexeddb', 'opfs'] },
+      'opfs',
+    ],
   ])('%s', async (_name, browser, expected) => {
-    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables: !browser.writableHandles || browser.writablesFail });
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, {
+      noWritables: !browser.writableHandles || browser.writablesFail,
+    });
     if (browser.filesIn?.includes('opfs')) await disk.root.getDirectoryHandle('storage', { create: true });
     const { kind, storage } = await chooseStorage(environment(browser, disk));
     expect(kind).toBe(expected);

@@ -58,7 +58,9 @@ async function holdsUserFiles(root: FileSystemDirectoryHandle): Promise<boolean>
 }
 
 /** Decides once which storage this browser gets, by trying each kind for real. */
-export async function chooseStorage(environment: StorageEnvironment): Promise<{ kind: StorageKind; storage: StoragePort }> {
+export async function chooseStorage(
+  environment: StorageEnvironment,
+): Promise<{ kind: StorageKind; storage: StoragePort }> {
   const { directory, patienceMs } = environment;
   const indexedDb = () => ({ kind: 'indexeddb' as const, storage: environment.indexedDb() });
   if (!directory) return indexedDb();
@@ -69,13 +71,21 @@ export async function chooseStorage(environment: StorageEnvironment): Promise<{ 
     return indexedDb();
   }
   // Files kept in IndexedDB by an earlier start stay where they are, even once the browser offers OPFS.
-  if (!(await holdsUserFiles(root)) && (await environment.indexedDbHoldsFiles().catch(() => false))) return indexedDb();
-  if (environment.writableHandles && (await withinPatience(writerWorks(root, writableStreams), patienceMs).catch(() => false))) {
+  if (
+    !(await holdsUserFiles(root)) &&
+    (await withinPatience(environment.indexedDbHoldsFiles(), patienceMs).catch(() => false))
+  )
+    return indexedDb();
+  if (
+    environment.writableHandles &&
+    (await withinPatience(writerWorks(root, writableStreams), patienceMs).catch(() => false))
+  ) {
     return { kind: 'opfs', storage: new WebStorage({ root: directory }) };
   }
   if (environment.syncWriter) {
     const writer = environment.syncWriter();
-    if (await writer.probe(patienceMs)) return { kind: 'opfs-sync-worker', storage: new WebStorage({ root: directory, writer }) };
+    if (await writer.probe(patienceMs))
+      return { kind: 'opfs-sync-worker', storage: new WebStorage({ root: directory, writer }) };
   }
   return indexedDb();
 }
@@ -84,7 +94,8 @@ function browserEnvironment(): StorageEnvironment {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   return {
     directory: typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined,
-    writableHandles: typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype,
+    writableHandles:
+      typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype,
     syncWriter: typeof Worker === 'undefined' ? undefined : () => new SyncHandleWriter(),
     indexedDb: () => new IdbStorage(),
     indexedDbHoldsFiles: () => idbHoldsUserFiles(),
@@ -176,6 +187,11 @@ let shared: ChosenStorage | undefined;
  * media library, which then makes its index agree with the files.
  */
 export function sharedDeviceStorage(): ChosenStorage {
-  shared ??= new ChosenStorage(() => chooseStorage(browserEnvironment()).catch(() => ({ kind: 'indexeddb' as const, storage: new IdbStorage() })));
+  shared ??= new ChosenStorage(() =>
+    chooseStorage(browserEnvironment()).catch(() => ({
+      kind: 'indexeddb' as const,
+      storage: new IdbStorage(),
+    })),
+  );
   return shared;
 }

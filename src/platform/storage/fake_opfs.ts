@@ -31,7 +31,8 @@ async function chunkBytes(chunk: unknown): Promise<Uint8Array> {
 
 function usedBytes(folder: FakeDirectory): number {
   let total = 0;
-  for (const entry of folder.entries.values()) total += entry instanceof FakeDirectory ? usedBytes(entry) : entry.bytes.length;
+  for (const entry of folder.entries.values())
+    total += entry instanceof FakeDirectory ? usedBytes(entry) : entry.bytes.length;
   return total;
 }
 
@@ -99,7 +100,8 @@ export class FakeFile {
       },
       close: async () => {
         const size = parts.reduce((sum, part) => sum + part.length, 0);
-        if (usedBytes(this.disk.root) - this.bytes.length + size > this.disk.limit) throw domError('QuotaExceededError');
+        if (usedBytes(this.disk.root) - this.bytes.length + size > this.disk.limit)
+          throw domError('QuotaExceededError');
         const bytes = new Uint8Array(size);
         let at = 0;
         for (const part of parts) {
@@ -163,7 +165,10 @@ export class FakeDirectory {
   }
 }
 
-export function fakeDisk(limit = Number.POSITIVE_INFINITY, options: { noWritables?: boolean } = {}): FakeDisk {
+export function fakeDisk(
+  limit = Number.POSITIVE_INFINITY,
+  options: { noWritables?: boolean } = {},
+): FakeDisk {
   const disk = { limit, ...options } as FakeDisk;
   disk.root = new FakeDirectory('', () => disk);
   return disk;
@@ -175,7 +180,11 @@ export function inProcessWriterWorker(disk: FakeDisk, chunkBytes?: number): Writ
     onmessage: null,
     onerror: null,
     postMessage(request) {
-      void serveWriterRequest(async () => disk.root as unknown as FileSystemDirectoryHandle, request, chunkBytes).then((reply) => worker.onmessage?.({ data: reply }));
+      void serveWriterRequest(
+        async () => disk.root as unknown as FileSystemDirectoryHandle,
+        request,
+        chunkBytes,
+      ).then((reply) => worker.onmessage?.({ data: reply }));
     },
     terminate() {},
   };

@@ -1,5 +1,11 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePort, type WriteData } from './storage';
+import {
+  StorageError,
+  TEMPORARY_FOLDER,
+  type StorageEntry,
+  type StoragePort,
+  type WriteData,
+} from './storage';
 import { joinSegments, pathSegments, randomToken, splitFilePath } from './path_names';
 import {
   PersistenceRequest,
@@ -96,7 +102,8 @@ const BLOBS_REFUSED = ['DataCloneError', 'InvalidStateError', 'NotSupportedError
 /** Whether the files database exists and holds the user's folder; it is not created to find out. */
 export async function idbHoldsUserFiles(name = FILES_DB_NAME): Promise<boolean> {
   if (typeof indexedDB === 'undefined') return false;
-  if (indexedDB.databases && !(await indexedDB.databases()).some((database) => database.name === name)) return false;
+  if (indexedDB.databases && !(await indexedDB.databases()).some((database) => database.name === name))
+    return false;
   const storage = new IdbStorage({ name });
   try {
     return await storage.exists(`/${USER_FOLDER}`);
@@ -140,7 +147,11 @@ export class IdbStorage implements StoragePort {
    * Runs `work` in one transaction and waits for it to commit. A failure aborts it; the
    * transaction's own error (a full disk shows there) is preferred to the request's AbortError.
    */
-  private async transact<T, Mode extends IDBTransactionMode>(stores: StoreNames<FilesDb>[], mode: Mode, work: (tx: Tx<Mode>) => Promise<T>): Promise<T> {
+  private async transact<T, Mode extends IDBTransactionMode>(
+    stores: StoreNames<FilesDb>[],
+    mode: Mode,
+    work: (tx: Tx<Mode>) => Promise<T>,
+  ): Promise<T> {
     const db = await this.open();
     const tx = db.transaction(stores, mode) as Tx<Mode>;
     try {
@@ -164,7 +175,17 @@ export class IdbStorage implements StoragePort {
 
   private async entry(path: string): Promise<EntryRecord | undefined> {
     const key = joinSegments(pathSegments(path));
-    if (key === ROOT) return { path: ROOT, parent: '', name: '', kind: 'folder', size: 0, lastModified: 0, type: '', content: '' };
+    if (key === ROOT)
+      return {
+        path: ROOT,
+        parent: '',
+        name: '',
+        kind: 'folder',
+        size: 0,
+        lastModified: 0,
+        type: '',
+        content: '',
+      };
     return this.transact(['entries'], 'readonly', (tx) => tx.objectStore('entries').get(key));
   }
 
@@ -182,9 +203,19 @@ export class IdbStorage implements StoragePort {
     for (let i = 1; i <= segments.length; i++) {
       const path = joinSegments(segments.slice(0, i));
       const found = await entries.get(path);
-      if (found?.kind === 'file') throw new StorageError('exists', 'a file has the name of a folder in the path');
+      if (found?.kind === 'file')
+        throw new StorageError('exists', 'a file has the name of a folder in the path');
       if (!found) {
-        await entries.put({ path, parent: parentOf(segments.slice(0, i)), name: segments[i - 1], kind: 'folder', size: 0, lastModified: now, type: '', content: '' });
+        await entries.put({
+          path,
+          parent: parentOf(segments.slice(0, i)),
+          name: segments[i - 1],
+          kind: 'folder',
+          size: 0,
+          lastModified: now,
+          type: '',
+          content: '',
+        });
       }
     }
   }
@@ -207,7 +238,8 @@ export class IdbStorage implements StoragePort {
   }
 
   private async storeChunk(content: string, index: number, part: Blob): Promise<void> {
-    const put = (value: ChunkValue) => this.transact(['chunks'], 'readwrite', (tx) => tx.objectStore('chunks').put(value, [content, index]));
+    const put = (value: ChunkValue) =>
+      this.transact(['chunks'], 'readwrite', (tx) => tx.objectStore('chunks').put(value, [content, index]));
     if (this.blobsRefused) {
       await put(await part.arrayBuffer());
       return;
@@ -238,21 +270,35 @@ export class IdbStorage implements StoragePort {
       const before = await this.entry(key).catch((error: unknown) => {
         throw asStorageError(error);
       });
-      if (before && (before.kind === 'folder' || !mayReplace)) throw new StorageError('exists', 'the name is taken');
+      if (before && (before.kind === 'folder' || !mayReplace))
+        throw new StorageError('exists', 'the name is taken');
       const content = `${randomToken()}${randomToken()}`;
       const blob = asBlob(data);
       try {
-        await this.transact(['pending'], 'readwrite', (tx) => tx.objectStore('pending').put({ content, path: key, started: Date.now() }));
+        await this.transact(['pending'], 'readwrite', (tx) =>
+          tx.objectStore('pending').put({ content, path: key, started: Date.now() }),
+        );
         let index = 0;
-        for (let at = 0; at < blob.size; at += this.chunkBytes) await this.storeChunk(content, index++, blob.slice(at, at + this.chunkBytes));
+        for (let at = 0; at < blob.size; at += this.chunkBytes)
+          await this.storeChunk(content, index++, blob.slice(at, at + this.chunkBytes));
         const now = Date.now();
         await this.transact(['entries', 'chunks', 'pending'], 'readwrite', async (tx) => {
           await this.ensureFolders(tx, segments, now);
           const entries = tx.objectStore('entries');
           const existing = await entries.get(key);
-          if (existing && (existing.kind === 'folder' || !mayReplace)) throw new StorageError('exists', 'the name is taken');
+          if (existing && (existing.kind === 'folder' || !mayReplace))
+            throw new StorageError('exists', 'the name is taken');
           if (existing) await tx.objectStore('chunks').delete(chunkRange(existing.content));
-          await entries.put({ path: key, parent: joinSegments(segments), name, kind: 'file', size: blob.size, lastModified: now, type: typeFor(name, data), content });
+          await entries.put({
+            path: key,
+            parent: joinSegments(segments),
+            name,
+            kind: 'file',
+            size: blob.size,
+            lastModified: now,
+            type: typeFor(name, data),
+            content,
+          });
           await tx.objectStore('pending').delete(content);
         });
       } catch (error) {
@@ -275,7 +321,8 @@ export class IdbStorage implements StoragePort {
     try {
       const { found, parts } = await this.transact(['entries', 'chunks'], 'readonly', async (tx) => {
         const found = await tx.objectStore('entries').get(key);
-        const parts = found?.kind === 'file' ? await tx.objectStore('chunks').getAll(chunkRange(found.content)) : [];
+        const parts =
+          found?.kind === 'file' ? await tx.objectStore('chunks').getAll(chunkRange(found.content)) : [];
         return { found, parts };
       });
       if (!found || found.kind !== 'file') throw new StorageError('not-found', 'no such file');
@@ -330,8 +377,12 @@ export class IdbStorage implements StoragePort {
     try {
       const found = await this.entry(key);
       if (!found || found.kind !== 'folder') throw new StorageError('not-found', 'no such folder');
-      const children = await this.transact(['entries'], 'readonly', (tx) => tx.objectStore('entries').index('parent').getAll(key));
-      return children.map((child): StorageEntry => ({ name: child.name, kind: child.kind })).sort((a, b) => a.name.localeCompare(b.name));
+      const children = await this.transact(['entries'], 'readonly', (tx) =>
+        tx.objectStore('entries').index('parent').getAll(key),
+      );
+      return children
+        .map((child): StorageEntry => ({ name: child.name, kind: child.kind }))
+        .sort((a, b) => a.name.localeCompare(b.name));
     } catch (error) {
       throw asStorageError(error);
     }
@@ -353,11 +404,14 @@ export class IdbStorage implements StoragePort {
       if (lock === null) return;
       await this.transact(['entries', 'chunks', 'pending'], 'readwrite', async (tx) => {
         const chunks = tx.objectStore('chunks');
-        for (const pending of await tx.objectStore('pending').getAll()) await chunks.delete(chunkRange(pending.content));
+        for (const pending of await tx.objectStore('pending').getAll())
+          await chunks.delete(chunkRange(pending.content));
         await tx.objectStore('pending').clear();
         // Chunks that no file points at and no write claims are leftovers too, however they came about.
         const used = new Set((await tx.objectStore('entries').getAll()).map((entry) => entry.content));
-        const stray = new Set((await chunks.getAllKeys()).map(([content]) => content).filter((content) => !used.has(content)));
+        const stray = new Set(
+          (await chunks.getAllKeys()).map(([content]) => content).filter((content) => !used.has(content)),
+        );
         for (const content of stray) await chunks.delete(chunkRange(content));
       });
     });

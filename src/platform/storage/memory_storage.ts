@@ -56,10 +56,12 @@ export class MemoryStorage implements StoragePort {
   private async put(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
     const { folder } = splitFilePath(path);
     const key = this.key(path);
-    if (this.folders.has(key) || (!mayReplace && this.files.has(key))) throw new StorageError('exists', 'the name is taken');
+    if (this.folders.has(key) || (!mayReplace && this.files.has(key)))
+      throw new StorageError('exists', 'the name is taken');
     const bytes = await toBytes(data);
     const previous = this.files.get(key)?.bytes.length ?? 0;
-    if (this.usedBytes() - previous + bytes.length > this.quotaBytes) throw new StorageError('quota', 'the disk is full');
+    if (this.usedBytes() - previous + bytes.length > this.quotaBytes)
+      throw new StorageError('quota', 'the disk is full');
     // Checked again after the await: another write may have taken the name meanwhile.
     if (!mayReplace && this.files.has(key)) throw new StorageError('exists', 'the name is taken');
     this.addFolders(folder);
@@ -94,7 +96,8 @@ export class MemoryStorage implements StoragePort {
     const target = splitFilePath(to);
     const toKey = this.key(to);
     if (toKey === this.key(from)) return;
-    if (this.files.has(toKey) || this.folders.has(toKey)) throw new StorageError('exists', 'the name is taken');
+    if (this.files.has(toKey) || this.folders.has(toKey))
+      throw new StorageError('exists', 'the name is taken');
     this.addFolders(target.folder);
     this.files.delete(this.key(from));
     this.files.set(toKey, file);
@@ -105,9 +108,12 @@ export class MemoryStorage implements StoragePort {
     if (!this.folders.has(base)) throw new StorageError('not-found', 'no such folder');
     const prefix = base === '/' ? '/' : `${base}/`;
     const entries: StorageEntry[] = [];
-    const direct = (key: string) => key.startsWith(prefix) && key.length > prefix.length && !key.slice(prefix.length).includes('/');
-    for (const key of this.folders) if (direct(key)) entries.push({ name: key.slice(prefix.length), kind: 'folder' });
-    for (const key of this.files.keys()) if (direct(key)) entries.push({ name: key.slice(prefix.length), kind: 'file' });
+    const direct = (key: string) =>
+      key.startsWith(prefix) && key.length > prefix.length && !key.slice(prefix.length).includes('/');
+    for (const key of this.folders)
+      if (direct(key)) entries.push({ name: key.slice(prefix.length), kind: 'folder' });
+    for (const key of this.files.keys())
+      if (direct(key)) entries.push({ name: key.slice(prefix.length), kind: 'file' });
     return entries.sort((a, b) => a.name.localeCompare(b.name));
   }
 

@@ -29,7 +29,8 @@ export function safeFileName(name: string, fallback = 'audio'): string {
 export function pathSegments(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment.length > 0);
   for (const segment of segments) {
-    if (fileNameProblem(segment) !== null) throw new StorageError('bad-name', `refused path segment in ${JSON.stringify(path)}`);
+    if (fileNameProblem(segment) !== null)
+      throw new StorageError('bad-name', `refused path segment in ${JSON.stringify(path)}`);
   }
   return segments;
 }

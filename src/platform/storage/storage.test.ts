@@ -35,7 +35,8 @@ const TEST_CHUNK_BYTES = 16;
 
 async function rawOpfsMusicNames(disk: FakeDisk): Promise<string[]> {
   let folder = disk.root;
-  for (const segment of ['storage', 'emulated', '0', 'Music']) folder = await folder.getDirectoryHandle(segment);
+  for (const segment of ['storage', 'emulated', '0', 'Music'])
+    folder = await folder.getDirectoryHandle(segment);
   return [...folder.entries.keys()].sort();
 }
 
@@ -49,7 +50,9 @@ function opfsSetup(noWritables: boolean): () => Setup {
         // Each adapter is a tab of its own: a restart does not inherit the locks of the killed write.
         locks: new TabLocks(),
         persist: async () => (persistRequests++, true),
-        writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
+        writer: noWritables
+          ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES))
+          : undefined,
       });
     return {
       storage: make(),
@@ -66,17 +69,25 @@ function opfsSetup(noWritables: boolean): () => Setup {
  * IndexedDB faults, per database: a disk budget (the transaction aborts with QuotaExceededError, as
  * browsers do), and a kill (the chunk's request never completes, and nothing after it runs).
  */
-const idbFaults = new Map<string, { limit: number; chunkSizes: Map<string, number>; killNext: boolean; refuseBlobs?: boolean }>();
+const idbFaults = new Map<
+  string,
+  { limit: number; chunkSizes: Map<string, number>; killNext: boolean; refuseBlobs?: boolean }
+>();
 const realPut = FakeObjectStore.prototype.put;
 const realDelete = FakeObjectStore.prototype.delete;
 
 beforeAll(() => {
-  vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+  vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
     const faults = idbFaults.get(this.transaction.db.name);
     if (!faults || this.name !== 'chunks') return realPut.call(this, value, key);
     const [, index] = key as [string, number];
     // Like older private modes, which keep no Blobs in IndexedDB.
-    if (faults.refuseBlobs && value instanceof Blob) throw new DOMException('no Blobs here', 'DataCloneError');
+    if (faults.refuseBlobs && value instanceof Blob)
+      throw new DOMException('no Blobs here', 'DataCloneError');
     if (faults.killNext && index >= 1) {
       faults.killNext = false;
       return new (FakeRequest as unknown as new () => IDBRequest)();
@@ -91,10 +102,14 @@ beforeAll(() => {
     }
     return request;
   });
-  vi.spyOn(FakeObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+  vi.spyOn(FakeObjectStore.prototype, 'delete').mockImplementation(function (
+    this: IDBObjectStore,
+    query: IDBValidKey | IDBKeyRange,
+  ) {
     const faults = idbFaults.get(this.transaction.db.name);
     if (faults && this.name === 'chunks' && query instanceof IDBKeyRange) {
-      for (const key of [...faults.chunkSizes.keys()]) if (query.includes(JSON.parse(key))) faults.chunkSizes.delete(key);
+      for (const key of [...faults.chunkSizes.keys()])
+        if (query.includes(JSON.parse(key))) faults.chunkSizes.delete(key);
     }
     return realDelete.call(this, query);
   });
@@ -106,10 +121,21 @@ let databases = 0;
 
 function idbSetup(options: { refuseBlobs?: boolean } = {}): Setup {
   const name = `files-${++databases}`;
-  const faults = { limit: Number.POSITIVE_INFINITY, chunkSizes: new Map<string, number>(), killNext: false, ...options };
+  const faults = {
+    limit: Number.POSITIVE_INFINITY,
+    chunkSizes: new Map<string, number>(),
+    killNext: false,
+    ...options,
+  };
   idbFaults.set(name, faults);
   let persistRequests = 0;
-  const make = () => new IdbStorage({ name, chunkBytes: TEST_CHUNK_BYTES, locks: new TabLocks(), persist: async () => (persistRequests++, true) });
+  const make = () =>
+    new IdbStorage({
+      name,
+      chunkBytes: TEST_CHUNK_BYTES,
+      locks: new TabLocks(),
+      persist: async () => (persistRequests++, true),
+    });
   return {
     storage: make(),
     limitTo: (bytes) => void (faults.limit = bytes),
@@ -119,7 +145,8 @@ function idbSetup(options: { refuseBlobs?: boolean } = {}): Setup {
       const used = new Set(entries.map((entry) => entry.content));
       const names = entries.filter((entry) => entry.parent === MUSIC).map((entry) => entry.name as string);
       for (const pending of await db.getAll('pending')) names.push(`(pending ${pending.path})`);
-      for (const [content] of (await db.getAllKeys('chunks')) as [string, number][]) if (!used.has(content)) names.push('(stray chunk)');
+      for (const [content] of (await db.getAllKeys('chunks')) as [string, number][])
+        if (!used.has(content)) names.push('(stray chunk)');
       db.close();
       return names.sort();
     },
@@ -197,7 +224,10 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
   [
     'lets only one of two writes racing for a name have it',
     async ({ storage }) => {
-      const outcomes = await Promise.all([code(storage.writeFile(SONG, 'first')), code(storage.writeFile(SONG, 'second'))]);
+      const outcomes = await Promise.all([
+        code(storage.writeFile(SONG, 'first')),
+        code(storage.writeFile(SONG, 'second')),
+      ]);
       expect(outcomes.sort()).toEqual(['exists', 'ok']);
       expect(['first', 'second']).toContain(await storage.readText(SONG));
       expect(names(await storage.list(MUSIC))).toEqual(['song.mp3']);
@@ -271,7 +301,13 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
     'refuses bad names before touching anything',
     async ({ storage }) => {
       await storage.writeFile(SONG, 'song');
-      for (const path of ['/storage/emulated/0/Music/../x.mp3', '/tmp/./x', '/tmp/a\nb.mp3', '/tmp/a\\b.mp3', '/tmp/a\u0085b.mp3']) {
+      for (const path of [
+        '/storage/emulated/0/Music/../x.mp3',
+        '/tmp/./x',
+        '/tmp/a\nb.mp3',
+        '/tmp/a\\b.mp3',
+        '/tmp/a\u0085b.mp3',
+      ]) {
         expect(await code(storage.writeFile(path, 'x'))).toBe('bad-name');
         expect(await code(storage.exists(path))).toBe('bad-name');
         expect(await code(storage.readFile(path))).toBe('bad-name');
@@ -298,33 +334,39 @@ describe.each(adapters)('%s storage', (adapter, setup) => {
   });
 
   // The memory double has no browser to ask, and its writes are never half done.
-  it.skipIf(adapter === 'memory')('asks to keep the files before the first write of a user file, once', async () => {
-    const { storage, persistRequests } = setup();
-    await storage.replaceFile('/tmp/waveform.wave', 'w');
-    expect(persistRequests()).toBe(0);
-    await storage.writeFile(SONG, 'a');
-    await storage.writeFile(`${MUSIC}/other.mp3`, 'b');
-    expect(persistRequests()).toBe(1);
-  });
+  it.skipIf(adapter === 'memory')(
+    'asks to keep the files before the first write of a user file, once',
+    async () => {
+      const { storage, persistRequests } = setup();
+      await storage.replaceFile('/tmp/waveform.wave', 'w');
+      expect(persistRequests()).toBe(0);
+      await storage.writeFile(SONG, 'a');
+      await storage.writeFile(`${MUSIC}/other.mp3`, 'b');
+      expect(persistRequests()).toBe(1);
+    },
+  );
 
-  it.skipIf(adapter === 'memory')('leaves no half file when a write is killed partway, once restarted', async () => {
-    const { storage, killNextWrite, rawMusicNames, restart } = setup();
-    const big = `${MUSIC}/big.mp3`;
-    await storage.writeFile(SONG, 'keep');
-    killNextWrite!();
-    void storage.writeFile(big, 'x'.repeat(64)).catch(() => {});
-    // Part of the write is on the disk, and still nobody sees it.
-    await vi.waitFor(async () => expect((await rawMusicNames()).length).toBeGreaterThan(1));
-    expect(await storage.exists(big)).toBe(false);
-    expect(names(await storage.list(MUSIC))).toEqual(['song.mp3']);
+  it.skipIf(adapter === 'memory')(
+    'leaves no half file when a write is killed partway, once restarted',
+    async () => {
+      const { storage, killNextWrite, rawMusicNames, restart } = setup();
+      const big = `${MUSIC}/big.mp3`;
+      await storage.writeFile(SONG, 'keep');
+      killNextWrite!();
+      void storage.writeFile(big, 'x'.repeat(64)).catch(() => {});
+      // Part of the write is on the disk, and still nobody sees it.
+      await vi.waitFor(async () => expect((await rawMusicNames()).length).toBeGreaterThan(1));
+      expect(await storage.exists(big)).toBe(false);
+      expect(names(await storage.list(MUSIC))).toEqual(['song.mp3']);
 
-    const restarted = restart();
-    await restarted.cleanUp();
-    expect(await rawMusicNames()).toEqual(['song.mp3']);
-    expect(await restarted.list(MUSIC)).toEqual([{ name: 'song.mp3', kind: 'file' }]);
-    await restarted.writeFile(big, 'whole');
-    expect(await restarted.readText(big)).toBe('whole');
-  });
+      const restarted = restart();
+      await restarted.cleanUp();
+      expect(await rawMusicNames()).toEqual(['song.mp3']);
+      expect(await restarted.list(MUSIC)).toEqual([{ name: 'song.mp3', kind: 'file' }]);
+      await restarted.writeFile(big, 'whole');
+      expect(await restarted.readText(big)).toBe('whole');
+    },
+  );
 });
 
 describe.each([
@@ -337,7 +379,9 @@ describe.each([
       root: async () => disk.root as unknown as FileSystemDirectoryHandle,
       locks: new TabLocks(),
       persist: async () => true,
-      writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
+      writer: noWritables
+        ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES))
+        : undefined,
     });
     const music = await disk.root.getDirectoryHandle('storage', { create: true });
     let open = () => {};
@@ -371,7 +415,12 @@ describe('OPFS storage with sync access handles', () => {
       if (++started === 1) worker.postMessage = () => queueMicrotask(() => worker.onerror?.({}));
       return worker;
     });
-    const storage = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, locks: new TabLocks(), persist: async () => true, writer });
+    const storage = new WebStorage({
+      root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+      locks: new TabLocks(),
+      persist: async () => true,
+      writer,
+    });
     expect(await code(storage.writeFile(SONG, 'lost'))).toBe('io');
     expect(await rawOpfsMusicNames(disk)).toEqual([]);
     await storage.writeFile(SONG, 'kept');

@@ -3,12 +3,19 @@ import { pathSegments } from './path_names';
 
 /** The parts of the Web Locks API the adapters use. */
 export interface LockRunner {
-  request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean },
+    run: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Named shared/exclusive locks held within this tab only: the fallback where Web Locks are missing. */
 export class TabLocks implements LockRunner {
-  private readonly states = new Map<string, { shared: number; exclusive: boolean; waiting: (() => void)[] }>();
+  private readonly states = new Map<
+    string,
+    { shared: number; exclusive: boolean; waiting: (() => void)[] }
+  >();
 
   private state(name: string) {
     let state = this.states.get(name);
@@ -16,8 +23,13 @@ export class TabLocks implements LockRunner {
     return state;
   }
 
-  async request<T>(name: string, options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean }, run: (lock: unknown) => Promise<T>): Promise<T> {
-    const free = (state: { shared: number; exclusive: boolean }) => !state.exclusive && (options.mode === 'shared' || state.shared === 0);
+  async request<T>(
+    name: string,
+    options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean },
+    run: (lock: unknown) => Promise<T>,
+  ): Promise<T> {
+    const free = (state: { shared: number; exclusive: boolean }) =>
+      !state.exclusive && (options.mode === 'shared' || state.shared === 0);
     let state = this.state(name);
     if (!free(state) && options.ifAvailable) return run(null);
     while (!free(state)) {

@@ -11,7 +11,9 @@ export interface WriterWorker {
 }
 
 export function startSyncHandleWorker(): WriterWorker {
-  return new Worker(new URL('./sync_handle_worker.ts', import.meta.url), { type: 'module' }) as unknown as WriterWorker;
+  return new Worker(new URL('./sync_handle_worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as WriterWorker;
 }
 
 function timedOut(): DOMException {

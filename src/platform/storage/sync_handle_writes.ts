@@ -31,14 +31,22 @@ function quotaError(): DOMException {
   return new DOMException('the disk is full', 'QuotaExceededError');
 }
 
-async function partAt(data: Blob | ArrayBuffer | Uint8Array, at: number, chunkBytes: number): Promise<Uint8Array> {
+async function partAt(
+  data: Blob | ArrayBuffer | Uint8Array,
+  at: number,
+  chunkBytes: number,
+): Promise<Uint8Array> {
   if (data instanceof Blob) return new Uint8Array(await data.slice(at, at + chunkBytes).arrayBuffer());
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   return bytes.subarray(at, at + chunkBytes);
 }
 
 /** Replaces the file's content with `data`, flushed to disk before it returns. */
-export async function writeThroughSyncHandle(handle: FileSystemFileHandle, data: WriteData, chunkBytes = WRITE_CHUNK_BYTES): Promise<void> {
+export async function writeThroughSyncHandle(
+  handle: FileSystemFileHandle,
+  data: WriteData,
+  chunkBytes = WRITE_CHUNK_BYTES,
+): Promise<void> {
   const open = (handle as SyncFileHandle).createSyncAccessHandle;
   if (!open) throw new DOMException('sync access handles are missing', 'NotSupportedError');
   const access = await open.call(handle);
@@ -46,7 +54,7 @@ export async function writeThroughSyncHandle(handle: FileSystemFileHandle, data:
     await access.truncate(0);
     const source = typeof data === 'string' ? new TextEncoder().encode(data) : data;
     const size = source instanceof Blob ? source.size : source.byteLength;
-    for (let at = 0; at < size; ) {
+    for (let at = 0; at < size;) {
       const part = await partAt(source, at, chunkBytes);
       if (part.length === 0) throw new DOMException('the source ended early', 'NotReadableError');
       const written = await access.write(part, { at });
@@ -81,16 +89,30 @@ export async function syncHandlesWork(root: FileSystemDirectoryHandle): Promise<
 }
 
 /** Answers one request of the page. The file to write exists already: the page created it. */
-export async function serveWriterRequest(root: () => Promise<FileSystemDirectoryHandle>, request: WriterRequest, chunkBytes = WRITE_CHUNK_BYTES): Promise<WriterReply> {
+export async function serveWriterRequest(
+  root: () => Promise<FileSystemDirectoryHandle>,
+  request: WriterRequest,
+  chunkBytes = WRITE_CHUNK_BYTES,
+): Promise<WriterReply> {
   try {
     if (request.kind === 'probe') {
       if (await syncHandlesWork(await root())) return { id: request.id, ok: true };
-      return { id: request.id, ok: false, name: 'NotSupportedError', message: 'sync access handles do not work here' };
+      return {
+        id: request.id,
+        ok: false,
+        name: 'NotSupportedError',
+        message: 'sync access handles do not work here',
+      };
     }
     await writeThroughSyncHandle(await fileAt(await root(), request.path), request.data, chunkBytes);
     return { id: request.id, ok: true };
   } catch (error) {
     const name = error instanceof DOMException || error instanceof Error ? error.name : 'Error';
-    return { id: request.id, ok: false, name, message: error instanceof Error ? error.message : String(error) };
+    return {
+      id: request.id,
+      ok: false,
+      name,
+      message: error instanceof Error ? error.message : String(error),
+    };
   }
 }

@@ -1,5 +1,18 @@
-import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePort, type WriteData } from './storage';
-import { isTemporaryName, joinSegments, pathSegments, randomToken, splitFilePath, temporaryNameFor } from './path_names';
+import {
+  StorageError,
+  TEMPORARY_FOLDER,
+  type StorageEntry,
+  type StoragePort,
+  type WriteData,
+} from './storage';
+import {
+  isTemporaryName,
+  joinSegments,
+  pathSegments,
+  randomToken,
+  splitFilePath,
+  temporaryNameFor,
+} from './path_names';
 import {
   PersistenceRequest,
   WRITES_LOCK,
@@ -14,7 +27,8 @@ import {
 
 /** Chromium's handle rename/move; absent in older engines. */
 type MovableFileHandle = FileSystemFileHandle & {
-  move?: ((name: string) => Promise<void>) & ((folder: FileSystemDirectoryHandle, name: string) => Promise<void>);
+  move?: ((name: string) => Promise<void>) &
+    ((folder: FileSystemDirectoryHandle, name: string) => Promise<void>);
 };
 
 /**
@@ -51,7 +65,11 @@ export interface WebStorageOptions {
  * Chromium reports a write of a Blob that runs out of room as NotReadableError: when the source still
  * reads, the disk is what failed. Otherwise the free space the browser reports decides.
  */
-async function failedForWantOfRoom(error: unknown, data: WriteData, storage: { hasRoomFor(bytes: number): Promise<boolean> }): Promise<boolean> {
+async function failedForWantOfRoom(
+  error: unknown,
+  data: WriteData,
+  storage: { hasRoomFor(bytes: number): Promise<boolean> },
+): Promise<boolean> {
   if (errorName(error) === 'NotReadableError' && data instanceof Blob) {
     try {
       await data.slice(0, 1).arrayBuffer();
@@ -83,7 +101,10 @@ export class WebStorage implements StoragePort {
     return folder;
   }
 
-  private async entryKind(folder: FileSystemDirectoryHandle, name: string): Promise<'file' | 'folder' | null> {
+  private async entryKind(
+    folder: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<'file' | 'folder' | null> {
     try {
       await folder.getFileHandle(name);
       return 'file';
@@ -96,13 +117,17 @@ export class WebStorage implements StoragePort {
     }
   }
 
-  private async fileHandle(path: string): Promise<{ folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string }> {
+  private async fileHandle(
+    path: string,
+  ): Promise<{ folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string }> {
     const { folder: segments, name } = splitFilePath(path);
     try {
       const folder = await this.folder(segments, false);
       return { folder, handle: await folder.getFileHandle(name), name };
     } catch (error) {
-      throw errorName(error) === 'TypeMismatchError' ? new StorageError('not-found', 'not a file') : asStorageError(error);
+      throw errorName(error) === 'TypeMismatchError'
+        ? new StorageError('not-found', 'not a file')
+        : asStorageError(error);
     }
   }
 
@@ -110,7 +135,9 @@ export class WebStorage implements StoragePort {
   private withWriteLock<T>(paths: string[], run: () => Promise<T>): Promise<T> {
     const keys = [...new Set(paths.map((path) => joinSegments(pathSegments(path))))].sort();
     const nest = (index: number): Promise<T> =>
-      index === keys.length ? run() : this.locks.request(`clipora-path:${keys[index]}`, { mode: 'exclusive' }, () => nest(index + 1));
+      index === keys.length
+        ? run()
+        : this.locks.request(`clipora-path:${keys[index]}`, { mode: 'exclusive' }, () => nest(index + 1));
     return this.locks.request(WRITES_LOCK, { mode: 'shared' }, () => nest(0));
   }
 
@@ -148,7 +175,8 @@ export class WebStorage implements StoragePort {
       const existing = await this.entryKind(folder, name).catch((error: unknown) => {
         throw asStorageError(error);
       });
-      if (existing === 'folder' || (existing === 'file' && !mayReplace)) throw new StorageError('exists', 'the name is taken');
+      if (existing === 'folder' || (existing === 'file' && !mayReplace))
+        throw new StorageError('exists', 'the name is taken');
       const temporaryName = temporaryNameFor(name, randomToken());
       try {
         const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
@@ -159,13 +187,19 @@ export class WebStorage implements StoragePort {
       } catch (error) {
         await folder.removeEntry(temporaryName).catch(() => {});
         const failure = asStorageError(error);
-        if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this))) throw new StorageError('quota', 'the disk is full');
+        if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this)))
+          throw new StorageError('quota', 'the disk is full');
         throw failure;
       }
     });
   }
 
-  private async moveWithin(folder: FileSystemDirectoryHandle, segments: string[], handle: MovableFileHandle, name: string): Promise<void> {
+  private async moveWithin(
+    folder: FileSystemDirectoryHandle,
+    segments: string[],
+    handle: MovableFileHandle,
+    name: string,
+  ): Promise<void> {
     if (handle.move) {
       await handle.move(name);
       return;
@@ -211,13 +245,15 @@ export class WebStorage implements StoragePort {
   async rename(from: string, to: string): Promise<void> {
     const source = splitFilePath(from);
     const target = splitFilePath(to);
-    if (joinSegments([...source.folder, source.name]) === joinSegments([...target.folder, target.name])) return;
+    if (joinSegments([...source.folder, source.name]) === joinSegments([...target.folder, target.name]))
+      return;
     await this.persistence.beforeWriting(to);
     await this.withWriteLock([from, to], async () => {
       const { folder, handle } = await this.fileHandle(from);
       try {
         const targetFolder = await this.folder(target.folder, true);
-        if ((await this.entryKind(targetFolder, target.name)) !== null) throw new StorageError('exists', 'the name is taken');
+        if ((await this.entryKind(targetFolder, target.name)) !== null)
+          throw new StorageError('exists', 'the name is taken');
         const movable = handle as MovableFileHandle;
         if (movable.move) {
           await movable.move(targetFolder, target.name);
@@ -237,7 +273,8 @@ export class WebStorage implements StoragePort {
       const folder = await this.folder(pathSegments(folderPath), false);
       const entries: StorageEntry[] = [];
       for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (!isTemporaryName(name)) entries.push({ name, kind: handle.kind === 'directory' ? 'folder' : 'file' });
+        if (!isTemporaryName(name))
+          entries.push({ name, kind: handle.kind === 'directory' ? 'folder' : 'file' });
       }
       return entries.sort((a, b) => a.name.localeCompare(b.name));
     } catch (error) {
@@ -265,7 +302,8 @@ export class WebStorage implements StoragePort {
 
   private async removeTemporaryNames(folder: FileSystemDirectoryHandle): Promise<void> {
     const entries: [string, FileSystemHandle][] = [];
-    for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) entries.push(entry);
+    for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      entries.push(entry);
     for (const [name, handle] of entries) {
       if (handle.kind === 'directory') await this.removeTemporaryNames(handle as FileSystemDirectoryHandle);
       else if (isTemporaryName(name)) await folder.removeEntry(name).catch(() => {});
