@@ -40,7 +40,8 @@ export function webkit(id: string, storageKind: EngineConfig['storageKind'], fea
 
 /** WebKitWebDriver under xvfb-run, in a process group of its own so that all of it can be ended. */
 async function startDriver(port: number): Promise<ChildProcess> {
-  const service = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], { detached: true, stdio: 'ignore' });
+  // Each driver looks for a free display from its own number up, so two starting at once never collide.
+  const service = spawn('xvfb-run', ['-a', '-n', String(port), 'WebKitWebDriver', `--port=${port}`], { detached: true, stdio: 'ignore' });
   let exited = false;
   service.once('exit', () => (exited = true));
   await until(
