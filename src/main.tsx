@@ -6,6 +6,8 @@ import { registerHolders } from './di/holders';
 import { S } from './generated/l10n/l10n';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker/register';
+import { WebRingtoneSetter } from './platform/ringtone/web_ringtone';
+import { showRingtoneSheet } from './presentation/common_widgets/dialogs/ringtone_sheet';
 import './styles/app.css';
 import { FfmpegUtils } from './core/ffmpeg/ffmpeg_utils';
 import { TypeAudio, TypeCompress } from './models/type_audio';
@@ -17,6 +19,8 @@ export const KEY_FIRST_OPEN_APP = 'KEY_FIRST_OPEN_APP';
 async function main(): Promise<void> {
   // 1. The composition root: the web adapters of every device service.
   installPlatform(createWebPlatform());
+  // A browser cannot set the ringtone: its setter hands the file over through the app's own sheet.
+  installPlatform({ ringtone: new WebRingtoneSetter(showRingtoneSheet) });
   const reporting = FirebaseProvider.getInstance();
   // Every uncaught error from here on is a crash record, never shown.
   platform.globalErrors.onUncaught((error, stack) => reporting.setCrashlyticError(error, stack));

@@ -11,6 +11,8 @@ export interface FfmpegJob {
   onProgress?: (fraction: number) => void;
   /** The output's time reached so far, in seconds, as FFmpeg reports it while it runs. */
   onTime?: (seconds: number) => void;
+  /** Every line FFmpeg logs, for a run whose answer is in its log (a loudness measurement). */
+  onLog?: (line: string) => void;
   /** Aborting ends the run at once (its worker is replaced) and leaves nothing in storage. */
   signal?: AbortSignal;
 }

@@ -17,7 +17,7 @@ export interface FfmpegCore {
   unmount(mountPoint: string): Promise<unknown>;
   deleteDir(path: string): Promise<unknown>;
   /** Subscribes to log and progress lines: any sign of life resets the watchdog. `seconds`: output time reached. */
-  onActivity(listener: (progress?: number, seconds?: number) => void): () => void;
+  onActivity(listener: (progress?: number, seconds?: number, line?: string) => void): () => void;
   terminate(): void;
 }
 
@@ -426,15 +426,16 @@ export class FfmpegEngine implements FfmpegEnginePort {
 
   /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG; an abort answers at once. */
   private execWatched(core: FfmpegCore, args: string[], job: FfmpegJob): Promise<number> {
-    const { onProgress, onTime, signal } = job;
+    const { onProgress, onTime, onLog, signal } = job;
     return new Promise<number>((resolve) => {
       let timer: ReturnType<typeof setTimeout>;
       const arm = () => {
         clearTimeout(timer);
         timer = setTimeout(() => finish(HUNG), this.options.watchdogMs);
       };
-      const stopListening = core.onActivity((progress, seconds) => {
+      const stopListening = core.onActivity((progress, seconds, line) => {
         arm();
+        if (line !== undefined) onLog?.(line);
         if (progress !== undefined && onProgress && progress >= 0 && progress <= 1) onProgress(progress);
         if (seconds !== undefined && onTime && Number.isFinite(seconds) && seconds >= 0) onTime(seconds);
       });

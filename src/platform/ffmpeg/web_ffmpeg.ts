@@ -22,8 +22,8 @@ export async function loadWebCore(onProgress: CoreLoadProgress = () => undefined
   } finally {
     location.release();
   }
-  const listeners = new Set<(progress?: number, seconds?: number) => void>();
-  ffmpeg.on('log', () => listeners.forEach((listener) => listener()));
+  const listeners = new Set<(progress?: number, seconds?: number, line?: string) => void>();
+  ffmpeg.on('log', ({ message }) => listeners.forEach((listener) => listener(undefined, undefined, message)));
   // The core reports the output time reached in microseconds.
   ffmpeg.on('progress', ({ progress, time }) => listeners.forEach((listener) => listener(progress, time / 1_000_000)));
   return {

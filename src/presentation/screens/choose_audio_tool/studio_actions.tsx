@@ -13,6 +13,7 @@ import { RenameSongDialog } from '../../common_widgets/dialogs/rename_song_dialo
 import { SuccessDeleteDialog } from '../../common_widgets/dialogs/success_delete_dialog';
 import { SuccessDialog } from '../../common_widgets/dialogs/success_dialog';
 import { showSnackBar } from '../../common_widgets/toast';
+import type { RingtoneAnswer } from '../../../platform/ringtone/ringtone';
 
 /** What the actions need from the studio screen. */
 export interface StudioScreen {
@@ -122,7 +123,7 @@ export class StudioActions {
   }
 
   private async setRingtoneOrAlarm(item: AudioLocalModel, isRingtone: boolean): Promise<void> {
-    let done = false;
+    let done: RingtoneAnswer = false;
     try {
       done = isRingtone
         ? await platform.ringtone.setRingtone(item.data)
@@ -132,8 +133,10 @@ export class StudioActions {
       console.debug('ringtone setter failed', error);
       done = false;
     }
-    if (done) await AppNavigator.showDialog(() => <SuccessDialog />, { barrierDismissible: false });
-    else showSnackBar(S.current.error);
+    // A browser hands the file over with the steps instead: the bar says so, and a closed sheet says nothing.
+    if (done === 'handed-over') showSnackBar(S.current.ringtoneHandedOver);
+    else if (done === true) await AppNavigator.showDialog(() => <SuccessDialog />, { barrierDismissible: false });
+    else if (done === false) showSnackBar(S.current.error);
   }
 
   /** Opens at once and leaves playback alone. */

@@ -13,6 +13,7 @@ import { asset } from '../../common_widgets/asset';
 import { showRateDialog } from '../../common_widgets/dialogs/rate_dialog';
 import { showSuccessDialog } from '../../common_widgets/dialogs/success_dialog';
 import { showSnackBar } from '../../common_widgets/toast';
+import type { RingtoneAnswer } from '../../../platform/ringtone/ringtone';
 import { shownName } from '../../common_widgets/shown_name';
 import { sizeWithChange } from '../../common_widgets/size_text';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
@@ -52,14 +53,16 @@ export function ResultPage({ audio }: ResultPageProps) {
   }, [audio, sliderCubit]);
 
   const setRingtoneOrAlarm = async (isRingtone: boolean) => {
-    let done = false;
+    let done: RingtoneAnswer = false;
     try {
       done = isRingtone ? await platform.ringtone.setRingtone(audio.data) : await platform.ringtone.setAlarm(audio.data);
     } catch {
       done = false;
     }
-    if (done) void showSuccessDialog();
-    else showSnackBar(s.error);
+    // A browser hands the file over with the steps instead: the bar says so, and a closed sheet says nothing.
+    if (done === 'handed-over') showSnackBar(s.ringtoneHandedOver);
+    else if (done === true) void showSuccessDialog();
+    else if (done === false) showSnackBar(s.error);
   };
 
   const share = async () => {
