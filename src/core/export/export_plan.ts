@@ -18,6 +18,12 @@ export interface PlanSource {
   durationMs?: number;
 }
 
+/** A song as a plan reads it: its recorded length, else the one its player found (whole seconds). */
+export function planSource(song: { _data: string; duration?: number }, playerSeconds?: number): PlanSource {
+  const recorded = typeof song.duration === 'number' && song.duration > 0 ? song.duration : undefined;
+  return { path: song._data, durationMs: recorded ?? (playerSeconds === undefined ? undefined : playerSeconds * 1000) };
+}
+
 interface Named {
   /** The name the user chose, with its extension. */
   fileName: string;

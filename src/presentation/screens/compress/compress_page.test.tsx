@@ -7,7 +7,8 @@ import { MemoryDevice } from '../../../platform/device/memory_device';
 import { resetHolders } from '../../../core/state/holders';
 import { registerHolders } from '../../../di/holders';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
-import { FfmpegUtils } from '../../../core/ffmpeg/ffmpeg_utils';
+import * as exportService from '../../../core/export/export_service';
+import { ManualClock } from '../../../platform/notifications/manual_clock';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { TypeAudio, TypeCompress } from '../../../models/type_audio';
@@ -31,7 +32,7 @@ let records: ReportRecord[];
 beforeEach(async () => {
   resetPlatform();
   resetHolders();
-  installPlatform({ audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }), device: new MemoryDevice() });
+  installPlatform({ audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }), device: new MemoryDevice(), scheduler: new ManualClock(0) });
   registerHolders();
   records = [];
   FirebaseProvider.resetInstance();
@@ -43,6 +44,14 @@ afterEach(() => {
 });
 
 const events = () => records.flatMap((record) => (record.kind === 'event' ? [record.name] : []));
+
+/** The export service answers at once with the stored file. */
+function serviceStores() {
+  return vi.spyOn(exportService, 'runExport').mockImplementation(async (plan) => {
+    const output = `storage/emulated/0/Music/Clipora/${plan.fileName}`;
+    return { kind: 'done', output, record: { _data: `/${output}`, _display_name: plan.fileName, _size: 1 }, expectedSeconds: 10 };
+  });
+}
 
 function exportSucceeds() {
   const push = vi.spyOn(AppNavigator, 'push').mockImplementation(() => {});
@@ -81,7 +90,7 @@ describe('CompressPage', () => {
 
   it('compresses at the chosen level into the name from the dialog and opens the result', async () => {
     vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'low.flac', typeAudio: TypeAudio.FLAC });
-    const compress = vi.spyOn(FfmpegUtils, 'compressAudio').mockImplementation(async (_in, fileName, _level, onDone) => onDone(`storage/emulated/0/Music/Clipora/${fileName}`));
+    const run = serviceStores();
     const push = exportSucceeds();
     render(<CompressPage song={song} />);
     await userEvent.click(screen.getByText('Small (96 kbps)'));
@@ -92,7 +101,10 @@ describe('CompressPage', () => {
       hideFormat: false,
       formats: [TypeAudio.MP3, TypeAudio.M4A, TypeAudio.AAC],
     });
-    expect(compress).toHaveBeenCalledWith(PATH, 'low.flac', TypeCompress.small, expect.any(Function));
+    expect(run).toHaveBeenCalledWith(
+      { kind: 'compress', source: { path: PATH, durationMs: 10_600 }, level: TypeCompress.small, fileName: 'low.flac' },
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
+    );
     const [route, model] = push.mock.calls[0] as [Routes, AudioLocalModel];
     expect(route).toBe(Routes.result);
     expect({ name: model.displayName, duration: model.duration, data: model.data }).toEqual({
@@ -105,11 +117,11 @@ describe('CompressPage', () => {
 
   it('sends nothing when the export dialog is cancelled', async () => {
     vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue(undefined);
-    const compress = vi.spyOn(FfmpegUtils, 'compressAudio');
+    const run = vi.spyOn(exportService, 'runExport');
     render(<CompressPage song={song} />);
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await vi.waitFor(() => expect(exportDialog.showExportAudioDialog).toHaveBeenCalled());
-    expect(compress).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
     expect(events()).toEqual([]);
   });
 });
@@ -117,7 +129,7 @@ describe('CompressPage', () => {
 describe('ConvertPage', () => {
   it('offers six formats with MP3 first and converts to the chosen one without a format row', async () => {
     vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'tone.wav', typeAudio: TypeAudio.WAV });
-    const convert = vi.spyOn(FfmpegUtils, 'convertAudio').mockImplementation(async (_in, fileName, _type, onDone) => onDone(`out/${fileName}`));
+    const run = serviceStores();
     const push = exportSucceeds();
     render(<ConvertPage song={{ ...song, duration: undefined }} />);
     expect(screen.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(['MP3', 'AAC', 'OGG', 'FLAC', 'M4A', 'WAV']);
@@ -128,7 +140,10 @@ describe('ConvertPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
     expect(exportDialog.showExportAudioDialog).toHaveBeenCalledWith({ initialType: TypeAudio.WAV, hideFormat: true });
-    expect(convert).toHaveBeenCalledWith(PATH, 'tone.wav', TypeAudio.WAV, expect.any(Function));
+    expect(run).toHaveBeenCalledWith(
+      { kind: 'convert', source: { path: PATH, durationMs: 10_000 }, format: TypeAudio.WAV, fileName: 'tone.wav' },
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
+    );
     expect((push.mock.calls[0][1] as AudioLocalModel).duration).toBe(10);
     expect(events()).toEqual(['export_dialog_convert_act', 'export_dialog_convert_success']);
   });

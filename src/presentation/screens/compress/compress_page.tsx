@@ -3,6 +3,7 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { h } from '../../../config/size_config';
+import { planSource } from '../../../core/export/export_plan';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio, TypeCompress } from '../../../models/type_audio';
@@ -40,7 +41,7 @@ export function CompressPage({ song }: CompressPageProps) {
     if (!choice) return;
     await runExportJob({
       tool: 'compress',
-      plan: { kind: 'compress', source: { path: song._data, durationMs: song.duration }, level, fileName: choice.fileName },
+      plan: { kind: 'compress', source: planSource(song, preview.resultSeconds), level, fileName: choice.fileName },
       stopPreview: () => preview.stopAudio(),
       result: ({ output }) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
     });

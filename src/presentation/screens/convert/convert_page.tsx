@@ -3,6 +3,7 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { w } from '../../../config/size_config';
+import { planSource } from '../../../core/export/export_plan';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio } from '../../../models/type_audio';
@@ -33,7 +34,7 @@ export function ConvertPage({ song }: ConvertPageProps) {
     if (!choice) return;
     await runExportJob({
       tool: 'convert',
-      plan: { kind: 'convert', source: { path: song._data, durationMs: song.duration }, format: typeAudio, fileName: choice.fileName },
+      plan: { kind: 'convert', source: planSource(song, preview.resultSeconds), format: typeAudio, fileName: choice.fileName },
       stopPreview: () => preview.stopAudio(),
       result: ({ output }) => new AudioLocalModel(choice.fileName, preview.resultSeconds, output, false, song),
     });
