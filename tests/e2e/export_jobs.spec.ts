@@ -65,7 +65,17 @@ test.describe('export jobs', () => {
       /^ffmpeg -i \/storage\/emulated\/0\/Music\/tone_10s_44k_stereo\.mp3 -ss 0 -t \d+ -filter_complex '\[0:a\] volume = .*' -c:a libmp3lame -vn -c:v copy storage\/emulated\/0\/Music\/Clipora\/with_recipe\.mp3$/,
     );
     await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
-    await expect.poll(() => clipboardText(page)).toBe(await command.textContent());
+    const copied = await command.textContent();
+    await expect.poll(() => clipboardText(page)).toBe(copied);
+    await studio.dialog.getByRole('button', { name: 'OK' }).click();
+
+    // The recipe moves with a rename; the command still names the file it made.
+    await studio.action('with_recipe.mp3', 'Rename');
+    await studio.dialog.getByRole('textbox', { name: 'File name' }).fill('renamed');
+    await studio.dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect(studio.row('renamed.mp3')).toBeVisible();
+    await studio.action('renamed.mp3', 'Detail');
+    await expect(studio.dialog.getByTestId('recipe-command')).toHaveText(copied!);
   });
 
   test('an export that runs out of room says the disk is full, and other failures keep the general text', async ({ page }) => {
