@@ -79,22 +79,21 @@ export async function downloadIntoCache(
     report();
     await Promise.all(
       parts.map(async (part) => {
-        const reader = part.response.body!.getReader();
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        // One branch goes to the cache as the response it is; the other is counted as it arrives.
+        const [counted, stored] = part.response.body!.tee();
+        const storing = cache.put(
+          part.url,
+          new Response(stored, { status: part.response.status, headers: part.response.headers }),
+        );
+        const reader = counted.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
           part.decoded += value.length;
           heard();
           report();
         }
-        // Stored decoded, with only its type: the cache serves it as a plain file.
-        const type = part.response.headers.get('Content-Type') ?? 'application/octet-stream';
-        await cache.put(
-          part.url,
-          new Response(new Blob(chunks, { type }), { headers: { 'Content-Type': type } }),
-        );
+        await storing;
       }),
     );
     const total = parts.every((part) => part.total !== null)
