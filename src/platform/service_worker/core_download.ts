@@ -85,6 +85,8 @@ export async function downloadIntoCache(
           part.url,
           new Response(stored, { status: part.response.status, headers: part.response.headers }),
         );
+        // A download that ends early fails through the counted branch; this one must not go unheard.
+        storing.catch(() => undefined);
         const reader = counted.getReader();
         for (;;) {
           const { done, value } = await reader.read();
