@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { FadeRoute } from '../../core/fade_page_route';
+import { FadeRoute } from './fade_page_route';
 import type { RouteSettings } from './navigator_state';
 import type { TypeEditor } from '../../models/type_editor';
 import type { MediaSong } from '../../models/media_song';
