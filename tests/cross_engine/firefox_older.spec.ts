@@ -1,4 +1,4 @@
-import { firefoxWithoutWritables } from './support/firefox_driver';
+import { firefoxAsAnOlderEngine } from './support/firefox_driver';
 import { runScenario } from './support/scenario';
 
-runScenario(firefoxWithoutWritables, 3);
+runScenario(firefoxAsAnOlderEngine, 3);

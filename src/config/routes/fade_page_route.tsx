@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RouteSettings } from './navigator_state';
-import { platform } from '../../platform/registry';
+import type { RouteSettings } from '../config/routes/navigator_state';
 
 export const FADE_DURATION_MS = 300;
 
@@ -26,7 +25,8 @@ export function FadeTransition({
 }) {
   const [entered, setEntered] = useState(false);
   useEffect(() => {
-    return platform.display.requestFrame(() => setEntered(true));
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
   }, []);
   const opaque = entered && !leaving;
   return (

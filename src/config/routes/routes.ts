@@ -13,7 +13,6 @@ export enum Routes {
   language = 'language',
   compress = 'compress',
   convert = 'convert',
-  batch = 'batch',
 }
 
 const paths: Readonly<Partial<Record<Routes, string>>> = {
@@ -31,7 +30,6 @@ const paths: Readonly<Partial<Record<Routes, string>>> = {
   [Routes.language]: '/language',
   [Routes.compress]: '/compress',
   [Routes.convert]: '/convert',
-  [Routes.batch]: '/batch',
 };
 
 export const _Paths = {

@@ -8,6 +8,10 @@ export interface EngineDriver {
   /** Goes to a path of the served app. */
   open(path: string): Promise<void>;
   reload(): Promise<void>;
+  /** Opens the app in a further tab and drives that one from now on. */
+  openTab(path: string): Promise<void>;
+  /** Drives the tab opened `index`-th (0 is the first). */
+  useTab(index: number): Promise<void>;
   /** Runs `source` (a function's text) in the page with `arg`, awaiting what it returns. */
   evaluate<T>(source: string, arg?: unknown): Promise<T>;
   /** Whether an element answers the query now. */

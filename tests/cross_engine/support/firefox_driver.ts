@@ -9,11 +9,13 @@ const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
 export const firefox: EngineConfig = firefoxWith('firefox', 'opfs');
 
 /**
- * Firefox without `createWritable`, the file system that iPhones had before it: files are then
- * written through sync access handles in a worker, by the same engine that runs everything else.
+ * Firefox without what older iPhones lack: `createWritable` (files then go through sync access
+ * handles in a worker), BroadcastChannel and Web Locks. The same engine runs everything else.
  */
-export const firefoxWithoutWritables: EngineConfig = firefoxWith('firefox-sync-handles', 'opfs-sync-worker', () => {
+export const firefoxAsAnOlderEngine: EngineConfig = firefoxWith('firefox-older', 'opfs-sync-worker', () => {
   delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  delete (window as { BroadcastChannel?: unknown }).BroadcastChannel;
+  delete (Navigator.prototype as { locks?: unknown }).locks;
 });
 
 function firefoxWith(id: string, storageKind: EngineConfig['storageKind'], beforeEachPage?: () => void): EngineConfig {
@@ -27,18 +29,37 @@ async function launchFirefox(baseUrl: string, beforeEachPage?: () => void): Prom
     headless: true,
     extraPrefsFirefox: { 'media.autoplay.default': 0 },
   });
-  const page = await browser.newPage();
-  await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
-  if (beforeEachPage) await page.evaluateOnNewDocument(beforeEachPage);
-  return new FirefoxDriver(browser, page, baseUrl);
+  const newPage = async () => {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
+    if (beforeEachPage) await page.evaluateOnNewDocument(beforeEachPage);
+    return page;
+  };
+  return new FirefoxDriver(browser, newPage, await newPage(), baseUrl);
 }
 
 class FirefoxDriver implements EngineDriver {
+  private readonly pages: Page[];
+
   constructor(
     private readonly browser: Browser,
-    private readonly page: Page,
+    private readonly newPage: () => Promise<Page>,
+    private page: Page,
     private readonly baseUrl: string,
-  ) {}
+  ) {
+    this.pages = [page];
+  }
+
+  async openTab(path: string): Promise<void> {
+    this.page = await this.newPage();
+    this.pages.push(this.page);
+    await this.open(path);
+  }
+
+  async useTab(index: number): Promise<void> {
+    this.page = this.pages[index];
+    await this.page.bringToFront();
+  }
 
   async open(path: string): Promise<void> {
     await this.page.goto(new URL(path, this.baseUrl).href);

@@ -193,6 +193,12 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       const row = (name: string) => ({ role: 'listitem' as const, name, within: studio });
       await app.see(row('cut.mp3'));
       await app.see(row('converted.m4a'));
+      // A second tab on the studio is told of the rename made in the first.
+      await app.driver.openTab('/');
+      await app.startToHome();
+      await app.driver.click(app.button('My Studio'));
+      await app.see(row('cut.mp3'));
+      await app.driver.useTab(0);
 
       await app.driver.click({ role: 'button', nameContains: 'More', within: row('cut.mp3') });
       await app.driver.click({ role: 'menuitem', name: 'Rename' });
@@ -201,6 +207,10 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.see(row('renamed.mp3'));
       expect(await app.storedNames(OUTPUTS)).toEqual(['converted.m4a', 'renamed.mp3']);
       expect(probe(await saved(app, `${OUTPUTS}/renamed.mp3`, shots)).codecName).toBe('mp3');
+      await app.driver.useTab(1);
+      await app.see(row('renamed.mp3'));
+      await app.gone(row('cut.mp3'));
+      await app.driver.useTab(0);
 
       await app.driver.click({ role: 'button', nameContains: 'More', within: row('converted.m4a') });
       await app.driver.click({ role: 'menuitem', name: 'Delete' });

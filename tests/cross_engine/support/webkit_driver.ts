@@ -77,6 +77,23 @@ class WebKitDriver implements EngineDriver {
     await this.driver.navigate().refresh();
   }
 
+  // In the order they were opened: the driver lists its windows in an order of its own.
+  private readonly tabs: string[] = [];
+
+  async openTab(path: string): Promise<void> {
+    if (this.tabs.length === 0) this.tabs.push(await this.driver.getWindowHandle());
+    // A window, not a tab: MiniBrowser keeps a tab opened this way in the background, where its
+    // page never gets an animation frame.
+    await this.driver.switchTo().newWindow('window');
+    this.tabs.push(await this.driver.getWindowHandle());
+    await this.driver.manage().window().setRect({ width: 412, height: 915 });
+    await this.open(path);
+  }
+
+  async useTab(index: number): Promise<void> {
+    await this.driver.switchTo().window(this.tabs[index]);
+  }
+
   evaluate<T>(source: string, arg?: unknown): Promise<T> {
     return this.driver.executeScript(`return (${source})(arguments[0])`, arg ?? null) as Promise<T>;
   }

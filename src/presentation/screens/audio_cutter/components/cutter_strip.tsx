@@ -11,7 +11,6 @@ import { TimeLineWidget } from './time_line_widget';
 import { TrimDragWidget, type HandleRelease } from './trim_drag_widget';
 import { WaveformCanvas } from './waveform_canvas';
 import { ZoomEditorButton } from './zoom_editor_button';
-import { platform } from '../../../../platform/registry';
 
 /** While following the playhead, it is kept this far inside the view. */
 const FOLLOW_MARGIN = 40;
@@ -82,7 +81,9 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
   useEffect(() => {
     const strip = stripRef.current;
     if (!strip) return;
-    return platform.display.observeSize([strip], readView);
+    const resize = new ResizeObserver(readView);
+    resize.observe(strip);
+    return () => resize.disconnect();
   }, []);
 
   // Pinch and Ctrl/⌘ + wheel. Native listeners: React's touch and wheel listeners are passive.

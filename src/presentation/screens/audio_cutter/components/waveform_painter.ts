@@ -26,8 +26,7 @@ export class WaveformPainter {
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
-    /** Makes the off-screen tiles (the display port's canvas in the app). */
-    private readonly makeCanvas: () => HTMLCanvasElement,
+    private readonly makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
   ) {}
 
   /** Forgets the tiles when anything that shapes them changed. */
