@@ -16,7 +16,7 @@ import { UpdateBanner } from './presentation/common_widgets/update_banner';
 
 function readMetrics(): ScreenMetrics {
   const { width, height } = platform.device.screenSize();
-  return { width, height, devicePixelRatio: globalThis.devicePixelRatio || 1 };
+  return { width, height, devicePixelRatio: platform.display.pixelRatio() };
 }
 
 /** The root: scaling, the language in effect, the theme and the one navigator. */

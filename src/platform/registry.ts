@@ -11,6 +11,7 @@ import type { SharePort } from './share/share';
 import type { LocalNotificationsPort } from './notifications/notifications';
 import type { GlobalErrorsPort, ReportingSink } from './reporting/reporting';
 import type { SchedulerPort } from './scheduler/scheduler';
+import type { DisplayPort } from './display/display';
 
 /** Every device service the app uses. The composition root installs the web adapters; tests install doubles. */
 export interface Platform {
@@ -30,8 +31,10 @@ export interface Platform {
   reportingSinks: ReportingSink[];
   globalErrors: GlobalErrorsPort;
   scheduler: SchedulerPort;
+  display: DisplayPort;
 }
 
+let baseline: Partial<Platform> = {};
 let installed: Partial<Platform> = {};
 
 /** Installs services; a later call replaces only the services it names. */
@@ -39,8 +42,15 @@ export function installPlatform(services: Partial<Platform>): void {
   installed = { ...installed, ...services };
 }
 
+/** Back to the baseline services (none, unless a test set-up chose some with `setPlatformBaseline`). */
 export function resetPlatform(): void {
-  installed = {};
+  installed = { ...baseline };
+}
+
+/** The services every reset starts from: a test set-up installs the ones every test may rely on. */
+export function setPlatformBaseline(services: Partial<Platform>): void {
+  baseline = { ...services };
+  installed = { ...installed, ...services };
 }
 
 /** The installed services. Reading a service that was never installed is a programming error. */

@@ -5,6 +5,7 @@ import { WebPreferences } from './preferences/web_preferences';
 import { WebBackButton, WebDevice } from './device/web_device';
 import { ConsoleSink, RingBufferSink, WebGlobalErrors } from './reporting/web_reporting';
 import { WebScheduler } from './scheduler/web_scheduler';
+import { WebDisplay } from './display/web_display';
 import { WebShare } from './share/web_share';
 import { WebNotifications } from './notifications/web_notifications';
 import { sharedDeviceStorage } from './storage/device_storage';
@@ -35,5 +36,6 @@ export function createWebPlatform(): Platform {
     reportingSinks: [new ConsoleSink(), ringBuffer],
     globalErrors: new WebGlobalErrors(),
     scheduler: new WebScheduler(),
+    display: new WebDisplay(),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from './app_navigator';
 import { Routes } from './routes';
-import { FadeRoute } from '../../core/fade_page_route';
+import { FadeRoute } from './fade_page_route';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryDevice } from '../../platform/device/memory_device';
 import type { RouteSettings } from './navigator_state';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../../platform/registry';
 import { NavigatorState, type RouteSettings } from './navigator_state';
 import { Routes, _Paths } from './routes';
-import type { FadeRoute } from '../../core/fade_page_route';
+import type { FadeRoute } from './fade_page_route';
 
 type RouteFactory = (settings: RouteSettings) => FadeRoute;
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { RouteSettings } from '../config/routes/navigator_state';
+import type { RouteSettings } from './navigator_state';
+import { platform } from '../../platform/registry';
 
 export const FADE_DURATION_MS = 300;
 
@@ -25,8 +26,7 @@ export function FadeTransition({
 }) {
   const [entered, setEntered] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
+    return platform.display.requestFrame(() => setEntered(true));
   }, []);
   const opaque = entered && !leaving;
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { FadeTransition, FADE_DURATION_MS } from '../../core/fade_page_route';
+import { FadeTransition, FADE_DURATION_MS } from './fade_page_route';
 import { platform } from '../../platform/registry';
 import { ErrorBoundary } from '../../presentation/common_widgets/error_boundary';
 import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from './navigator_state';
@@ -61,7 +61,7 @@ function PageBody({ entry }: { entry: PageEntry }) {
 /** The top screen that was just popped stays on screen for its fade-out, without being rebuilt. */
 function useLeavingPages(stack: readonly StackEntry[]): Leaving[] {
   const [tracked, setTracked] = useState<{ stack: readonly StackEntry[]; leaving: Leaving[] }>({ stack, leaving: [] });
-  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Map<number, () => void>());
   let current = tracked;
   if (tracked.stack !== stack) {
     // Derived during render, so the leaving screen is never unmounted and mounted again.
@@ -79,17 +79,17 @@ function useLeavingPages(stack: readonly StackEntry[]): Leaving[] {
     // One timer per leaving screen, untouched by later changes of the stack, so every one is unmounted.
     for (const item of leaving) {
       if (timers.current.has(item.entry.id)) continue;
-      const timer = setTimeout(() => {
+      const cancel = platform.scheduler.setTimeout(() => {
         timers.current.delete(item.entry.id);
         setTracked((state) => ({ ...state, leaving: state.leaving.filter((other) => other.entry !== item.entry) }));
       }, FADE_DURATION_MS);
-      timers.current.set(item.entry.id, timer);
+      timers.current.set(item.entry.id, cancel);
     }
   }, [leaving]);
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending.values()) clearTimeout(timer);
+      for (const cancel of pending.values()) cancel();
       pending.clear();
     };
   }, []);

@@ -33,6 +33,7 @@ export class NavigatorState {
   private entries: StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private readonly backGuards = new Map<number, () => boolean>();
 
   get stack(): readonly StackEntry[] {
     return this.entries;
@@ -119,11 +120,23 @@ export class NavigatorState {
     entry.complete(result);
   }
 
+  /**
+   * Lets the page `id` answer the system back while it is on top: the guard returns false to stay
+   * (and asks the user itself). Returns what removes the guard.
+   */
+  guardBack(id: number, guard: () => boolean): () => void {
+    this.backGuards.set(id, guard);
+    return () => {
+      if (this.backGuards.get(id) === guard) this.backGuards.delete(id);
+    };
+  }
+
   /** The system back: pops unless the top is a dialog that refuses it. Returns whether it popped. */
   maybePopByBack(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top || !this.canPop()) return false;
     if (top.kind === 'dialog' && !top.canPopByBack) return false;
+    if (top.kind === 'page' && this.backGuards.get(top.id)?.() === false) return false;
     this.pop();
     return true;
   }

@@ -1,9 +1,10 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { FadeRoute } from '../../core/fade_page_route';
+import { FadeRoute } from './fade_page_route';
 import type { RouteSettings } from './navigator_state';
 import type { TypeEditor } from '../../models/type_editor';
 import type { MediaSong } from '../../models/media_song';
 import type { AudioLocalModel } from '../../models/audio_local_model';
+import type { BatchRequest } from '../../presentation/screens/batch/batch_request';
 import { IntroPage } from '../../presentation/screens/intro/intro_page';
 import { SplashPage } from '../../presentation/screens/splash/splash_page';
 import { HomePage } from '../../presentation/screens/home/home_page';
@@ -19,13 +20,14 @@ const ChooseAudioToolPage = lazyScreen(() => import('../../presentation/screens/
 const AudioCutterPage = lazyScreen(() => import('../../presentation/screens/audio_cutter/audio_cutter_page').then((m) => m.AudioCutterPage));
 const CompressPage = lazyScreen(() => import('../../presentation/screens/compress/compress_page').then((m) => m.CompressPage));
 const ConvertPage = lazyScreen(() => import('../../presentation/screens/convert/convert_page').then((m) => m.ConvertPage));
+const BatchPage = lazyScreen(() => import('../../presentation/screens/batch/batch_page').then((m) => m.BatchPage));
 const SpeedPage = lazyScreen(() => import('../../presentation/screens/speed/speed_page').then((m) => m.SpeedPage));
 const ResultPage = lazyScreen(() => import('../../presentation/screens/result/result_page').then((m) => m.ResultPage));
 const MergerPage = lazyScreen(() => import('../../presentation/screens/merger/merger_page').then((m) => m.MergerPage));
 const SettingPage = lazyScreen(() => import('../../presentation/screens/setting/setting_page').then((m) => m.SettingPage));
 
 // The order a user meets them in: the cut's own steps first.
-const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, SettingPage];
+const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, BatchPage, SettingPage];
 
 let preloadScheduled = false;
 
@@ -76,6 +78,8 @@ export function generateRoute(settings: RouteSettings): FadeRoute {
       return route(settings, CompressPage, { song: argument as MediaSong });
     case '/convert':
       return route(settings, ConvertPage, { song: argument as MediaSong });
+    case '/batch':
+      return route(settings, BatchPage, { request: argument as BatchRequest });
     case '/home/speed':
       return route(settings, SpeedPage, { song: argument as MediaSong });
     case '/result':

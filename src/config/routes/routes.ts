@@ -13,6 +13,7 @@ export enum Routes {
   language = 'language',
   compress = 'compress',
   convert = 'convert',
+  batch = 'batch',
 }
 
 const paths: Readonly<Partial<Record<Routes, string>>> = {
@@ -30,6 +31,7 @@ const paths: Readonly<Partial<Record<Routes, string>>> = {
   [Routes.language]: '/language',
   [Routes.compress]: '/compress',
   [Routes.convert]: '/convert',
+  [Routes.batch]: '/batch',
 };
 
 export const _Paths = {

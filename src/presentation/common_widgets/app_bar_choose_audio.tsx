@@ -13,6 +13,8 @@ export interface AppBarChooseAudioProps {
   onBack: () => void;
   /** Extra controls before the sort button (the choose-audio screen's "Import audio"). */
   actions?: ReactNode;
+  /** Leaves the sort menu out (a screen whose list has its own order). */
+  hideSort?: boolean;
 }
 
 const SORT_ENTRIES = [
@@ -21,10 +23,8 @@ const SORT_ENTRIES = [
 ] as const;
 
 /** Back arrow, centred title and the sort menu of the song lists. */
-export function AppBarChooseAudio({ title, onSort, onBack, actions }: AppBarChooseAudioProps) {
+export function AppBarChooseAudio({ title, onSort, onBack, actions, hideSort = false }: AppBarChooseAudioProps) {
   const s = useS();
-  // 1 = by created time, 2 = by name.
-  const [selectedSort, setSelectedSort] = useState<1 | 2>(1);
   const iconSize = w(64);
   return (
     <header className="app-bar-choose-audio" style={{ height: h(205) }}>
@@ -34,30 +34,41 @@ export function AppBarChooseAudio({ title, onSort, onBack, actions }: AppBarChoo
       <h1 className="app-bar-choose-audio__title">{title}</h1>
       <div className="app-bar-choose-audio__actions">
         {actions}
-        <DropdownMenu.Root modal={false}>
-          <DropdownMenu.Trigger asChild>
-            <button type="button" className="icon-button" aria-label={s.sort}>
-              <img alt="" src={asset('assets/icons/ic_sort.png')} style={{ width: iconSize, height: iconSize }} />
-            </button>
-          </DropdownMenu.Trigger>
-          <DropdownMenu.Portal>
-            <DropdownMenu.Content className="sort-menu" align="end" sideOffset={4}>
-              {SORT_ENTRIES.map((entry) => (
-                <DropdownMenu.Item
-                  key={entry.value}
-                  className="sort-menu__item"
-                  onSelect={() => {
-                    setSelectedSort(entry.value);
-                    onSort(entry.sortType);
-                  }}
-                >
-                  <MyPopupItem icon={entry.icon} text={s[entry.key]} isDimmed={entry.value !== selectedSort} />
-                </DropdownMenu.Item>
-              ))}
-            </DropdownMenu.Content>
-          </DropdownMenu.Portal>
-        </DropdownMenu.Root>
+        {!hideSort && <SortMenu onSort={onSort} />}
       </div>
     </header>
+  );
+}
+
+/** The sort button and its menu: by created time (the default) or by name. */
+function SortMenu({ onSort }: { onSort: (sortType: SongSortType) => void }) {
+  const s = useS();
+  // 1 = by created time, 2 = by name.
+  const [selectedSort, setSelectedSort] = useState<1 | 2>(1);
+  const iconSize = w(64);
+  return (
+    <DropdownMenu.Root modal={false}>
+      <DropdownMenu.Trigger asChild>
+        <button type="button" className="icon-button" aria-label={s.sort}>
+          <img alt="" src={asset('assets/icons/ic_sort.png')} style={{ width: iconSize, height: iconSize }} />
+        </button>
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="sort-menu" align="end" sideOffset={4}>
+          {SORT_ENTRIES.map((entry) => (
+            <DropdownMenu.Item
+              key={entry.value}
+              className="sort-menu__item"
+              onSelect={() => {
+                setSelectedSort(entry.value);
+                onSort(entry.sortType);
+              }}
+            >
+              <MyPopupItem icon={entry.icon} text={s[entry.key]} isDimmed={entry.value !== selectedSort} />
+            </DropdownMenu.Item>
+          ))}
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
   );
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChooseAudioWidget } from './choose_audio_widget';
 import { AppBarChooseAudio } from './app_bar_choose_audio';
 import { MergerModel } from '../../models/merged_model';
 import { registerHolders, holders } from '../../di/holders';
 import { resetHolders } from '../../core/state/holders';
+import { installPlatform } from '../../platform/registry';
 
 const songs = () => [
   new MergerModel({ _data: '/m/a.mp3', _display_name: 'a.mp3', _size: 1, duration: 61000 }),
@@ -22,6 +23,7 @@ afterEach(() => {
   cleanup();
   resetHolders();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('ChooseAudioWidget', () => {
@@ -48,6 +50,49 @@ describe('ChooseAudioWidget', () => {
     expect(row).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(row);
     expect(row).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('multi-select: rows show marks, a tap goes to the screen, a long press is told and its click swallowed', async () => {
+    // jsdom has no pointer events: mouse events carry the same fields.
+    if (!('PointerEvent' in window)) vi.stubGlobal('PointerEvent', class extends MouseEvent {});
+    const timers: (() => void)[] = [];
+    installPlatform({
+      scheduler: {
+        now: () => 0,
+        setTimeout: (callback) => {
+          timers.push(callback);
+          return () => timers.splice(timers.indexOf(callback), 1);
+        },
+        nextTurn: () => Promise.resolve(),
+      },
+    });
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    const list = songs();
+    const { rerender } = render(<ChooseAudioWidget songs={list} isMerger={false} onTap={onTap} onLongPress={onLongPress} />);
+    const [a, b] = screen.getAllByRole('button');
+    expect(a).not.toHaveAttribute('aria-pressed');
+
+    // A finger resting on a row; the click it ends with is not a tap.
+    fireEvent.pointerDown(a, { button: 0, clientX: 10, clientY: 10 });
+    expect(timers).toHaveLength(1);
+    timers[0]();
+    fireEvent.pointerUp(a);
+    fireEvent.click(a);
+    expect(onLongPress).toHaveBeenCalledWith(list[0].song);
+    expect(onTap).not.toHaveBeenCalled();
+    // A finger that moves is scrolling: no long press.
+    fireEvent.pointerDown(b, { button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(b, { clientX: 10, clientY: 40 });
+    expect(timers).toHaveLength(0);
+    // The browser's own long-press menu counts too, and never opens.
+    expect(fireEvent.contextMenu(b)).toBe(false);
+    expect(onLongPress).toHaveBeenLastCalledWith(list[1].song);
+
+    rerender(<ChooseAudioWidget songs={list} isMerger={false} onTap={onTap} onLongPress={onLongPress} selection={new Set(['/m/b.mp3'])} />);
+    expect([a, b].map((row) => row.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    await userEvent.click(a);
+    expect(onTap).toHaveBeenCalledWith(list[0].song);
   });
 
   it('renders only the rows on screen of a 10 000-song library', () => {

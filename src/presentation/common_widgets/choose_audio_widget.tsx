@@ -9,10 +9,19 @@ import type { MediaSong } from '../../models/media_song';
 import type { MergerModel } from '../../models/merged_model';
 import { asset } from './asset';
 import { shownName } from './shown_name';
+import { useLongPress } from './use_long_press';
 import './choose_audio_widget.css';
 
 export type ChooseAudioWidgetProps =
-  | { songs: MergerModel[]; isMerger: false; onTap: (song: MediaSong) => void }
+  | {
+      songs: MergerModel[];
+      isMerger: false;
+      onTap: (song: MediaSong) => void;
+      /** The paths marked while the list is a multi-select list; absent in single choice. */
+      selection?: ReadonlySet<string>;
+      /** A long press on a row (it starts the multi-select list). */
+      onLongPress?: (song: MediaSong) => void;
+    }
   | { songs: MergerModel[]; isMerger: true; onTap: (entry: MergerModel) => void };
 
 const ROW_HEIGHT = 64;
@@ -23,7 +32,7 @@ const ROW_HEIGHT = 64;
  * merge list. Only the rows on screen exist, so a library of thousands of songs scrolls smoothly.
  */
 export function ChooseAudioWidget(props: ChooseAudioWidgetProps) {
-  const { songs, isMerger } = props;
+  const { songs } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const gap = h(8);
   // The estimate is the real height, so rows never need measuring.
@@ -60,7 +69,16 @@ export function ChooseAudioWidget(props: ChooseAudioWidgetProps) {
               className="choose-audio-list__slot"
               style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
             >
-              {isMerger ? <MergeRow entry={entry} onTap={tap} /> : <SongRow entry={entry} onTap={tap} />}
+              {props.isMerger ? (
+                <MergeRow entry={entry} onTap={tap} />
+              ) : (
+                <SongRow
+                  entry={entry}
+                  onTap={tap}
+                  selected={props.selection?.has(entry.song._data)}
+                  onLongPress={props.onLongPress && (() => props.onLongPress?.(entry.song))}
+                />
+              )}
             </div>
           );
         })}
@@ -69,13 +87,31 @@ export function ChooseAudioWidget(props: ChooseAudioWidgetProps) {
   );
 }
 
-function SongRow({ entry, onTap, selected, order }: { entry: MergerModel; onTap: (entry: MergerModel) => void; selected?: boolean; order?: number }) {
+interface SongRowProps {
+  entry: MergerModel;
+  onTap: (entry: MergerModel) => void;
+  selected?: boolean;
+  order?: number;
+  onLongPress?: () => void;
+}
+
+function SongRow({ entry, onTap, selected, order, onLongPress }: SongRowProps) {
   const s = useS();
+  const { swallowClick, ...pressHandlers } = useLongPress(onLongPress);
   const length = AppUtils.convertDurationToTime(entry.song.duration ?? 0);
   // A file cut off after its header was written says how little it really holds.
   const duration = entry.song.claimed_duration !== undefined ? s.holdsOnly(length) : length;
   return (
-    <button type="button" className="song-row" aria-pressed={selected} onClick={() => onTap(entry)}>
+    <button
+      type="button"
+      className="song-row"
+      aria-pressed={selected}
+      {...pressHandlers}
+      onClick={() => {
+        if (swallowClick?.()) return;
+        onTap(entry);
+      }}
+    >
       <img className="song-row__icon" alt="" src={asset('assets/icons/ic_music.png')} style={{ width: w(110), height: w(110) }} />
       <span className="song-row__text">
         <span className="song-row__name">{shownName(entry.song._display_name)}</span>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import './marquee_text.css';
+import { platform } from '../../platform/registry';
 
 export interface MarqueeTextProps {
   text: string;
@@ -27,10 +28,8 @@ export function MarqueeText({ text, className, speed = 40 }: MarqueeTextProps) {
       if (box.current && copy.current) setOverflows(copy.current.getBoundingClientRect().width > box.current.clientWidth + 1);
     };
     measure();
-    if (typeof ResizeObserver === 'undefined' || !box.current) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box.current);
-    return () => observer.disconnect();
+    if (!box.current) return;
+    return platform.display.observeSize([box.current], measure);
   }, [text]);
 
   const loopPx = text.length * AVERAGE_GLYPH_PX + GAP_PX;

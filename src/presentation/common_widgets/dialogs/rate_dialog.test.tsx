@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { FadeRoute } from '../../../core/fade_page_route';
+import { FadeRoute } from '../../../config/routes/fade_page_route';
 import { MemoryDevice } from '../../../platform/device/memory_device';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { w } from '../../../config/size_config';

@@ -144,6 +144,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
 /** Ctrl+Z undoes and Ctrl+Shift+Z (or Ctrl+Y) redoes, with ⌘ on a Mac, while the cutter is on top. */
 function useUndoKeys(history: CutterHistory) {
   useEffect(() => {
+    const { display } = platform;
     const onKey = (event: KeyboardEvent) => {
       if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
       const key = event.key.toLowerCase();
@@ -152,14 +153,13 @@ function useUndoKeys(history: CutterHistory) {
       // A text field keeps its own undo; a covered screen takes no keys.
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
-      const screen = document.querySelector('.cutter-screen');
-      if (!screen || screen.closest('[inert]') || document.querySelector('dialog[open]')) return;
+      const screen = display.query('.cutter-screen');
+      if (!screen || screen.closest('[inert]') || display.query('dialog[open]')) return;
       event.preventDefault();
       if (redo) history.redo();
       else history.undo();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return display.onKeyDown(onKey);
   }, [history]);
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
@@ -9,6 +9,8 @@ import type { SongSortType } from '../../../platform/media_library/media_library
 import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioWidget } from '../../common_widgets/choose_audio_widget';
+import { MyElevatedButton } from '../../common_widgets/my_elevated_button';
+import type { BatchRequest } from '../batch/batch_request';
 import { useSongList } from '../../common_widgets/use_song_list';
 import '../../common_widgets/song_list_states.css';
 import { showErrorLoadWaveformDialog } from '../../common_widgets/dialogs/error_load_waveform_dialog';
@@ -30,12 +32,54 @@ export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
   useSizeConfig();
   const [sortType, setSortType] = useState<SongSortType>('DATE_ADDED');
   const songs = useSongList(sortType);
+  const batchTool = typeEditor === TypeEditor.CONVERT ? 'convert' : typeEditor === TypeEditor.COMPRESS ? 'compress' : null;
+  // The marked songs' paths while the list is a multi-select list; null in single choice.
+  const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  const [pageId] = useState(() => AppNavigator.navigatorKey.stack.findLast((entry) => entry.kind === 'page')?.id);
 
-  const title = chooseAudioTitle(typeEditor, s);
+  // The system back leaves the multi-select list first, then the screen.
+  useEffect(() => {
+    if (selection === null || pageId === undefined) return;
+    return AppNavigator.navigatorKey.guardBack(pageId, () => (setSelection(null), false));
+  }, [selection, pageId]);
+
+  const title = selection !== null ? s.selectedCount(selection.size) : chooseAudioTitle(typeEditor, s);
+  const toggle = (song: MediaSong) =>
+    setSelection((marked) => {
+      const next = new Set(marked);
+      if (!next.delete(song._data)) next.add(song._data);
+      return next;
+    });
+  const chosen = (songs ?? []).map((entry) => entry.song).filter((song) => selection?.has(song._data));
+  const openBatch = () => {
+    if (batchTool === null || chosen.length === 0) return;
+    AppNavigator.push(Routes.batch, { tool: batchTool, songs: chosen } satisfies BatchRequest);
+  };
+
+  // The import control keeps its place (and its state) whichever of Select or Select all follows it.
+  const actions = (
+    <>
+      <ImportAudioButton />
+      {batchTool !== null && songs !== undefined && songs.length > 0 && (
+        <button
+          type="button"
+          className="choose-audio-screen__text-button"
+          onClick={() => setSelection(selection === null ? new Set() : new Set(songs.map((entry) => entry.song._data)))}
+        >
+          {selection === null ? s.select : s.selectAll}
+        </button>
+      )}
+    </>
+  );
 
   return (
     <main className="screen choose-audio-screen">
-      <AppBarChooseAudio title={title} onBack={() => AppNavigator.pop()} onSort={setSortType} actions={<ImportAudioButton />} />
+      <AppBarChooseAudio
+        title={title}
+        onBack={() => (selection !== null ? setSelection(null) : AppNavigator.pop())}
+        onSort={setSortType}
+        actions={actions}
+      />
       <ImportDropZone className="song-list-body">
         {songs === undefined ? (
           <div className="song-list-centre" role="status" aria-busy="true">
@@ -47,9 +91,22 @@ export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
             <ImportAudioButton variant="button" />
           </div>
         ) : (
-          <ChooseAudioWidget songs={songs} isMerger={false} onTap={(song) => handleNextPage(typeEditor, song)} />
+          <ChooseAudioWidget
+            songs={songs}
+            isMerger={false}
+            selection={selection ?? undefined}
+            onTap={(song) => (selection !== null ? toggle(song) : handleNextPage(typeEditor, song))}
+            onLongPress={batchTool === null ? undefined : (song) => (selection === null ? setSelection(new Set([song._data])) : toggle(song))}
+          />
         )}
       </ImportDropZone>
+      {selection !== null && (
+        <footer className="choose-audio-screen__next">
+          <MyElevatedButton width="100%" height={48} onPressed={chosen.length > 0 ? openBatch : undefined}>
+            {s.next}
+          </MyElevatedButton>
+        </footer>
+      )}
     </main>
   );
 }

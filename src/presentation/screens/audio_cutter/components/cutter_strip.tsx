@@ -11,6 +11,7 @@ import { TimeLineWidget } from './time_line_widget';
 import { TrimDragWidget, type HandleRelease } from './trim_drag_widget';
 import { WaveformCanvas } from './waveform_canvas';
 import { ZoomEditorButton } from './zoom_editor_button';
+import { platform } from '../../../../platform/registry';
 
 /** While following the playhead, it is kept this far inside the view. */
 const FOLLOW_MARGIN = 40;
@@ -81,9 +82,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
   useEffect(() => {
     const strip = stripRef.current;
     if (!strip) return;
-    const resize = new ResizeObserver(readView);
-    resize.observe(strip);
-    return () => resize.disconnect();
+    return platform.display.observeSize([strip], readView);
   }, []);
 
   // Pinch and Ctrl/⌘ + wheel. Native listeners: React's touch and wheel listeners are passive.

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { StripScale } from '../../../../core/strip_scale';
 import { WaveformPainter } from './waveform_painter';
+import { platform } from '../../../../platform/registry';
 
 /** How much closer the loupe looks than the strip. */
 export const LOUPE_MAGNIFICATION = 8;
@@ -38,9 +39,9 @@ export function HandleLoupe({ samples, scale, ms, clientX, clientY }: HandleLoup
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    painterRef.current ??= new WaveformPainter(canvas);
+    painterRef.current ??= new WaveformPainter(canvas, () => platform.display.createCanvas());
     const painter = painterRef.current;
-    painter.setInput({ samples, width, height: LOUPE_WAVE_HEIGHT, devicePixelRatio: globalThis.devicePixelRatio || 1, color: '#8fd3ff' });
+    painter.setInput({ samples, width, height: LOUPE_WAVE_HEIGHT, devicePixelRatio: platform.display.pixelRatio(), color: '#8fd3ff' });
     const centre = scale.durationMs > 0 ? (ms / scale.durationMs) * width : 0;
     const left = centre - LOUPE_WIDTH / 2;
     const from = Math.max(0, left);
@@ -50,7 +51,7 @@ export function HandleLoupe({ samples, scale, ms, clientX, clientY }: HandleLoup
     canvas.style.width = `${Math.max(0, to - from)}px`;
   }, [samples, width, ms, scale.durationMs]);
 
-  const viewport = globalThis.innerWidth || LOUPE_WIDTH;
+  const viewport = platform.display.viewportWidth() || LOUPE_WIDTH;
   const left = Math.min(viewport - LOUPE_WIDTH - 4, Math.max(4, clientX - LOUPE_WIDTH / 2));
   const top = Math.max(4, clientY - ABOVE_FINGER - LOUPE_WAVE_HEIGHT - 24);
   return createPortal(
@@ -62,6 +63,6 @@ export function HandleLoupe({ samples, scale, ms, clientX, clientY }: HandleLoup
       </div>
       <span className="handle-loupe__time">{preciseTime(ms)}</span>
     </div>,
-    document.body,
+    platform.display.overlayRoot(),
   );
 }

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { WaveformPainter } from './waveform_painter';
+import { platform } from '../../../../platform/registry';
 
 export interface WaveformCanvasProps {
   /** Display samples, −1…1. */
@@ -17,8 +18,7 @@ export interface WaveformCanvasProps {
 /** The nearest ancestor that scrolls sideways: only what it shows is drawn. */
 function scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowX;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
+    if (platform.display.scrollsSideways(node)) return node;
   }
   return null;
 }
@@ -36,33 +36,32 @@ export const WaveformCanvas = memo(function WaveformCanvas({ samples, width, hei
     const box = boxRef.current;
     const canvas = canvasRef.current;
     if (!box || !canvas) return;
-    const painter = new WaveformPainter(canvas);
+    const { display } = platform;
+    const painter = new WaveformPainter(canvas, () => display.createCanvas());
     const scroller = scrollParent(box);
-    let frame: number | undefined;
+    let cancelFrame: (() => void) | undefined;
 
     const paint = () => {
-      frame = undefined;
+      cancelFrame = undefined;
       const boxRect = box.getBoundingClientRect();
       const view = scroller ? scroller.getBoundingClientRect() : boxRect;
       const left = Math.max(0, view.left - boxRect.left);
       const right = Math.min(width, view.right - boxRect.left);
-      painter.setInput({ samples, width, height: boxRect.height, devicePixelRatio: globalThis.devicePixelRatio || 1, color });
+      painter.setInput({ samples, width, height: boxRect.height, devicePixelRatio: display.pixelRatio(), color });
       painter.draw(left, Math.max(left, right));
       canvas.style.transform = `translateX(${left}px)`;
       canvas.style.width = `${Math.max(0, right - left)}px`;
     };
     const schedule = () => {
-      frame ??= requestAnimationFrame(paint);
+      cancelFrame ??= display.requestFrame(paint);
     };
 
     paint();
-    const resize = new ResizeObserver(schedule);
-    resize.observe(box);
-    if (scroller) resize.observe(scroller);
+    const stopWatching = display.observeSize(scroller ? [box, scroller] : [box], schedule);
     scroller?.addEventListener('scroll', schedule, { passive: true });
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      resize.disconnect();
+      cancelFrame?.();
+      stopWatching();
       scroller?.removeEventListener('scroll', schedule);
     };
   }, [samples, width, height, color]);

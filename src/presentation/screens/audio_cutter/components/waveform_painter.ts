@@ -26,7 +26,8 @@ export class WaveformPainter {
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
-    private readonly makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+    /** Makes the off-screen tiles (the display port's canvas in the app). */
+    private readonly makeCanvas: () => HTMLCanvasElement,
   ) {}
 
   /** Forgets the tiles when anything that shapes them changed. */
