@@ -75,6 +75,8 @@ test('first run, home, settings, language and rating', async ({ page }) => {
   await audit(page, 'language (first run)');
   // The language rows are one radio group: arrows choose, the Tab stop is the chosen row.
   await page.getByRole('radio', { name: 'English', exact: true }).focus();
+  // The screen may still be fading in: the key goes only where the focus is.
+  await expect(page.getByRole('radio', { name: 'English', exact: true })).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute(
     'aria-checked',
@@ -375,12 +377,15 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
   await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
   await expect(dialog(page)).toHaveCount(0);
 
-  // The browser cannot set a ringtone: the error bar shows.
+  // The browser cannot set a ringtone: a sheet hands the file over instead, and Cancel leaves it.
   await more.press('Enter');
   await page.getByRole('menuitem', { name: 'Set Ringtone' }).press('Enter');
   await dialog(page).getByRole('button', { name: 'OK', exact: true }).press('Enter');
-  await expect(page.getByRole('status').getByText('Error', { exact: true })).toBeVisible();
-  await expectAccessible(page, 'error bar');
+  await expect(dialog(page).getByRole('heading', { name: 'Use as ringtone' })).toBeVisible();
+  await expectAccessible(page, 'ringtone sheet');
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
 
   for (const { entry, shows, leave } of dialogs) {
     await more.press('Enter');

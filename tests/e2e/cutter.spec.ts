@@ -92,9 +92,12 @@ test.describe('the road of one cut', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    // A browser cannot set the ringtone: the "Error" bar, and the screen stays.
+    // A browser cannot set the ringtone: its sheet opens instead; Cancel leaves the screen as it was.
     await result.root.getByRole('button', { name: 'Set Ringtone' }).click();
-    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog').getByRole('heading', { name: 'Use as ringtone' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
 
     // The same name again: taken as MP3, free as WAV.
     await result.back();

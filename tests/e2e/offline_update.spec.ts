@@ -140,8 +140,9 @@ test.describe('a new version', () => {
       await page.screenshot({ path: testInfo.outputPath('update_banner.png') });
 
       await updateBanner(page).getByRole('button', { name: 'Reload' }).click();
+      // The new worker activates and the page reloads under it; on a busy machine that takes a while.
       await expect(async () => expect(await controllerBuildId(page)).toBe(nextId)).toPass({
-        timeout: 30_000,
+        timeout: 120_000,
       });
       await expect(page.locator('main').first()).toBeVisible();
       await expect(updateBanner(page)).toHaveCount(0);

@@ -91,12 +91,14 @@ test.describe('my studio', () => {
     expect(probe(saved).codecName).toBe('mp3');
     expect(Math.abs(probe(saved).duration - 10)).toBeLessThan(0.3);
 
-    // The browser cannot set a ringtone: the "Error" bar, and no dialog left open.
+    // The browser cannot set a ringtone: its sheet hands the file over; Cancel leaves no dialog and no "Error".
     await studio.action('Final.mp3', 'Set Ringtone');
     await expect(studio.dialog.getByText('Do you want to set this song as your ringtone')).toBeVisible();
     await studio.dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('status').getByText('Error', { exact: true })).toBeVisible();
+    await expect(studio.dialog.getByRole('heading', { name: 'Use as ringtone' })).toBeVisible();
+    await studio.dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(studio.dialog).toHaveCount(0);
+    await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
 
     await studio.action('Final.mp3', 'Delete');
     await studio.dialog.getByRole('button', { name: 'Delete' }).click();

@@ -29,9 +29,34 @@ export class NotificationService {
     return this.notifications.initialize();
   }
 
-  /** Asks for the permission to show reminders where the platform needs one. */
+  /** Asks for the permission to show reminders where the platform needs one (only ever from a tap). */
   async requestIOSPermissions(): Promise<void> {
     await this.notifications.requestPermission();
+  }
+
+  /** The settings switch turned on, or Allow tapped: asks for the permission, then keeps the answer. */
+  async enableReminders(): Promise<boolean> {
+    const granted = await this.notifications.requestPermission();
+    await this.notifications.setRemindersEnabled(granted);
+    return granted;
+  }
+
+  disableReminders(): Promise<void> {
+    return this.notifications.setRemindersEnabled(false);
+  }
+
+  /** On when switched on and allowed by the browser. */
+  remindersOn(): boolean {
+    return this.notifications.remindersEnabled() && this.notifications.permissionState() === 'granted';
+  }
+
+  /** The small offer after a first export: once, and only while the browser was never answered. */
+  shouldOfferReminders(): boolean {
+    return !this.notifications.reminderOfferMade() && this.notifications.permissionState() === 'default';
+  }
+
+  markReminderOfferMade(): void {
+    this.notifications.markReminderOfferMade();
   }
 
   /**

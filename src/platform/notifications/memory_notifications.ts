@@ -1,4 +1,9 @@
-import type { LocalNotificationsPort, ScheduledNotification } from './notifications';
+import type {
+  LocalNotificationsPort,
+  NotificationPermissionState,
+  ReminderDelivery,
+  ScheduledNotification,
+} from './notifications';
 
 /** Reminders for tests: keeps the schedule by id; nothing is ever shown. */
 export class MemoryNotifications implements LocalNotificationsPort {
@@ -13,9 +18,39 @@ export class MemoryNotifications implements LocalNotificationsPort {
     this.initialized = true;
   }
 
+  state: NotificationPermissionState = 'default';
+  enabled = true;
+  delivery: ReminderDelivery = 'at-opening';
+  offerMade = false;
+
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    this.state = this.permissionAnswer ? 'granted' : 'denied';
     return this.permissionAnswer;
+  }
+
+  permissionState(): NotificationPermissionState {
+    return this.state;
+  }
+
+  remindersEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async setRemindersEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async deliveryMode(): Promise<ReminderDelivery> {
+    return this.delivery;
+  }
+
+  reminderOfferMade(): boolean {
+    return this.offerMade;
+  }
+
+  markReminderOfferMade(): void {
+    this.offerMade = true;
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {

@@ -6,6 +6,8 @@ import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, storeSharedFiles } from '../medi
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { CORE_CACHE, CORE_REQUEST, downloadIntoCache, type CoreMessage, type CoreProgress } from './core_download';
+import { cacheReminderStore } from '../notifications/reminder_store';
+import { REMINDER_SYNC_TAG, reminderOptions, showDueReminder } from '../notifications/reminder_wake';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -104,6 +106,17 @@ self.addEventListener('message', (event) => {
 });
 
 // A tapped reminder only brings the app forward: an open window is focused, else one is opened.
+// The installed app, woken by the browser now and then: the reminder of this slot, once a day.
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as ExtendableEvent & { tag?: string };
+  if (sync.tag !== REMINDER_SYNC_TAG || Notification.permission !== 'granted') return;
+  sync.waitUntil(
+    showDueReminder(cacheReminderStore(caches), Date.now(), (reminder) =>
+      self.registration.showNotification(reminder.title, reminderOptions(reminder)),
+    ).catch(() => null),
+  );
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(

@@ -31,7 +31,6 @@ export function HomePage(_props: HomePageProps) {
   const locale = useContext(LocaleContext);
 
   useEffect(() => {
-    platform.device.afterNextFrame(() => void new NotificationService().requestIOSPermissions());
     // The editor's engine loads in the background once home is idle, so the first edit starts warm.
     platform.device.whenIdle(() => platform.ffmpeg.warmUp());
   }, []);

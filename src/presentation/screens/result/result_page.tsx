@@ -14,6 +14,7 @@ import { showRateDialog } from '../../common_widgets/dialogs/rate_dialog';
 import { showSuccessDialog } from '../../common_widgets/dialogs/success_dialog';
 import { showSnackBar } from '../../common_widgets/toast';
 import type { RingtoneAnswer } from '../../../platform/ringtone/ringtone';
+import { ReminderOffer } from '../../common_widgets/reminder_offer';
 import { shownName } from '../../common_widgets/shown_name';
 import { sizeWithChange } from '../../common_widgets/size_text';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
@@ -128,6 +129,7 @@ export function ResultPage({ audio }: ResultPageProps) {
           </button>
         ))}
       </nav>
+      <ReminderOffer />
     </main>
   );
 }

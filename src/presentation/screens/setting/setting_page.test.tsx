@@ -5,6 +5,7 @@ import { SettingPage } from './setting_page';
 import { KEY_PLAY_CUT_POINT } from '../../../di/preference_keys';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
+import { MemoryNotifications } from '../../../platform/notifications/memory_notifications';
 
 afterEach(() => {
   cleanup();
@@ -14,7 +15,7 @@ afterEach(() => {
 describe('SettingPage', () => {
   it('hears the cut point by default, and keeps the switch where the user leaves it', async () => {
     const preferences = new MemoryPreferences();
-    installPlatform({ preferences });
+    installPlatform({ preferences, notifications: new MemoryNotifications() });
     const view = render(<SettingPage />);
     const toggle = () => screen.getByRole('switch', { name: 'Play the cut point when a handle is let go' });
     expect(toggle()).toHaveAttribute('aria-checked', 'true');

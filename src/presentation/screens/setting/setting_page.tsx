@@ -10,6 +10,7 @@ import { asset } from '../../common_widgets/asset';
 import { RateDialog } from '../../common_widgets/dialogs/rate_dialog';
 import { showToast } from '../../common_widgets/toast';
 import { storeLinks } from './store_links';
+import { DailyRemindersSetting } from './daily_reminders_setting';
 import './setting.css';
 
 export type SettingPageProps = Record<string, never>;
@@ -97,6 +98,7 @@ export function SettingPage(_props: SettingPageProps) {
         {_buildSettingItem('assets/icons/ic_share.png', s.share, () => void shareApp())}
         {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
         <PlayCutPointSetting />
+        <DailyRemindersSetting />
       </ul>
       <footer className="setting-screen__footer">
         <a href="/licenses.txt" target="_blank" rel="noopener">

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { useS } from '../../../config/app_context';
+import { NotificationService } from '../../../core/utils/notification_service';
+import { platform } from '../../../platform/registry';
+import type { ReminderDelivery } from '../../../platform/notifications/notifications';
+import { asset } from '../../common_widgets/asset';
+
+/** The "Daily reminders" switch: turning it on is the tap that may ask for the permission. */
+export function DailyRemindersSetting() {
+  const s = useS();
+  const [service] = useState(() => new NotificationService());
+  const [on, setOn] = useState(() => service.remindersOn());
+  const [delivery, setDelivery] = useState<ReminderDelivery>('at-opening');
+  const [permission, setPermission] = useState(() => platform.notifications.permissionState());
+  const blocked = permission === 'denied';
+
+  useEffect(() => {
+    let current = true;
+    void platform.notifications.deliveryMode().then((mode) => current && setDelivery(mode));
+    return () => {
+      current = false;
+    };
+  }, [on]);
+
+  const toggle = async () => {
+    if (on) {
+      await service.disableReminders();
+      setOn(false);
+    } else {
+      setOn(await service.enableReminders());
+      setPermission(platform.notifications.permissionState());
+    }
+  };
+
+  const caption = blocked
+    ? s.remindersBlocked
+    : delivery === 'background'
+      ? s.remindersBackground
+      : s.remindersAtOpening;
+  return (
+    <li>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-describedby="daily-reminders-caption"
+        className="setting-item setting-item--with-caption"
+        onClick={() => void toggle()}
+      >
+        <img className="setting-item__icon" src={asset('assets/icons/ic_popup_alarm.png')} alt="" />
+        <span className="setting-item__text">
+          {s.dailyReminders}
+          <span id="daily-reminders-caption" className="setting-item__caption">
+            {caption}
+          </span>
+        </span>
+        <span className={`setting-switch${on ? ' setting-switch--on' : ''}`} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
