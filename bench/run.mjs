@@ -204,6 +204,10 @@ async function otherBenches() {
     const { runScaleBench } = await import('./scale_bench.mjs');
     await runScaleBench({ build: false });
   }
+  if (existsSync(new URL('./batch_bench.mjs', import.meta.url))) {
+    const { runBatchBench } = await import('./batch_bench.mjs');
+    await runBatchBench({ build: false });
+  }
   const { runFirstVisitBench } = await import('./first_visit.mjs');
   await runFirstVisitBench({ build: false });
 }
