@@ -3,7 +3,6 @@ import { useS } from '../../../config/app_context';
 import { NotificationService } from '../../../core/utils/notification_service';
 import { platform } from '../../../platform/registry';
 import type { ReminderDelivery } from '../../../platform/notifications/notifications';
-import { asset } from '../../common_widgets/asset';
 
 /** The "Daily reminders" switch: turning it on is the tap that may ask for the permission. */
 export function DailyRemindersSetting() {
@@ -47,7 +46,15 @@ export function DailyRemindersSetting() {
         className="setting-item setting-item--with-caption"
         onClick={() => void toggle()}
       >
-        <img className="setting-item__icon" src={asset('assets/icons/ic_popup_alarm.png')} alt="" />
+        <svg className="setting-item__icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 3a6 6 0 0 0-6 6v3.5L4.5 16h15L18 12.5V9a6 6 0 0 0-6-6zM10 19a2 2 0 0 0 4 0"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+            strokeLinejoin="round"
+          />
+        </svg>
         <span className="setting-item__text">
           {s.dailyReminders}
           <span id="daily-reminders-caption" className="setting-item__caption">
