@@ -7,7 +7,6 @@ import { checkFileName } from '../utils/name_checks';
 import { buildExport, type ExportPlan } from './export_plan';
 import { fileNameOf, joinPath, storageKey } from './export_paths';
 import { ProgressTracker } from './export_progress';
-import { withTrueFlacLength } from './flac_length';
 
 export const LIST_FILE_NAME = 'filemerger.txt';
 
@@ -75,13 +74,6 @@ export async function discardExport(path: string): Promise<void> {
   await platform.mediaLibrary.scanFile(path).catch(() => null);
 }
 
-/** Rewrites a copied FLAC file's header with the length its frames hold (left as it is if unreadable). */
-async function restateFlacLength(path: string): Promise<void> {
-  const file = await platform.storage.readFile(path);
-  const patched = withTrueFlacLength(new Uint8Array(await file.arrayBuffer()));
-  if (patched !== null) await platform.storage.replaceFile(path, patched);
-}
-
 /**
  * The one road from a plan to a stored, indexed file: checks the name, resolves the output path,
  * builds the command, runs FFmpeg with progress and cancel, commits, indexes the file with its recipe
@@ -128,8 +120,6 @@ export async function runExport(plan: ExportPlan, options: ExportOptions = {}): 
       await removeQuietly(key);
       return CANCELLED;
     }
-
-    if (built.restateFlacLength === true) await restateFlacLength(key);
 
     const recipe: Recipe = {
       tool: plan.kind,

@@ -18,6 +18,13 @@ import * as exportDialog from '../../common_widgets/dialogs/export_audio_dialog'
 import { CompressPage } from './compress_page';
 import { ConvertPage } from '../convert/convert_page';
 
+// Radix measures its sliders and radios; jsdom has no ResizeObserver.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 const PATH = '/storage/emulated/0/Music/tone.mp3';
 const song = { _data: PATH, _display_name: 'tone.mp3', _size: 163_840, duration: 10_600 };
 let records: ReportRecord[];
