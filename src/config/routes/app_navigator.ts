@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/registry';
 import { NavigatorState, type RouteSettings } from './navigator_state';
-import { Routes, _Paths } from './routes';
+import { Routes, _Paths, type RouteArgs } from './routes';
 import type { FadeRoute } from './fade_page_route';
 
 type RouteFactory = (settings: RouteSettings) => FadeRoute;
@@ -43,7 +43,7 @@ export class AppNavigator {
    * whose code is still on its way is pushed once it has arrived: the current screen stays until
    * then, never an empty one.
    */
-  static push(route: Routes, argument?: unknown): void {
+  static push<R extends Routes>(route: R, ...[argument]: RouteArgs<R>): void {
     platform.device.afterNextFrame(() => {
       const settings = { name: _Paths.of(route), arguments: argument };
       const open = (fade: FadeRoute) => {
@@ -57,14 +57,14 @@ export class AppNavigator {
     });
   }
 
-  static pushWithOutFrameCallBack<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+  static pushWithOutFrameCallBack<T = unknown, R extends Routes = Routes>(route: R, ...[argument]: RouteArgs<R>): Promise<T | undefined> | undefined {
     const state = AppNavigator.state;
     if (!state) return undefined;
     const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
     return state.push<T>(fade.settings, fade.build);
   }
 
-  static pushAndRemove<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+  static pushAndRemove<T = unknown, R extends Routes = Routes>(route: R, ...[argument]: RouteArgs<R>): Promise<T | undefined> | undefined {
     const state = AppNavigator.state;
     if (!state) return undefined;
     const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
