@@ -14,6 +14,7 @@ import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
 import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { songFormat } from '../../../core/export/lossless';
 import { ControlTimeButtonWidget } from './components/control_time_button_widget';
 import { PageViewAudio } from './components/page_view_audio';
 import { CutterStrip } from './components/cutter_strip';
@@ -106,9 +107,16 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   };
 
   const onExport = async () => {
-    const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, barrierDismissible: false });
-    if (!choice) return;
     const { time, fade, cutter } = models;
+    // A song already in one of the formats can be cut into it without re-encoding.
+    const own = songFormat(song);
+    const choice = await showExportAudioDialog({
+      initialType: own ?? TypeAudio.MP3,
+      barrierDismissible: false,
+      formats: own === null || TypeAudio.exportValues.includes(own) ? TypeAudio.exportValues : [...TypeAudio.exportValues, own],
+      lossless: { mode: cutter.enableTrimIn ? 'trimIn' : 'trimOut', volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut, own },
+    });
+    if (!choice) return;
     await runExportJob({
       tool: 'cutter',
       plan: {
@@ -117,6 +125,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         format: choice.typeAudio,
         fileName: choice.fileName,
         selection: { startMs: time.timeStart, endMs: time.timeEnd, volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut },
+        lossless: choice.lossless === true,
       },
       stopPreview: () => preview.stopAudio(),
       result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, Math.trunc(expectedSeconds ?? 0), output),
