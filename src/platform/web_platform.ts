@@ -8,7 +8,7 @@ import { WebScheduler } from './scheduler/web_scheduler';
 import { WebDisplay } from './display/web_display';
 import { WebShare } from './share/web_share';
 import { WebNotifications } from './notifications/web_notifications';
-import { sharedDeviceStorage } from './storage/device_storage';
+import { createDeviceStorage } from './storage/device_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
@@ -19,10 +19,11 @@ export const ringBuffer = new RingBufferSink();
 
 /** The composition root's services: one web adapter per device service. */
 export function createWebPlatform(): Platform {
+  const storage = createDeviceStorage();
   return {
     preferences: new WebPreferences(),
-    storage: sharedDeviceStorage(),
-    mediaLibrary: new WebMediaLibrary(sharedDeviceStorage()),
+    storage,
+    mediaLibrary: new WebMediaLibrary(storage),
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),

@@ -1,39 +1,50 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/registry';
+import { appService } from '../../core/state/holders';
 import { NavigatorState, type RouteSettings } from './navigator_state';
 import { Routes, _Paths, type RouteArgs } from './routes';
 import type { FadeRoute } from './fade_page_route';
 
 type RouteFactory = (settings: RouteSettings) => FadeRoute;
 
-let navigatorState: NavigatorState | undefined;
-let attached = false;
-let routeFactory: RouteFactory | undefined;
+/** The one navigator's stack and the shell's route factory, while a shell is attached. */
+interface Navigation {
+  state?: NavigatorState;
+  attached: boolean;
+  routeFactory?: RouteFactory;
+}
+
+// An app service: `resetHolders` forgets it with the other shared instances.
+const navigation = appService<Navigation>('AppNavigator', () => ({ attached: false }));
 
 /** Static navigation over the app's one navigator; dialogs live on the same stack. */
 export class AppNavigator {
   /** The key of the one navigator, created on first use and handed to the shell. */
   static get navigatorKey(): NavigatorState {
-    navigatorState ??= new NavigatorState();
-    return navigatorState;
+    const current = navigation();
+    current.state ??= new NavigatorState();
+    return current.state;
   }
 
   /** Called by the shell when its navigator exists (and in tests). */
   static attach(factory: RouteFactory): void {
-    routeFactory = factory;
-    attached = true;
+    const current = navigation();
+    current.routeFactory = factory;
+    current.attached = true;
   }
 
   static detach(): void {
-    attached = false;
-    navigatorState = undefined;
+    const current = navigation();
+    current.attached = false;
+    current.state = undefined;
   }
 
   static get state(): NavigatorState | undefined {
-    return attached ? AppNavigator.navigatorKey : undefined;
+    return navigation().attached ? AppNavigator.navigatorKey : undefined;
   }
 
   static onGenerateRoute(settings: RouteSettings): FadeRoute {
+    const { routeFactory } = navigation();
     if (!routeFactory) throw new Error('the route factory is not attached');
     return routeFactory(settings);
   }

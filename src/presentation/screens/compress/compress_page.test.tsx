@@ -18,13 +18,6 @@ import * as exportDialog from '../../common_widgets/dialogs/export_audio_dialog'
 import { CompressPage } from './compress_page';
 import { ConvertPage } from '../convert/convert_page';
 
-// Radix measures its sliders and radios; jsdom has no ResizeObserver.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 const PATH = '/storage/emulated/0/Music/tone.mp3';
 const song = { _data: PATH, _display_name: 'tone.mp3', _size: 163_840, duration: 10_600 };
 let records: ReportRecord[];
@@ -35,7 +28,6 @@ beforeEach(async () => {
   installPlatform({ audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }), device: new MemoryDevice(), scheduler: new ManualClock(0) });
   registerHolders();
   records = [];
-  FirebaseProvider.resetInstance();
   await FirebaseProvider.getInstance().initProvider({}, [{ record: (record) => records.push(record) }]);
 });
 afterEach(() => {
