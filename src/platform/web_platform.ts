@@ -1,5 +1,5 @@
 import { platform, type Platform } from './registry';
-import { WebAudioPlayerFactory } from './audio_player/web_audio_player';
+import { ElementAudioPlayerFactory } from './audio_player/element_audio_player';
 import { WebRingtoneSetter } from './ringtone/web_ringtone';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebBackButton, WebDevice } from './device/web_device';
@@ -27,7 +27,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),
-    audioPlayers: new WebAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
+    audioPlayers: new ElementAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
     ffmpeg: createWebFfmpeg(() => platform.storage),
     waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),
