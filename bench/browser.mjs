@@ -20,6 +20,16 @@ export async function openApp(baseURL) {
     hasTouch: true,
   });
   await page.goto(baseURL);
+  await trackJobs(page);
+  return {
+    pid: server.process().pid,
+    page,
+    close: async () => (await browser.close(), await server.close()),
+  };
+}
+
+/** Records every job the app's engine receives in `window.__benchJobs` (again after each load). */
+export async function trackJobs(page) {
   await page.waitForFunction(() => Boolean(window.__clipora));
   await page.evaluate(() => {
     const engine = window.__clipora.platform.ffmpeg;
@@ -30,11 +40,6 @@ export async function openApp(baseURL) {
       original(job)
     );
   });
-  return {
-    pid: server.process().pid,
-    page,
-    close: async () => (await browser.close(), await server.close()),
-  };
 }
 
 /** Copies a song served beside the app into the app's storage. */
@@ -98,19 +103,42 @@ export async function deleteStored(page, path) {
   );
 }
 
-/** Extracts a waveform with the installed service; resolves seconds and the point count. */
-export async function timeExtraction(page, songPath) {
-  return page.evaluate(async (audioInPath) => {
-    const started = performance.now();
-    let length = 0;
-    for await (const event of window.__clipora.platform.waveform.extract({
-      audioInPath,
-      waveOutPath: '/tmp/waveform.wave',
-      samplesPerPixel: 256,
-      pixelsPerSecond: 256,
-    })) {
-      if (event.waveform) length = event.waveform.length;
-    }
-    return { seconds: (performance.now() - started) / 1000, length };
-  }, songPath);
+/**
+ * Extracts a waveform with the installed service (all its decoders), or with one made with
+ * `options` (e.g. { workers: 1 }); resolves seconds, the point count and the sample rate.
+ */
+export async function timeExtraction(page, songPath, options) {
+  return page.evaluate(
+    async ({ audioInPath, options }) => {
+      const hooks = window.__clipora;
+      const extractor = options ? hooks.waveformExtractor(options) : hooks.platform.waveform;
+      const started = performance.now();
+      let wave = null;
+      for await (const event of extractor.extract({
+        audioInPath,
+        waveOutPath: '/tmp/waveform-bench.wave',
+        samplesPerPixel: 256,
+        pixelsPerSecond: 256,
+      })) {
+        if (event.waveform) wave = event.waveform;
+      }
+      const seconds = (performance.now() - started) / 1000;
+      await extractor.release('/tmp/waveform-bench.wave');
+      return { seconds, length: wave?.length ?? 0, sampleRate: wave?.sampleRate ?? 0 };
+    },
+    { audioInPath: songPath, options },
+  );
+}
+
+/** The bytes of a file in the app's storage. */
+export async function readStored(page, path) {
+  const base64 = await page.evaluate(async (p) => {
+    const file = await window.__clipora.platform.storage.readFile(p);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
 }

@@ -1,23 +1,32 @@
-// The cutter's two speed figures, in the built app in Debian's Chromium at phone size:
+// The cutter's figures, in the built app in Debian's Chromium at phone size:
 //  1. from the tap on a 4-minute song to its waveform drawn on the cutter, against native decoding
 //     of the same song (ratio);
-//  2. while a handle is dragged by touch at the widest zoom, frame times from a Chromium performance
+//  2. from the tap on the export dialog's Export to the result screen, against native ffmpeg running
+//     the same cut (ratio); both files checked by ffprobe (codec, length within 0.1 s);
+//  3. the tap on a 2-hour song to its waveform: time against native decoding, and how much the
+//     browser's memory grows meanwhile (target under 300 MB);
+//  4. while a handle is dragged by touch at the widest zoom, frame times from a Chromium performance
 //     trace (95th percentile, target under 16.7 ms).
 // Run alone (node bench/cutter_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the build
 // in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs of the first figure.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { benchSongs } from './songs.mjs';
-import { median, nativeDecode } from './native.mjs';
-import { openApp, storeSong } from './browser.mjs';
+import { checkOutput, median, nativeDecode, nativeRun, probeAudio } from './native.mjs';
+import { samplePeak, treeBytes } from './memory.mjs';
+import { openApp, readStored, storeSong, trackJobs } from './browser.mjs';
 
 const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
 const port = Number(process.env.CUTTER_BENCH_PORT || 4191);
 const repeats = Number(process.env.BENCH_REPEATS || 3);
 const SONG_NAME = 'bench cutter song.mp3';
 const SONG = `/storage/emulated/0/Music/${SONG_NAME}`;
+const LONG_SONG_NAME = 'bench cutter long song.mp3';
+const LONG_SONG = `/storage/emulated/0/Music/${LONG_SONG_NAME}`;
+const MB = 1024 * 1024;
 const FRAME_BUDGET_MS = 1000 / 60;
 
 function startServer() {
@@ -31,16 +40,45 @@ function percentile(values, p) {
 }
 
 /** Home → Music Cutter → the song list, with the song in the library. */
-async function openChooseAudio(page, baseURL) {
+async function openChooseAudio(page, baseURL, name = SONG_NAME) {
   await page.goto(baseURL);
-  await page.waitForFunction(() => Boolean(window.__clipora));
+  await trackJobs(page);
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
-  await page.getByText(SONG_NAME, { exact: true }).first().waitFor();
+  await page.getByText(name, { exact: true }).first().waitFor();
+}
+
+/**
+ * Exports the open cutter's selection as MP3 through its dialog; resolves the seconds from the tap
+ * on the dialog's Export to the result screen, and the engine's job.
+ */
+async function timeExportToResult(page, name) {
+  await page.getByRole('button', { name: 'Export', exact: true }).first().click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Enter audio name').fill(name);
+  await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
+  const jobsBefore = await page.evaluate(() => window.__benchJobs.length);
+  await page.evaluate(() => {
+    window.__resultAt = undefined;
+    const poll = () => {
+      const heading = [...document.querySelectorAll('main.screen h1')].find((h) => h.textContent === 'Successful');
+      if (heading && heading.closest('[aria-hidden="true"]') === null) window.__resultAt = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+  const tappedAt = await dialog.getByRole('button', { name: 'Export', exact: true }).evaluate((button) => {
+    const at = performance.now();
+    button.click();
+    return at;
+  });
+  await page.waitForFunction(() => window.__resultAt !== undefined, undefined, { timeout: 300_000 });
+  const { resultAt, job } = await page.evaluate((before) => ({ resultAt: window.__resultAt, job: window.__benchJobs[before] }), jobsBefore);
+  return { seconds: (resultAt - tappedAt) / 1000, job };
 }
 
 /** Seconds from the tap on the song to the first frame with ink on the cutter's waveform canvas. */
-async function timeTapToWaveform(page) {
+async function timeTapToWaveform(page, name = SONG_NAME) {
   await page.evaluate(() => {
     window.__inkAt = undefined;
     const poll = () => {
@@ -59,7 +97,7 @@ async function timeTapToWaveform(page) {
     };
     requestAnimationFrame(poll);
   });
-  const row = page.getByText(SONG_NAME, { exact: true }).first();
+  const row = page.getByText(name, { exact: true }).first();
   const tappedAt = await row.evaluate((element) => {
     const at = performance.now();
     element.click();
@@ -154,8 +192,53 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
     }
     const tap = median(taps);
     console.log('\nCutter: tap on a 4-minute 44.1 kHz stereo MP3 to its waveform drawn (median of %d)', repeats);
-    console.log('native decode s  tap → waveform s   ratio');
-    console.log(`${native.toFixed(2).padStart(15)} ${tap.toFixed(2).padStart(18)} ${(tap / native).toFixed(2).padStart(7)}×`);
+    console.log('native decode s  tap → waveform s   ratio   target');
+    console.log(`${native.toFixed(2).padStart(15)} ${tap.toFixed(2).padStart(18)} ${(tap / native).toFixed(2).padStart(7)}×   ≤ 1.5× → ${tap / native <= 1.5 ? 'met' : 'MISSED'}`);
+
+    // Export → result: the cutter's default selection as MP3, against native ffmpeg on the same job.
+    const scratch = join(tmpdir(), `clipora-cutter-bench-${process.pid}`);
+    mkdirSync(scratch, { recursive: true });
+    const exports = [];
+    const nativeCuts = [];
+    for (let r = 0; r < repeats; r++) {
+      await openChooseAudio(page, baseURL);
+      await timeTapToWaveform(page);
+      const name = `bench cut ${process.pid}-${r}`;
+      const { seconds, job } = await timeExportToResult(page, name);
+      exports.push(seconds);
+      const local = job.args.map((arg, i) => (arg === SONG ? songs.fourMinutes : i === job.args.length - 1 ? join(scratch, `native-${r}.mp3`) : arg));
+      nativeCuts.push(nativeRun(local));
+      const nativeOut = local[local.length - 1];
+      const expected = checkOutput('export (native)', nativeOut, { codec: 'mp3', seconds: probeAudio(nativeOut).seconds });
+      const wasmOut = join(scratch, `wasm-${r}.mp3`);
+      writeFileSync(wasmOut, await readStored(page, job.output));
+      checkOutput('export', wasmOut, expected);
+      await page.evaluate((path) => window.__clipora.platform.storage.deleteFile(path), job.output);
+    }
+    const [exportSeconds, nativeCut] = [median(exports), median(nativeCuts)];
+    console.log('\nCutter: tap on Export to the result screen, the default 30 s selection as MP3 (median of %d)', repeats);
+    console.log('native cut s  export → result s   ratio   target');
+    console.log(`${nativeCut.toFixed(2).padStart(12)} ${exportSeconds.toFixed(2).padStart(18)} ${(exportSeconds / nativeCut).toFixed(2).padStart(7)}×   ≤ 1.35× → ${exportSeconds / nativeCut <= 1.35 ? 'met' : 'MISSED'}`);
+
+    // A 2-hour song: how long until its waveform, and how much the browser grows meanwhile.
+    copyFileSync(songs.twoHours, join(outDir, 'bench-media', 'long.mp3'));
+    await storeSong(page, '/bench-media/long.mp3', LONG_SONG);
+    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), LONG_SONG);
+    const nativeLong = nativeDecode(songs.twoHours);
+    await openChooseAudio(page, baseURL, LONG_SONG_NAME);
+    const idle = treeBytes(app.pid);
+    const sampler = samplePeak(app.pid);
+    const longTap = await timeTapToWaveform(page, LONG_SONG_NAME);
+    const growth = (sampler.stop() - idle) / MB;
+    console.log('\nCutter: tap on a 2-hour 44.1 kHz stereo MP3 (%d MB) to its waveform drawn (one run)', Math.round(statSync(songs.twoHours).size / MB));
+    console.log('native decode s  tap → waveform s   ratio   memory growth   target');
+    console.log(
+      `${nativeLong.toFixed(2).padStart(15)} ${longTap.toFixed(2).padStart(18)} ${(longTap / nativeLong).toFixed(2).padStart(7)}×   ${`${growth.toFixed(0)} MB`.padStart(13)}   ≤ 2×, < 300 MB → ${longTap / nativeLong <= 2 && growth < 300 ? 'met' : 'MISSED'}`,
+    );
+    await page.evaluate((path) => window.__clipora.platform.storage.deleteFile(path), LONG_SONG);
+    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), LONG_SONG).catch(() => undefined);
+    await openChooseAudio(page, baseURL);
+    await timeTapToWaveform(page);
 
     const browser = page.context().browser();
     const { intervals, tasks } = await dragFrameTimes(page, browser);

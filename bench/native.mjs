@@ -36,3 +36,34 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** Codec and length of a file's first audio stream, read by native ffprobe. */
+export function probeAudio(path) {
+  const run = spawnSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`ffprobe could not read ${path}: ${run.stderr}`);
+  const json = JSON.parse(run.stdout);
+  return { codec: json.streams?.[0]?.codec_name ?? '', seconds: Number(json.format?.duration ?? NaN) };
+}
+
+/**
+ * Checks a produced file against what it should be: the codec, and a length within 0.1 s.
+ * Throws, so that a bench never reports the speed of a wrong result.
+ */
+export function checkOutput(label, path, { codec, seconds }) {
+  const found = probeAudio(path);
+  if (found.codec !== codec || !(Math.abs(found.seconds - seconds) <= 0.1))
+    throw new Error(
+      `${label}: produced ${found.codec} of ${found.seconds.toFixed(3)} s, expected ${codec} of ${seconds.toFixed(3)} s`,
+    );
+  return found;
+}
+
+/** The run whose time is the median, so that its parts (copy in, run, commit) are the median run's. */
+export function medianRun(runs) {
+  const sorted = [...runs].sort((a, b) => a.seconds - b.seconds);
+  return sorted[Math.floor(sorted.length / 2)];
+}

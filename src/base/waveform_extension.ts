@@ -22,3 +22,5 @@ export function toJson(wave: ExtractedWave): WaveformJson {
     data: Array.from(wave.data),
   };
 }
+
+export const WaveformExtension = { toJson };

@@ -5,7 +5,6 @@ import { FadeRoute } from './fade_page_route';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryDevice } from '../../platform/device/memory_device';
 import type { RouteSettings } from './navigator_state';
-import { TypeEditor } from '../../models/type_editor';
 
 let device: MemoryDevice;
 
@@ -38,7 +37,7 @@ describe('AppNavigator', () => {
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let ready = false;
     AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
-    AppNavigator.push(Routes.audioCutter, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    AppNavigator.push(Routes.audioCutter);
     device.drawFrame();
     expect(paths()).toEqual(['/splash']);
     ready = true;
@@ -48,7 +47,7 @@ describe('AppNavigator', () => {
   });
 
   it('pushAndRemove leaves only the new screen, closing an open dialog and the screens below', async () => {
-    void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio, TypeEditor.CUTTER);
+    void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio);
     const dialogResult = AppNavigator.showDialog(() => null);
     AppNavigator.pushAndRemove(Routes.home);
     expect(paths()).toEqual(['/home']);

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FirebaseProvider } from './firebase_provider';
 import type { ReportRecord } from '../../platform/reporting/reporting';
-import { resetHolders } from '../state/holders';
 
-afterEach(() => resetHolders());
+afterEach(() => FirebaseProvider.resetInstance());
 
 describe('FirebaseProvider', () => {
   it('drops events sent before it is ready, then delivers names only', async () => {

@@ -1,5 +1,4 @@
 import type { ReportRecord, ReportingSink } from '../../platform/reporting/reporting';
-import { appService } from '../state/holders';
 
 export interface FirebaseOptions {
   apiKey?: string;
@@ -23,16 +22,21 @@ export const DefaultFirebaseOptions = {
   },
 };
 
+let instance: FirebaseProvider | undefined;
+
 /** The usage-reporting facade: event names only, crash records for uncaught errors. Never visible. */
 export class FirebaseProvider {
   private sinks: ReportingSink[] = [];
   private ready = false;
 
-  /** The app's one reporter (an app service: `resetHolders` forgets it). */
-  private static readonly shared = appService('FirebaseProvider', () => new FirebaseProvider());
-
   static getInstance(): FirebaseProvider {
-    return FirebaseProvider.shared();
+    instance ??= new FirebaseProvider();
+    return instance;
+  }
+
+  /** For tests: forget the instance. */
+  static resetInstance(): void {
+    instance = undefined;
   }
 
   async initProvider(_options: FirebaseOptions, sinks: ReportingSink[]): Promise<void> {

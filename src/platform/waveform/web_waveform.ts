@@ -27,8 +27,9 @@ export interface ExtractorOptions {
 const DEFAULT_OPTIONS: ExtractorOptions = {
   // The whole-file decoder holds ~10.6 MB of PCM per stereo minute.
   simpleDecoderMaxSeconds: 20 * 60,
-  // Measured on a 2-hour MP3: 1 MB slices on 8 decoders kept the growth near 0.5 GB; 2 MB doubled it.
-  mp3SliceBytes: 1024 * 1024,
+  // Measured on a 2-hour MP3 with the decodes pipelined: 1 MB slices on 8 decoders grew memory by
+  // about 450 MB, 512 KB slices by 250-290 MB at about the same speed.
+  mp3SliceBytes: 512 * 1024,
   rangeSeconds: 128,
   workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
@@ -63,6 +64,19 @@ function mediaDuration(file: Blob): Promise<number> {
     audio.preload = 'metadata';
     audio.src = url;
   });
+}
+
+/** `values` cut or extended to `length`; an extension repeats the last point. */
+function fitted(values: Int16Array, length: number): Int16Array {
+  if (values.length >= length) return values.subarray(0, length);
+  const out = new Int16Array(length);
+  out.set(values);
+  const [low, high] = values.length >= 2 ? [values[values.length - 2], values[values.length - 1]] : [0, 0];
+  for (let i = values.length - (values.length % 2); i + 1 < length; i += 2) {
+    out[i] = low;
+    out[i + 1] = high;
+  }
+  return out;
 }
 
 /** Extracts waveforms: the browser's decoder for ordinary songs, FFmpeg workers in ranges for long ones. */
@@ -162,7 +176,8 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         );
       }
     }
-    if (container === 'mp3' && this.options.workers > 1) {
+    // Slices decode on the browser's own decoder threads: the fast path on any number of cores.
+    if (container === 'mp3') {
       return this.decodeMp3Slices(file, id3Length(head), sampleRate, samplesPerPixel, report);
     }
     // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
@@ -214,18 +229,21 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const slices = await this.frameAligned(file, byteSlices(start, file.size, sliceBytes));
     const reducer = new PeakReducer(samplesPerPixel);
     let rate = sampleRate;
-    for (let first = 0; first < slices.length; first += parallel) {
-      const buffers = await Promise.all(
-        slices.slice(first, first + parallel).map(async ({ from, to }) => {
-          const bytes = await file.slice(from, to).arrayBuffer();
-          return new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes);
-        }),
-      );
-      for (const audio of buffers) {
-        rate = audio.sampleRate;
-        reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
-      }
-      report(Math.min(slices.length, first + parallel) / slices.length);
+    const decode = ({ from, to }: { from: number; to: number }) =>
+      file
+        .slice(from, to)
+        .arrayBuffer()
+        .then((bytes) => new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes));
+    // A window of decodes in flight: each slice is reduced in order as soon as it is ready and
+    // dropped, and the next one starts in its place, so no decoder waits for a whole batch.
+    const inFlight = slices.slice(0, parallel).map(decode);
+    for (let index = 0; index < slices.length; index++) {
+      const audio = await inFlight[index];
+      if (index + parallel < slices.length) inFlight.push(decode(slices[index + parallel]));
+      (inFlight as unknown[])[index] = null;
+      rate = audio.sampleRate;
+      reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
+      report((index + 1) / slices.length);
     }
     return { data: reducer.finish(), sampleRate: rate };
   }
@@ -336,10 +354,17 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
       stopped = true;
       for (const core of cores) core.terminate();
     }
-    // Ranges after the first short one lie past the song's real end.
+    // A seek may land a few milliseconds off (Ogg does), so a range well inside the song keeps
+    // exactly its own count of points and the ranges after it stay in place. Past the song's
+    // known length, the first short range is its real end.
     const kept: Int16Array[] = [];
     for (const [index, range] of ranges.entries()) {
-      kept.push(points[index]!);
+      const part = points[index]!;
+      if (range.start + range.length < duration - 1) {
+        kept.push(fitted(part, (2 * range.length * sampleRate) / samplesPerPixel));
+        continue;
+      }
+      kept.push(part);
       if (framesOf[index] < range.length * sampleRate - samplesPerPixel) break;
     }
     const data = new Int16Array(kept.reduce((total, part) => total + part.length, 0));

@@ -170,15 +170,12 @@ export function BatchPage({ request }: BatchPageProps) {
               status={view ? view.rows[index] : null}
               onRename={
                 run === null
-                  ? (value) => {
-                      setTyped((before) => new Map(before).set(index, value));
-                      // The row's complaint goes once its name is changed; Start checks again.
-                      setNameErrors((before) => {
+                  ? (value) =>
+                      setTyped((before) => {
                         const next = new Map(before);
-                        next.delete(index);
+                        next.set(index, value);
                         return next;
-                      });
-                    }
+                      })
                   : undefined
               }
             />

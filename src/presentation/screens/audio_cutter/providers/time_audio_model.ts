@@ -26,26 +26,19 @@ export class TimeAudioModel extends NotifyingModel {
   }
 
   setTimeStart(ms: number): void {
-    const timeStart = Math.min(ms, this.timeEnd - MIN_SELECTION_MS);
-    if (timeStart === this.timeStart) return;
-    this.timeStart = timeStart;
+    this.timeStart = Math.min(ms, this.timeEnd - MIN_SELECTION_MS);
     this.notifyListeners();
   }
 
   setTimeEnd(ms: number): void {
-    const timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
-    if (timeEnd === this.timeEnd) return;
-    this.timeEnd = timeEnd;
+    this.timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
     this.notifyListeners();
   }
 
   /** Both ends at once (undo, redo), one notification; the ends keep a second apart. */
   setSelection(startMs: number, endMs: number): void {
-    const timeStart = Math.max(0, Math.trunc(startMs));
-    const timeEnd = Math.max(timeStart + MIN_SELECTION_MS, Math.trunc(endMs));
-    if (timeStart === this.timeStart && timeEnd === this.timeEnd) return;
-    this.timeStart = timeStart;
-    this.timeEnd = timeEnd;
+    this.timeStart = Math.max(0, Math.trunc(startMs));
+    this.timeEnd = Math.max(this.timeStart + MIN_SELECTION_MS, Math.trunc(endMs));
     this.notifyListeners();
   }
 
