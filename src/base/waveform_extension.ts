@@ -22,5 +22,3 @@ export function toJson(wave: ExtractedWave): WaveformJson {
     data: Array.from(wave.data),
   };
 }
-
-export const WaveformExtension = { toJson };

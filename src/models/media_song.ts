@@ -2,7 +2,3 @@ import type { MediaSongRecord } from '../platform/media_library/media_library';
 
 /** One song of the media library; "_data" (the absolute path) is its identity. Never modified. */
 export type MediaSong = Readonly<MediaSongRecord>;
-
-export function sameSong(a: MediaSong, b: MediaSong): boolean {
-  return a._data === b._data;
-}

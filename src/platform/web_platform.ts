@@ -1,5 +1,5 @@
 import { platform, type Platform } from './registry';
-import { WebAudioPlayerFactory } from './audio_player/web_audio_player';
+import { ElementAudioPlayerFactory } from './audio_player/element_audio_player';
 import { WebRingtoneSetter } from './ringtone/web_ringtone';
 import { WebPreferences } from './preferences/web_preferences';
 import { WebBackButton, WebDevice } from './device/web_device';
@@ -8,7 +8,7 @@ import { WebScheduler } from './scheduler/web_scheduler';
 import { WebDisplay } from './display/web_display';
 import { WebShare } from './share/web_share';
 import { WebNotifications } from './notifications/web_notifications';
-import { sharedDeviceStorage } from './storage/device_storage';
+import { createDeviceStorage } from './storage/device_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
@@ -19,14 +19,15 @@ export const ringBuffer = new RingBufferSink();
 
 /** The composition root's services: one web adapter per device service. */
 export function createWebPlatform(): Platform {
+  const storage = createDeviceStorage();
   return {
     preferences: new WebPreferences(),
-    storage: sharedDeviceStorage(),
-    mediaLibrary: new WebMediaLibrary(sharedDeviceStorage()),
+    storage,
+    mediaLibrary: new WebMediaLibrary(storage),
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),
-    audioPlayers: new WebAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
+    audioPlayers: new ElementAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
     ffmpeg: createWebFfmpeg(() => platform.storage),
     waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),

@@ -44,12 +44,21 @@ test.describe('batches', () => {
     }
     expect((await batch.events()).filter((name) => name.startsWith('batch_'))).toEqual(['batch_convert_view', 'batch_convert_act', 'batch_convert_success']);
 
+    // Each file keeps the recipe it was made with.
+    const recipes = await page.evaluate(
+      (folder) =>
+        (window as unknown as { __clipora: { platform: { mediaLibrary: { query(q: object): Promise<{ _display_name: string; recipe?: { tool: string; settings: Record<string, unknown> } }[]> } } } }).__clipora.platform.mediaLibrary.query({ sortType: 'DISPLAY_NAME', path: folder }),
+      OUTPUT,
+    );
+    expect(recipes.map((record) => [record._display_name, record.recipe?.tool, record.recipe?.settings.format])).toEqual(
+      [...names].sort((x, y) => (x.toLowerCase() < y.toLowerCase() ? -1 : 1)).map((name) => [name, 'convert', 'MP3']),
+    );
     await batch.root.getByRole('button', { name: 'Open My Studio' }).click();
     const studio = page.locator('main.studio-screen');
     for (const name of names) await expect(studio.getByText(name, { exact: true })).toBeVisible();
   });
 
-  test('a compress batch below the songs’ bitrate makes each smaller and skips the one it would not', async ({ page }) => {
+  test('a compress batch below the songs’ bitrate makes each smaller and skips the one it would not', async ({ page }, testInfo) => {
     test.setTimeout(300_000);
     const higher = ['tone_10s_44k_stereo.mp3', "singer's tone_5s_44k_stereo.mp3", 'tone_60s_44k_stereo.mp3'];
     const lower = 'tone_6s_22k_mono.mp3';
@@ -73,8 +82,10 @@ test.describe('batches', () => {
     await expect(batch.rows.nth(second).getByRole('alert')).toHaveText('Duplicate or empty name');
     await expect(batch.rows.nth(first).getByRole('alert')).toHaveCount(0);
     await batch.rows.nth(second).locator('input').fill(proposed);
+    await expect(batch.rows.nth(second).getByRole('alert')).toHaveCount(0);
 
     const names = await batch.outputNames();
+    await page.screenshot({ path: testInfo.outputPath('batch-compress-choices.png') });
     await batch.start();
     expect(await batch.finished()).toBe('3 done, 0 failed, 1 skipped');
     for (const [index, song] of songs.entries()) {
@@ -109,6 +120,12 @@ test.describe('batches', () => {
     await expect(ask.getByText('Stop the batch?')).toBeVisible();
     await ask.getByRole('button', { name: 'Keep going' }).click();
     await expect(ask).toHaveCount(0);
+    // So does the system back.
+    await page.evaluate(() => history.back());
+    await expect(ask.getByText('Stop the batch?')).toBeVisible();
+    await ask.getByRole('button', { name: 'Keep going' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(batch.title).toBeVisible();
     await expect(batch.status(2)).toHaveText(/^\d+%$/);
 
     await batch.cancel();

@@ -5,6 +5,7 @@ import { FadeRoute } from './fade_page_route';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryDevice } from '../../platform/device/memory_device';
 import type { RouteSettings } from './navigator_state';
+import { TypeEditor } from '../../models/type_editor';
 
 let device: MemoryDevice;
 
@@ -37,7 +38,7 @@ describe('AppNavigator', () => {
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let ready = false;
     AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
-    AppNavigator.push(Routes.audioCutter);
+    AppNavigator.push(Routes.audioCutter, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
     device.drawFrame();
     expect(paths()).toEqual(['/splash']);
     ready = true;
@@ -47,7 +48,7 @@ describe('AppNavigator', () => {
   });
 
   it('pushAndRemove leaves only the new screen, closing an open dialog and the screens below', async () => {
-    void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio);
+    void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio, TypeEditor.CUTTER);
     const dialogResult = AppNavigator.showDialog(() => null);
     AppNavigator.pushAndRemove(Routes.home);
     expect(paths()).toEqual(['/home']);

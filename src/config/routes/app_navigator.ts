@@ -1,39 +1,50 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/registry';
+import { appService } from '../../core/state/holders';
 import { NavigatorState, type RouteSettings } from './navigator_state';
-import { Routes, _Paths } from './routes';
+import { Routes, _Paths, type RouteArgs } from './routes';
 import type { FadeRoute } from './fade_page_route';
 
 type RouteFactory = (settings: RouteSettings) => FadeRoute;
 
-let navigatorState: NavigatorState | undefined;
-let attached = false;
-let routeFactory: RouteFactory | undefined;
+/** The one navigator's stack and the shell's route factory, while a shell is attached. */
+interface Navigation {
+  state?: NavigatorState;
+  attached: boolean;
+  routeFactory?: RouteFactory;
+}
+
+// An app service: `resetHolders` forgets it with the other shared instances.
+const navigation = appService<Navigation>('AppNavigator', () => ({ attached: false }));
 
 /** Static navigation over the app's one navigator; dialogs live on the same stack. */
 export class AppNavigator {
   /** The key of the one navigator, created on first use and handed to the shell. */
   static get navigatorKey(): NavigatorState {
-    navigatorState ??= new NavigatorState();
-    return navigatorState;
+    const current = navigation();
+    current.state ??= new NavigatorState();
+    return current.state;
   }
 
   /** Called by the shell when its navigator exists (and in tests). */
   static attach(factory: RouteFactory): void {
-    routeFactory = factory;
-    attached = true;
+    const current = navigation();
+    current.routeFactory = factory;
+    current.attached = true;
   }
 
   static detach(): void {
-    attached = false;
-    navigatorState = undefined;
+    const current = navigation();
+    current.attached = false;
+    current.state = undefined;
   }
 
   static get state(): NavigatorState | undefined {
-    return attached ? AppNavigator.navigatorKey : undefined;
+    return navigation().attached ? AppNavigator.navigatorKey : undefined;
   }
 
   static onGenerateRoute(settings: RouteSettings): FadeRoute {
+    const { routeFactory } = navigation();
     if (!routeFactory) throw new Error('the route factory is not attached');
     return routeFactory(settings);
   }
@@ -43,7 +54,7 @@ export class AppNavigator {
    * whose code is still on its way is pushed once it has arrived: the current screen stays until
    * then, never an empty one.
    */
-  static push(route: Routes, argument?: unknown): void {
+  static push<R extends Routes>(route: R, ...[argument]: RouteArgs<R>): void {
     platform.device.afterNextFrame(() => {
       const settings = { name: _Paths.of(route), arguments: argument };
       const open = (fade: FadeRoute) => {
@@ -57,14 +68,14 @@ export class AppNavigator {
     });
   }
 
-  static pushWithOutFrameCallBack<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+  static pushWithOutFrameCallBack<T = unknown, R extends Routes = Routes>(route: R, ...[argument]: RouteArgs<R>): Promise<T | undefined> | undefined {
     const state = AppNavigator.state;
     if (!state) return undefined;
     const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });
     return state.push<T>(fade.settings, fade.build);
   }
 
-  static pushAndRemove<T = unknown>(route: Routes, argument?: unknown): Promise<T | undefined> | undefined {
+  static pushAndRemove<T = unknown, R extends Routes = Routes>(route: R, ...[argument]: RouteArgs<R>): Promise<T | undefined> | undefined {
     const state = AppNavigator.state;
     if (!state) return undefined;
     const fade = AppNavigator.onGenerateRoute({ name: _Paths.of(route), arguments: argument });

@@ -1,10 +1,7 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { FadeRoute } from './fade_page_route';
 import type { RouteSettings } from './navigator_state';
-import type { TypeEditor } from '../../models/type_editor';
-import type { MediaSong } from '../../models/media_song';
-import type { AudioLocalModel } from '../../models/audio_local_model';
-import type { BatchRequest } from '../../presentation/screens/batch/batch_request';
+import { Routes, _Paths, type RouteArguments } from './routes';
 import { IntroPage } from '../../presentation/screens/intro/intro_page';
 import { SplashPage } from '../../presentation/screens/splash/splash_page';
 import { HomePage } from '../../presentation/screens/home/home_page';
@@ -57,40 +54,33 @@ function screen<P extends object>(Page: ComponentType<P>, props: P): () => React
   );
 }
 
+/** How each route's screen is made from its argument: every route has one, with its own argument type. */
+type ScreenTable = { [R in Routes]: (settings: RouteSettings, argument: RouteArguments[R]) => FadeRoute };
+
+const screens: ScreenTable = {
+  [Routes.intro]: (settings) => route(settings, IntroPage, {}),
+  [Routes.splash]: (settings) => route(settings, SplashPage, {}),
+  [Routes.home]: (settings) => route(settings, HomePage, {}),
+  [Routes.chooseAudio]: (settings, typeEditor) => route(settings, ChooseAudioPage, { typeEditor }),
+  [Routes.chooseAudioTool]: (settings, typeEditor) => route(settings, ChooseAudioToolPage, { typeEditor }),
+  [Routes.chooseAudioMerger]: (settings) => route(settings, ChooseAudioMergerPage, {}),
+  [Routes.audioCutter]: (settings, song) => route(settings, AudioCutterPage, { song }),
+  [Routes.speed]: (settings, song) => route(settings, SpeedPage, { song }),
+  [Routes.result]: (settings, audio) => route(settings, ResultPage, { audio }),
+  [Routes.merger]: (settings) => route(settings, MergerPage, {}),
+  [Routes.settings]: (settings) => route(settings, SettingPage, {}),
+  // Only a change from the settings passes false; anything else is the first run's choice.
+  [Routes.language]: (settings, isFirst) => route(settings, LanguagePage, { isFirst: typeof isFirst === 'boolean' ? isFirst : true }),
+  [Routes.compress]: (settings, song) => route(settings, CompressPage, { song }),
+  [Routes.convert]: (settings, song) => route(settings, ConvertPage, { song }),
+  [Routes.batch]: (settings, request) => route(settings, BatchPage, { request }),
+};
+
 /** Turns a path and its argument into a screen inside a FadeRoute; unknown paths open the home screen. */
 export function generateRoute(settings: RouteSettings): FadeRoute {
-  const argument = settings.arguments;
   preloadOnceIdle();
-  switch (settings.name) {
-    case '/intro':
-      return route(settings, IntroPage, {});
-    case '/splash':
-      return route(settings, SplashPage, {});
-    case '/home/choose_audio':
-      return route(settings, ChooseAudioPage, { typeEditor: argument as TypeEditor });
-    case '/home/choose_audio_merger':
-      return route(settings, ChooseAudioMergerPage, {});
-    case '/home/choose_audio_tool':
-      return route(settings, ChooseAudioToolPage, { typeEditor: argument as TypeEditor });
-    case '/home/audio_cutter':
-      return route(settings, AudioCutterPage, { song: argument as MediaSong });
-    case '/compress':
-      return route(settings, CompressPage, { song: argument as MediaSong });
-    case '/convert':
-      return route(settings, ConvertPage, { song: argument as MediaSong });
-    case '/batch':
-      return route(settings, BatchPage, { request: argument as BatchRequest });
-    case '/home/speed':
-      return route(settings, SpeedPage, { song: argument as MediaSong });
-    case '/result':
-      return route(settings, ResultPage, { audio: argument as AudioLocalModel });
-    case '/merger':
-      return route(settings, MergerPage, {});
-    case '/settings':
-      return route(settings, SettingPage, {});
-    case '/language':
-      return route(settings, LanguagePage, { isFirst: typeof argument === 'boolean' ? argument : true });
-    default:
-      return route(settings, HomePage, {});
-  }
+  const name = _Paths.routeAt(settings.name) ?? Routes.home;
+  // The navigator keeps arguments untyped; AppNavigator's push let through only the route's own type.
+  const make = screens[name] as (settings: RouteSettings, argument: unknown) => FadeRoute;
+  return make(settings, settings.arguments);
 }

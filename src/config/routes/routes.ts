@@ -1,3 +1,9 @@
+import type { TypeEditor } from '../../models/type_editor';
+import type { MediaSong } from '../../models/media_song';
+import type { AudioLocalModel } from '../../models/audio_local_model';
+import type { MergerModel } from '../../models/merged_model';
+import type { BatchRequest } from '../../presentation/screens/batch/batch_request';
+
 export enum Routes {
   intro = 'intro',
   splash = 'splash',
@@ -16,7 +22,34 @@ export enum Routes {
   batch = 'batch',
 }
 
-const paths: Readonly<Partial<Record<Routes, string>>> = {
+/**
+ * What each route is opened with: a push with another argument does not compile. `undefined` means
+ * the route takes none; a route whose argument may be left out allows `undefined` beside its type.
+ */
+export interface RouteArguments {
+  [Routes.intro]: undefined;
+  [Routes.splash]: undefined;
+  [Routes.home]: undefined;
+  [Routes.chooseAudio]: TypeEditor;
+  [Routes.chooseAudioTool]: TypeEditor;
+  [Routes.chooseAudioMerger]: undefined;
+  [Routes.audioCutter]: MediaSong;
+  [Routes.speed]: MediaSong;
+  [Routes.result]: AudioLocalModel;
+  /** The songs chosen for the merge, as the choice screen hands them over (the screen reads its holder). */
+  [Routes.merger]: readonly MergerModel[] | undefined;
+  [Routes.settings]: undefined;
+  /** Whether this is the first run's choice (the default) or a change from the settings. */
+  [Routes.language]: boolean | undefined;
+  [Routes.compress]: MediaSong;
+  [Routes.convert]: MediaSong;
+  [Routes.batch]: BatchRequest;
+}
+
+/** The rest of a push's parameters for `route`: its argument, optional when the route may go without. */
+export type RouteArgs<R extends Routes> = undefined extends RouteArguments[R] ? [argument?: RouteArguments[R]] : [argument: RouteArguments[R]];
+
+const paths: Readonly<Record<Routes, string>> = {
   [Routes.intro]: '/intro',
   [Routes.splash]: '/splash',
   [Routes.home]: '/home',
@@ -37,5 +70,9 @@ const paths: Readonly<Partial<Record<Routes, string>>> = {
 export const _Paths = {
   of(route: Routes): string {
     return paths[route] ?? '/splash';
+  },
+  /** The route drawn at `path`, if any. */
+  routeAt(path: string): Routes | undefined {
+    return (Object.keys(paths) as Routes[]).find((route) => paths[route] === path);
   },
 };

@@ -1,4 +1,4 @@
-import type { TypeAudio, TypeCompress } from '../../models/type_audio';
+import { TypeAudio, type TypeCompress } from '../../models/type_audio';
 import { sharesOneFormat, type MergeEntry } from '../ffmpeg/concat_list';
 import {
   compressCommand,
@@ -6,6 +6,8 @@ import {
   concatListCommand,
   convertCommand,
   cutCommand,
+  losslessCutCommand,
+  outputTags,
   speedCommand,
   type FfmpegCommand,
 } from '../ffmpeg/ffmpeg_commands';
@@ -16,6 +18,8 @@ import { cutArithmetic, type CutSelection } from './cut_plan';
 export interface PlanSource {
   path: string;
   durationMs?: number;
+  /** How long each audio frame lasts, when all are alike: a copied cut is counted in frames. */
+  frameSeconds?: number;
 }
 
 /** A song as a plan reads it: its recorded length, else the one its player found (whole seconds). */
@@ -31,7 +35,17 @@ interface Named {
 
 /** One edit as a screen hands it over; each becomes one FFmpeg run. */
 export type ExportPlan =
-  | (Named & { kind: 'cut' | 'trimOut'; source: PlanSource; format: TypeAudio; selection: Omit<CutSelection, 'durationMs'> })
+  | (Named & {
+      kind: 'cut' | 'trimOut';
+      source: PlanSource;
+      format: TypeAudio;
+      selection: Omit<CutSelection, 'durationMs'>;
+      /**
+       * Copy the song's audio packets instead of re-encoding them. Only a Trim In cut without fades
+       * and at volume 1.0 into the song's own format can (see losslessBlocker); otherwise ignored.
+       */
+      lossless?: boolean;
+    })
   | (Named & { kind: 'speed'; source: PlanSource; format: TypeAudio; tempo: number })
   | (Named & { kind: 'convert'; source: PlanSource; format: TypeAudio })
   | (Named & { kind: 'compress'; source: PlanSource; level: TypeCompress })
@@ -57,6 +71,8 @@ export interface BuiltExport {
   settings: Record<string, string | number | boolean>;
   /** The concat list the run reads, when it uses the concat demuxer. */
   list?: { path: string; entries: readonly MergeEntry[] };
+  /** A FLAC copy of frames whose header still states the source's length: set it right after the run. */
+  restateFlacLength?: boolean;
 }
 
 /** The rate and layout every mixed entry is brought to: the richest among them. */
@@ -64,6 +80,12 @@ export function commonTarget(entries: readonly MergeEntry[]): { sampleRate: numb
   const sampleRate = Math.max(...entries.map((entry) => entry.sampleRate ?? 44100));
   const channels = entries.some((entry) => (entry.channels ?? 2) > 1) ? 2 : 1;
   return { sampleRate: Math.min(sampleRate, 48000), channels };
+}
+
+/** Compress keeps the source's format, named by the output's extension. */
+function compressTags(fileName: string) {
+  const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+  return outputTags(fileName, TypeAudio.values.find((type) => type.extension === extension) ?? TypeAudio.WAV);
 }
 
 function seconds(ms: number | undefined): number | undefined {
@@ -78,12 +100,17 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
       const { path, durationMs = 0 } = plan.source;
       const cut = cutArithmetic(plan.kind === 'cut' ? 'trimIn' : 'trimOut', { ...plan.selection, durationMs });
       const format = plan.format;
+      const tags = outputTags(plan.fileName, format);
+      const lossless =
+        plan.lossless === true && cut.mode === 'trimIn' && cut.fadeIn === 0 && cut.fadeOut === 0 && cut.volume === 1;
       const command =
         cut.mode === 'trimIn'
           ? cut.length > 0
-            ? cutCommand({ input: path, output, format, start: cut.start, length: cut.length, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut })
+            ? lossless
+              ? losslessCutCommand({ input: path, output, start: cut.start, length: cut.length, frameSeconds: plan.source.frameSeconds, tags })
+              : cutCommand({ input: path, output, format, start: cut.start, length: cut.length, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut, tags })
             : null
-          : trimOutCommand({ input: path, output, format, start: cut.start, end: cut.end, durationMs, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut });
+          : trimOutCommand({ input: path, output, format, start: cut.start, end: cut.end, durationMs, volume: cut.volume, fadeIn: cut.fadeIn, fadeOut: cut.fadeOut, tags });
       if (command === null) return null;
       const { mode: _mode, expectedSeconds, ...numbers } = cut;
       return {
@@ -91,13 +118,14 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
         inputs: [path],
         sources: [path],
         expectedSeconds: durationMs > 0 || cut.mode === 'trimIn' ? expectedSeconds : undefined,
-        settings: { format: format.name, ...numbers },
+        settings: { format: format.name, ...numbers, ...(lossless ? { lossless: true } : {}) },
+        ...(lossless && format === TypeAudio.FLAC ? { restateFlacLength: true } : {}),
       };
     }
     case 'speed': {
       const length = seconds(plan.source.durationMs);
       return {
-        command: speedCommand(plan.source.path, output, plan.format, plan.tempo),
+        command: speedCommand(plan.source.path, output, plan.format, plan.tempo, outputTags(plan.fileName, plan.format)),
         inputs: [plan.source.path],
         sources: [plan.source.path],
         expectedSeconds: length === undefined || !(plan.tempo > 0) ? undefined : length / plan.tempo,
@@ -106,7 +134,7 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
     }
     case 'convert':
       return {
-        command: convertCommand(plan.source.path, output, plan.format),
+        command: convertCommand(plan.source.path, output, plan.format, outputTags(plan.fileName, plan.format)),
         inputs: [plan.source.path],
         sources: [plan.source.path],
         expectedSeconds: seconds(plan.source.durationMs),
@@ -114,7 +142,7 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
       };
     case 'compress':
       return {
-        command: compressCommand(plan.source.path, output, plan.level),
+        command: compressCommand(plan.source.path, output, plan.level, compressTags(plan.fileName)),
         inputs: [plan.source.path],
         sources: [plan.source.path],
         expectedSeconds: seconds(plan.source.durationMs),
@@ -128,7 +156,7 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
       const settings = { format: format.name, songs: entries.length };
       if (entries.length > 0 && !sharesOneFormat(entries)) {
         return {
-          command: concatFilterCommand(entries, output, format, commonTarget(entries)),
+          command: concatFilterCommand(entries, output, format, commonTarget(entries), outputTags(plan.fileName, format)),
           inputs: sources,
           sources,
           expectedSeconds,
@@ -136,7 +164,13 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
         };
       }
       return {
-        command: concatListCommand(listPath, output, format),
+        // A merge carries the first song's tags (a caller's list alone does not say which that is).
+        command: concatListCommand(
+          listPath,
+          output,
+          format,
+          entries.length > 0 ? { ...outputTags(plan.fileName, format), firstSong: entries[0].path } : undefined,
+        ),
         inputs: [listPath, ...new Set(sources)],
         sources,
         expectedSeconds,

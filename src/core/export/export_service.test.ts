@@ -60,8 +60,9 @@ describe('runExport', () => {
     expect(record).toMatchObject({ _data: OUT, duration: 10_000 });
     expect(record?.recipe).toEqual({
       tool: 'convert',
-      args: ['-i', SONG, '-c:a', 'libvorbis', '-vn', '-c:v', 'copy', 'storage/emulated/0/Music/Clipora/ring.ogg'],
-      command: `-i "${SONG}" -c:a libvorbis -vn -c:v copy "storage/emulated/0/Music/Clipora/ring.ogg"`,
+      // An Ogg file holds no cover: only the source's tags travel, titled with the new name.
+      args: ['-i', SONG, '-c:a', 'libvorbis', '-vn', '-c:v', 'copy', '-map_metadata', '0', '-metadata', 'title=ring', 'storage/emulated/0/Music/Clipora/ring.ogg'],
+      command: `-i "${SONG}" -c:a libvorbis -vn -c:v copy -map_metadata 0 -metadata "title=ring" "storage/emulated/0/Music/Clipora/ring.ogg"`,
       sources: [SONG],
       settings: { format: 'OGG' },
     });

@@ -7,6 +7,8 @@ import { checkFileName } from '../utils/name_checks';
 import { buildExport, type ExportPlan } from './export_plan';
 import { fileNameOf, joinPath, storageKey } from './export_paths';
 import { ProgressTracker } from './export_progress';
+import { withTrueFlacLength } from './flac_length';
+import { frameSecondsOf } from './lossless_frames';
 
 export const LIST_FILE_NAME = 'filemerger.txt';
 
@@ -74,13 +76,28 @@ export async function discardExport(path: string): Promise<void> {
   await platform.mediaLibrary.scanFile(path).catch(() => null);
 }
 
+/** A copied cut learns the song's frame length, so that it takes the frames nearest the selection. */
+async function withFrameLength(plan: ExportPlan): Promise<ExportPlan> {
+  if (plan.kind !== 'cut' || plan.lossless !== true || plan.source.frameSeconds !== undefined) return plan;
+  const frameSeconds = await frameSecondsOf(plan.source.path).catch(() => undefined);
+  return frameSeconds === undefined ? plan : { ...plan, source: { ...plan.source, frameSeconds } };
+}
+
+/** Rewrites a copied FLAC file's header with the length its frames hold (left as it is if unreadable). */
+async function restateFlacLength(path: string): Promise<void> {
+  const file = await platform.storage.readFile(path);
+  const patched = withTrueFlacLength(new Uint8Array(await file.arrayBuffer()));
+  if (patched !== null) await platform.storage.replaceFile(path, patched);
+}
+
 /**
  * The one road from a plan to a stored, indexed file: checks the name, resolves the output path,
  * builds the command, runs FFmpeg with progress and cancel, commits, indexes the file with its recipe
  * and checks that it holds the length it should. Nothing is left in storage unless it answers `done`.
  */
-export async function runExport(plan: ExportPlan, options: ExportOptions = {}): Promise<ExportResult> {
+export async function runExport(given: ExportPlan, options: ExportOptions = {}): Promise<ExportResult> {
   const { signal } = options;
+  const plan = await withFrameLength(given);
   if (signal?.aborted) return CANCELLED;
   if (checkFileName(plan.fileName) !== null) return failed('name');
   let ownList: string | null = null;
@@ -120,6 +137,8 @@ export async function runExport(plan: ExportPlan, options: ExportOptions = {}): 
       await removeQuietly(key);
       return CANCELLED;
     }
+
+    if (built.restateFlacLength === true) await restateFlacLength(key);
 
     const recipe: Recipe = {
       tool: plan.kind,

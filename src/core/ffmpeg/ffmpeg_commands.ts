@@ -1,4 +1,4 @@
-import type { TypeAudio, TypeCompress } from '../../models/type_audio';
+import { TypeAudio, type TypeCompress } from '../../models/type_audio';
 import { quoteForCommand } from './command_split';
 import { printDouble, printInt } from './number_printing';
 
@@ -34,6 +34,47 @@ class CommandBuilder {
   }
 }
 
+/** The tags a produced file carries: the source's own, with the new file's name as its title. */
+export interface OutputTags {
+  /** The new file's name without its extension. */
+  title: string;
+  /** Whether the output's container holds a cover picture (MP3, M4A, FLAC). */
+  picture: boolean;
+}
+
+/** The formats whose container keeps an attached cover picture. */
+export function holdsPicture(format: TypeAudio): boolean {
+  return format === TypeAudio.MP3 || format === TypeAudio.M4A || format === TypeAudio.FLAC;
+}
+
+/** The tags of a file named `fileName` in `format`. */
+export function outputTags(fileName: string, format: TypeAudio): OutputTags {
+  const dot = fileName.lastIndexOf('.');
+  return { title: dot > 0 ? fileName.slice(0, dot) : fileName, picture: holdsPicture(format) };
+}
+
+/**
+ * Where video streams were dropped (`-vn`), a container that holds a cover keeps the source's one
+ * as a copied attached picture; then the source's tags, and the title set to the new name.
+ * `from` is the input whose tags and picture travel; `mapAudio` also names the audio stream
+ * explicitly (needed once any stream is mapped, unless a filter graph feeds the output).
+ */
+function withTags(
+  builder: CommandBuilder,
+  tags: OutputTags,
+  options: { from?: number; mapAudio?: string; keepCopyVideo?: boolean } = {},
+): CommandBuilder {
+  const from = options.from ?? 0;
+  if (tags.picture) {
+    if (options.mapAudio !== undefined) builder.plain('-map', options.mapAudio);
+    builder.plain('-map', `${from}:v?`, '-c:v', 'copy', '-disposition:v', 'attached_pic');
+  } else {
+    builder.plain('-vn');
+    if (options.keepCopyVideo === true) builder.plain('-c:v', 'copy');
+  }
+  return builder.plain('-map_metadata', printInt(from), '-metadata').quoted(`title=${tags.title}`);
+}
+
 export interface CutSettings {
   input: string;
   output: string;
@@ -45,64 +86,121 @@ export interface CutSettings {
   volume: number;
   fadeIn: number;
   fadeOut: number;
+  tags?: OutputTags;
 }
 
-/** Start and length follow the input, so the fades are placed on the input's time line. */
+/**
+ * Start and length follow the input, so the fades are placed on the input's time line. A cover
+ * picture has no time of its own and an output-side start drops it, so when one travels the input
+ * is read from the start instead and the fades sit on the cut's own time line.
+ */
 export function cutCommand(settings: CutSettings): FfmpegCommand {
-  const { start, length, fadeOut } = settings;
+  const { start, length, fadeOut, tags } = settings;
+  if (tags?.picture === true) return cutFromStartCommand(settings, tags);
   const fadeOutStart = Math.trunc(start) + Math.trunc(length) - fadeOut;
   const filter =
     `[0:a] volume = ${printDouble(settings.volume)} ,` +
     `afade=t=in:st=${printInt(start)}:d=${printDouble(settings.fadeIn)},` +
     `afade=t=out:st=${printDouble(fadeOutStart)}:d=${printDouble(fadeOut)} `;
-  return new CommandBuilder()
+  const builder = new CommandBuilder()
     .plain('-i')
     .quoted(settings.input)
     .plain('-ss', printInt(start), '-t', printInt(length), '-filter_complex')
-    .quoted(filter)
-    .plain('-c:a', settings.format.codec, '-vn', '-c:v', 'copy')
-    .quoted(settings.output)
-    .build();
+    .quoted(filter);
+  if (tags === undefined) return builder.plain('-c:a', settings.format.codec, '-vn', '-c:v', 'copy').quoted(settings.output).build();
+  return withTags(builder.plain('-c:a', settings.format.codec), tags, { keepCopyVideo: true }).quoted(settings.output).build();
 }
 
-export function speedCommand(input: string, output: string, format: TypeAudio, tempo: number): FfmpegCommand {
-  return new CommandBuilder()
+function cutFromStartCommand(settings: CutSettings, tags: OutputTags): FfmpegCommand {
+  const start = Math.trunc(settings.start);
+  const length = Math.trunc(settings.length);
+  const filter =
+    `[0:a] volume = ${printDouble(settings.volume)} ,` +
+    `afade=t=in:st=0:d=${printDouble(settings.fadeIn)},` +
+    `afade=t=out:st=${printDouble(length - settings.fadeOut)}:d=${printDouble(settings.fadeOut)} `;
+  const builder = new CommandBuilder()
+    .plain('-ss', printInt(start), '-t', printInt(length), '-i')
+    .quoted(settings.input)
+    .plain('-filter_complex')
+    .quoted(filter)
+    .plain('-c:a', settings.format.codec);
+  return withTags(builder, tags).quoted(settings.output).build();
+}
+
+export interface LosslessCutSettings {
+  input: string;
+  output: string;
+  /** Whole seconds. */
+  start: number;
+  /** Whole seconds. */
+  length: number;
+  /** The length of one frame when every frame lasts the same (MP3, AAC, most FLAC). */
+  frameSeconds?: number;
+  tags?: OutputTags;
+}
+
+/**
+ * Copies the audio packets of the range as they are. Seeking on the input lands on the frame at or
+ * before the start, and that frame is kept, so nothing of the selection is lost. With frames of one
+ * length, the copy takes as many as come nearest the selection's length.
+ */
+export function losslessCutCommand(settings: LosslessCutSettings): FfmpegCommand {
+  const { frameSeconds } = settings;
+  const limit =
+    frameSeconds !== undefined && frameSeconds > 0
+      ? ['-frames:a', printInt(Math.max(1, Math.round(settings.length / frameSeconds)))]
+      : ['-t', printInt(settings.length)];
+  const builder = new CommandBuilder()
+    .plain('-ss', printInt(settings.start), '-i')
+    .quoted(settings.input)
+    .plain(...limit, '-map', '0:a', '-c:a', 'copy', '-copypriorss:a', '1');
+  if (settings.tags !== undefined) withTags(builder, settings.tags);
+  return builder.quoted(settings.output).build();
+}
+
+export function speedCommand(input: string, output: string, format: TypeAudio, tempo: number, tags?: OutputTags): FfmpegCommand {
+  const builder = new CommandBuilder()
     .plain('-i')
     .quoted(input)
     .plain('-filter:a')
     .quoted(`atempo = ${printDouble(tempo)} `)
-    .plain('-c:a', format.codec, '-vn', '-c:v', 'copy')
-    .quoted(output)
-    .build();
+    .plain('-c:a', format.codec);
+  return videoAndTags(builder, tags).quoted(output).build();
 }
 
-export function convertCommand(input: string, output: string, format: TypeAudio): FfmpegCommand {
-  return new CommandBuilder()
-    .plain('-i')
-    .quoted(input)
-    .plain('-c:a', format.codec, '-vn', '-c:v', 'copy')
-    .quoted(output)
-    .build();
+/** The builders' own `-vn -c:v copy`, or the tags in its place. */
+function videoAndTags(builder: CommandBuilder, tags: OutputTags | undefined, from = 0): CommandBuilder {
+  if (tags === undefined) return builder.plain('-vn', '-c:v', 'copy');
+  return withTags(builder, tags, { from, mapAudio: '0:a', keepCopyVideo: true });
+}
+
+export function convertCommand(input: string, output: string, format: TypeAudio, tags?: OutputTags): FfmpegCommand {
+  const builder = new CommandBuilder().plain('-i').quoted(input).plain('-c:a', format.codec);
+  return videoAndTags(builder, tags).quoted(output).build();
 }
 
 /** No encoder named: FFmpeg picks it from the output's extension. */
-export function compressCommand(input: string, output: string, level: TypeCompress): FfmpegCommand {
-  return new CommandBuilder()
+export function compressCommand(input: string, output: string, level: TypeCompress, tags?: OutputTags): FfmpegCommand {
+  const builder = new CommandBuilder()
     .plain('-i')
     .quoted(input)
-    .plain('-b:a', `${printInt(level.bitrate)}k`)
-    .quoted(output)
-    .build();
+    .plain('-b:a', `${printInt(level.bitrate)}k`);
+  if (tags !== undefined) {
+    if (tags.picture) builder.plain('-map', '0:a', '-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic');
+    builder.plain('-map_metadata', '0', '-metadata').quoted(`title=${tags.title}`);
+  }
+  return builder.quoted(output).build();
 }
 
-/** Reads the list file with the concat demuxer: right for songs sharing codec, rate and channels. */
-export function concatListCommand(listPath: string, output: string, format: TypeAudio): FfmpegCommand {
-  return new CommandBuilder()
-    .plain('-f', 'concat', '-safe', '0', '-i')
-    .quoted(listPath)
-    .plain('-c:a', format.codec, '-vn', '-c:v', 'copy')
-    .quoted(output)
-    .build();
+/**
+ * Reads the list file with the concat demuxer: right for songs sharing codec, rate and channels.
+ * With tags, the first song is read as a second input for its tags and cover.
+ */
+export function concatListCommand(listPath: string, output: string, format: TypeAudio, tags?: OutputTags & { firstSong: string }): FfmpegCommand {
+  const builder = new CommandBuilder().plain('-f', 'concat', '-safe', '0', '-i').quoted(listPath);
+  if (tags === undefined) return builder.plain('-c:a', format.codec, '-vn', '-c:v', 'copy').quoted(output).build();
+  builder.plain('-i').quoted(tags.firstSong).plain('-map', '0:a', '-c:a', format.codec);
+  return withTags(builder, tags, { from: 1, keepCopyVideo: true }).quoted(output).build();
 }
 
 export interface DecodedRange {
@@ -122,6 +220,7 @@ export function concatFilterCommand(
   output: string,
   format: TypeAudio,
   target: { sampleRate: number; channels: number },
+  tags?: OutputTags,
 ): FfmpegCommand {
   const builder = new CommandBuilder();
   for (const range of ranges) {
@@ -135,12 +234,14 @@ export function concatFilterCommand(
       `[${index}:a]aresample=${printInt(target.sampleRate)},aformat=sample_fmts=fltp:channel_layouts=${layout}[a${index}]`,
   );
   const joined = `${ranges.map((_range, index) => `[a${index}]`).join('')}concat=n=${ranges.length}:v=0:a=1[out]`;
-  return builder
+  builder
     .plain('-filter_complex')
     .quoted([...prepared, joined].join(';'))
     .plain('-map')
     .quoted('[out]')
-    .plain('-c:a', format.codec, '-vn')
-    .quoted(output)
-    .build();
+    .plain('-c:a', format.codec);
+  // The first song is the first input: its tags and cover travel.
+  if (tags === undefined) builder.plain('-vn');
+  else withTags(builder, tags);
+  return builder.quoted(output).build();
 }

@@ -118,16 +118,20 @@ export class FfmpegUtils {
   }
 
   /**
-   * Starts FFmpeg and returns at once; `onDone` gets `output` when the return code is 0, else "".
-   * Without a plan the command text is split into the arguments and its "-i" values are the inputs.
+   * Runs a command text: it is split into the arguments, and its "-i" values are the inputs. Starts
+   * FFmpeg and returns at once; `onDone` gets `output` when the return code is 0, else "".
    */
-  static execute(command: string, output: string, onDone: OnDone, plan?: ExecutePlan): void {
+  static execute(command: string, output: string, onDone: OnDone): void {
+    const args = splitCommand(command);
+    FfmpegUtils.executeArgs({ args, inputs: inputsOf(args) }, output, onDone);
+  }
+
+  /** Runs arguments built from structured values, reading `plan.inputs`; `onDone` as for `execute`. */
+  static executeArgs(plan: ExecutePlan, output: string, onDone: OnDone): void {
     const done = once(onDone);
-    const args = plan?.args ?? splitCommand(command);
-    const inputs = plan?.inputs ?? inputsOf(args);
     let run: Promise<number>;
     try {
-      run = platform.ffmpeg.run({ args, inputs, output });
+      run = platform.ffmpeg.run({ args: plan.args, inputs: plan.inputs, output });
     } catch {
       return fail(done);
     }

@@ -5,7 +5,7 @@
  */
 import type { TypeAudio } from '../../models/type_audio';
 import { quoteForCommand } from './command_split';
-import type { FfmpegCommand } from './ffmpeg_commands';
+import type { FfmpegCommand, OutputTags } from './ffmpeg_commands';
 import { printDouble, printInt } from './number_printing';
 
 export interface TrimOutSettings {
@@ -21,6 +21,7 @@ export interface TrimOutSettings {
   volume: number;
   fadeIn: number;
   fadeOut: number;
+  tags?: OutputTags;
 }
 
 /** Length in seconds of what a Trim Out cut keeps. */
@@ -59,7 +60,11 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
   // With one part its label feeds the effects directly.
   const filter = labels.length === 2 ? `${parts.join(';')};${joined}${effects}` : `${parts[0]};${joined}${effects}`;
 
-  const args = ['-i', settings.input, '-filter_complex', filter, '-map', '[out]', '-c:a', settings.format.codec, '-vn', settings.output];
+  const { tags } = settings;
+  // The source's cover travels where the container holds one, then its tags with the new title.
+  const video = tags?.picture === true ? ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic'] : ['-vn'];
+  const tagArgs = tags === undefined ? [] : ['-map_metadata', '0', '-metadata', `title=${tags.title}`];
+  const args = ['-i', settings.input, '-filter_complex', filter, '-map', '[out]', '-c:a', settings.format.codec, ...video, ...tagArgs, settings.output];
   const text = [
     '-i',
     quoteForCommand(settings.input),
@@ -69,7 +74,8 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
     quoteForCommand('[out]'),
     '-c:a',
     settings.format.codec,
-    '-vn',
+    ...video,
+    ...tagArgs.map((arg, index) => (index === 3 ? quoteForCommand(arg) : arg)),
     quoteForCommand(settings.output),
   ].join(' ');
   return { text, args };

@@ -18,11 +18,18 @@ export function holder<T>(name: string): T {
   return instances.get(name) as T;
 }
 
-export function isHolderCreated(name: string): boolean {
-  return instances.has(name);
+/**
+ * An app-wide service made on first use (the usage reporter, the waveform loader, the navigator):
+ * registered when its module loads, forgotten with the holders by `resetHolders`.
+ */
+export function appService<T>(name: string, create: () => T): () => T {
+  return registerHolder(name, create);
 }
 
-/** Disposes the models and forgets every instance (the root is gone, or a test starts afresh). */
+/**
+ * The one reset: disposes the models and forgets every instance of every holder and app service
+ * (the root is gone, or a test starts afresh). What made them stays registered.
+ */
 export function resetHolders(): void {
   for (const instance of instances.values()) if (instance instanceof NotifyingModel) instance.dispose();
   instances.clear();

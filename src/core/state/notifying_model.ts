@@ -1,7 +1,8 @@
 import type { Listener, Unsubscribe } from './state_cell';
 
 /**
- * A model with mutable fields: operations change fields and call `notifyListeners()`.
+ * A model with mutable fields: operations change fields and call `notifyListeners()`. A setter that
+ * sets the value already held returns without notifying, so that nobody redraws for nothing.
  * `version` changes on every notification so React can tell a new snapshot apart.
  */
 export class NotifyingModel {

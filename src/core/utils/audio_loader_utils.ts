@@ -1,4 +1,5 @@
 import { platform } from '../../platform/registry';
+import { appService } from '../state/holders';
 import type { PermissionKind } from '../../platform/permissions/permissions';
 import type { MediaSongRecord, SongSortType } from '../../platform/media_library/media_library';
 import type { MediaSong } from '../../models/media_song';
@@ -21,15 +22,16 @@ export type SongSort = SongSortType;
 
 /** The one gate to the media library: the read permission and the song list. */
 export class AudioLoaderUtils {
-  private static _instance: AudioLoaderUtils | undefined;
   // The client is the installed media library, read when used so that tests may swap platforms.
   private readonly audioQuery = { query: (sortType: SongSortType, path?: string) => platform.mediaLibrary.query({ sortType, path }) };
 
   private constructor() {}
 
+  private static readonly shared = appService('AudioLoaderUtils', () => new AudioLoaderUtils());
+
+  /** The one gate (an app service: `resetHolders` forgets it). */
   static get instance(): AudioLoaderUtils {
-    AudioLoaderUtils._instance ??= new AudioLoaderUtils();
-    return AudioLoaderUtils._instance;
+    return AudioLoaderUtils.shared();
   }
 
   static getInstance(): AudioLoaderUtils {

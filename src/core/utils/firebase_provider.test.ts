@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FirebaseProvider } from './firebase_provider';
 import type { ReportRecord } from '../../platform/reporting/reporting';
+import { resetHolders } from '../state/holders';
 
-afterEach(() => FirebaseProvider.resetInstance());
+afterEach(() => resetHolders());
 
 describe('FirebaseProvider', () => {
   it('drops events sent before it is ready, then delivers names only', async () => {

@@ -1,4 +1,5 @@
 import type { ReportRecord, ReportingSink } from '../../platform/reporting/reporting';
+import { appService } from '../state/holders';
 
 export interface FirebaseOptions {
   apiKey?: string;
@@ -22,21 +23,16 @@ export const DefaultFirebaseOptions = {
   },
 };
 
-let instance: FirebaseProvider | undefined;
-
 /** The usage-reporting facade: event names only, crash records for uncaught errors. Never visible. */
 export class FirebaseProvider {
   private sinks: ReportingSink[] = [];
   private ready = false;
 
-  static getInstance(): FirebaseProvider {
-    instance ??= new FirebaseProvider();
-    return instance;
-  }
+  /** The app's one reporter (an app service: `resetHolders` forgets it). */
+  private static readonly shared = appService('FirebaseProvider', () => new FirebaseProvider());
 
-  /** For tests: forget the instance. */
-  static resetInstance(): void {
-    instance = undefined;
+  static getInstance(): FirebaseProvider {
+    return FirebaseProvider.shared();
   }
 
   async initProvider(_options: FirebaseOptions, sinks: ReportingSink[]): Promise<void> {

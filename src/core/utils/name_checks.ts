@@ -10,10 +10,6 @@ export function checkFileName(name: string): FileNameProblem | null {
   return fileNameProblem(name);
 }
 
-export function isValidFileName(name: string): boolean {
-  return fileNameProblem(name) === null;
-}
-
 export type TypedNameCheck =
   { fileName: string; problem: null } | { fileName: null; problem: FileNameProblem };
 

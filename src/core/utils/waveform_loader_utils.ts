@@ -1,5 +1,6 @@
 import { toJson } from '../../base/waveform_extension';
 import { platform } from '../../platform/registry';
+import { appService } from '../state/holders';
 import { loadParseJson } from '../../platform/waveform/waveform_reduction';
 
 export const WAVEFORM_FILE = 'waveform.wave';
@@ -16,11 +17,11 @@ const TAB_PART = `${Date.now().toString(36)}${Math.random().toString(36).slice(2
  * the tool screens draw. Each choice writes a file of its own, so two tabs never read each other's.
  */
 export class WaveformLoaderUtils {
-  private static _instance: WaveformLoaderUtils | undefined;
+  private static readonly shared = appService('WaveformLoaderUtils', () => new WaveformLoaderUtils());
 
+  /** The tab's one loader (an app service: `resetHolders` forgets it). */
   static get instance(): WaveformLoaderUtils {
-    WaveformLoaderUtils._instance ??= new WaveformLoaderUtils();
-    return WaveformLoaderUtils._instance;
+    return WaveformLoaderUtils.shared();
   }
 
   private _totalSamples = DISPLAY_SAMPLES;

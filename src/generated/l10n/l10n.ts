@@ -16,7 +16,6 @@ const builtInTables: Record<string, MessageTable> = {
 };
 
 export const supportedLanguageCodes = ['en', 'es', 'fr', 'hi', 'vi'] as const;
-export type LanguageCode = (typeof supportedLanguageCodes)[number];
 
 /** A language code with an optional country, like "en" or "en_US". */
 export interface AppLocale {

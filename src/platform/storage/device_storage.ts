@@ -180,18 +180,16 @@ export class ChosenStorage implements StoragePort {
   }
 }
 
-let shared: ChosenStorage | undefined;
-
 /**
- * The app's one storage, chosen at start-up. What interrupted writes left behind is cleared by the
- * media library, which then makes its index agree with the files.
+ * The device's storage, chosen on first use. The composition root makes the app's one and installs
+ * it as the platform's storage. What interrupted writes left behind is cleared by the media
+ * library, which then makes its index agree with the files.
  */
-export function sharedDeviceStorage(): ChosenStorage {
-  shared ??= new ChosenStorage(() =>
+export function createDeviceStorage(): ChosenStorage {
+  return new ChosenStorage(() =>
     chooseStorage(browserEnvironment()).catch(() => ({
       kind: 'indexeddb' as const,
       storage: new IdbStorage(),
     })),
   );
-  return shared;
 }

@@ -9,15 +9,6 @@ import type { SchedulerPort } from '../../platform/scheduler/scheduler';
 import { ImportAudioButton, ImportDropZone } from './import_audio_button';
 import { hideToast, toastCell } from './toast';
 
-// jsdom's Blob cannot give its bytes as a promise.
-Blob.prototype.arrayBuffer ??= function (this: Blob) {
-  return new Promise<ArrayBuffer>((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.readAsArrayBuffer(this);
-  });
-};
-
 let storage: MemoryStorage;
 // Snack bars stay up: the test reads them, nothing hides them.
 const heldClock = { now: () => 0, setTimeout: () => () => {} } as unknown as SchedulerPort;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../config/app_context';
 import { w } from '../../config/size_config';
-import { useModel } from '../../core/state/hooks';
+import { useModelValue } from '../../core/state/hooks';
 import { holders } from '../../di/holders';
 import { blueGradient } from './my_elevated_button';
 import './play_button_widget.css';
@@ -20,8 +20,8 @@ export function signForPlayFlag(isPlayAudio: boolean): PlaySign {
 export function PlayButtonWidget({ onPressed }: { onPressed: () => void }) {
   const s = useS();
   useSizeConfig();
-  const model = useModel(holders.audioCutterModel());
-  const target = signForPlayFlag(model.isPlayAudio);
+  const isPlayAudio = useModelValue(holders.audioCutterModel(), (model) => model.isPlayAudio);
+  const target = signForPlayFlag(isPlayAudio);
   // The icon starts as the pause sign and morphs to the flag's sign once shown.
   const [sign, setSign] = useState<PlaySign>('pause');
   useEffect(() => setSign(target), [target]);

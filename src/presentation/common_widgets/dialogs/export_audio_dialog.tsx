@@ -6,6 +6,9 @@
  *   const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false });
  *   // → { fileName: 'ring.mp3', typeAudio: TypeAudio.MP3 }, or undefined when "Cancel" closed it.
  *
+ * The cutter also passes `lossless` (its mode, fades, volume and the song's own format): the dialog
+ * then offers to copy the audio as it is, and the choice says whether that stayed on.
+ *
  * The promise resolves only with a name that passed the checks (not empty, a usable file name, not
  * taken in the output folder); the dialog is closed by then. The caller then stops its preview and
  * runs the rest with `runExportJob` (loading_export_dialog.tsx): loading dialog, act event, the
@@ -20,6 +23,7 @@ import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
 import { joinPath } from '../../../core/export/export_paths';
+import { losslessBlocker, type LosslessBlocker, type LosslessQuestion } from '../../../core/export/lossless';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
@@ -33,10 +37,17 @@ export interface ExportChoice {
   /** The name with its extension, e.g. "ring.mp3". */
   fileName: string;
   typeAudio: TypeAudio;
+  /** True when the cut copies the song's audio as it is (only ever set for a cut that can). */
+  lossless?: boolean;
 }
 
+/** The facts of a cut that decide whether it can copy the audio; the dialog adds the chosen format. */
+export type LosslessFacts = Omit<LosslessQuestion, 'format'>;
+
 export interface ExportAudioDialogProps {
-  onExport: (fileName: string, typeAudio: TypeAudio) => void;
+  onExport: (fileName: string, typeAudio: TypeAudio, lossless?: boolean) => void;
+  /** Given by the cutter: offers "Keep original quality" when the cut can copy the audio. */
+  lossless?: LosslessFacts;
   hideFormat?: boolean;
   initialType: TypeAudio;
   onCancel?: () => void;
@@ -64,10 +75,20 @@ export async function checkExportName(
   return { fileName, error: null };
 }
 
-export function ExportAudioDialog({ onExport, hideFormat = false, initialType, onCancel, formats = TypeAudio.exportValues }: ExportAudioDialogProps) {
+export function ExportAudioDialog({
+  onExport,
+  hideFormat = false,
+  initialType,
+  onCancel,
+  formats = TypeAudio.exportValues,
+  lossless,
+}: ExportAudioDialogProps) {
   const s = useS();
   const [name, setName] = useState('');
   const [typeAudio, setTypeAudio] = useState<TypeAudio>(initialType);
+  const [keepQuality, setKeepQuality] = useState(true);
+  const blocker = lossless === undefined ? null : losslessBlocker({ ...lossless, format: typeAudio });
+  const copies = lossless !== undefined && blocker === null && keepQuality;
   const [nameError, setNameError] = useState<NameError>(null);
   const checking = useRef(false);
   const fieldId = useId();
@@ -80,7 +101,7 @@ export function ExportAudioDialog({ onExport, hideFormat = false, initialType, o
     try {
       const checked = await checkExportName(name, typeAudio);
       setNameError(checked.error);
-      if (checked.fileName !== null) onExport(checked.fileName, typeAudio);
+      if (checked.fileName !== null) onExport(checked.fileName, typeAudio, lossless === undefined ? undefined : copies);
     } finally {
       checking.current = false;
     }
@@ -146,6 +167,9 @@ export function ExportAudioDialog({ onExport, hideFormat = false, initialType, o
           </RadioGroup.Root>
         </>
       )}
+      {lossless !== undefined && (
+        <LosslessOption blocker={blocker} checked={copies} onChange={setKeepQuality} />
+      )}
       <div className="export-dialog__buttons">
         <button type="button" className="outlined-button" onClick={() => (onCancel ? onCancel() : AppNavigator.pop())}>
           {s.cancel}
@@ -158,12 +182,53 @@ export function ExportAudioDialog({ onExport, hideFormat = false, initialType, o
   );
 }
 
+function blockerText(s: ReturnType<typeof useS>, blocker: LosslessBlocker | null): string {
+  switch (blocker) {
+    case null:
+      return s.losslessWhy;
+    case 'fades':
+      return s.losslessOffFades;
+    case 'volume':
+      return s.losslessOffVolume;
+    case 'trimOut':
+      return s.losslessOffTrimOut;
+    case 'format':
+      return s.losslessOffFormat;
+    case 'source':
+      return s.losslessOffSource;
+  }
+}
+
+/** The switch to copy the audio as it is, on by default, with one line on why it is on or off. */
+function LosslessOption({ blocker, checked, onChange }: { blocker: LosslessBlocker | null; checked: boolean; onChange: (value: boolean) => void }) {
+  const s = useS();
+  const noteId = useId();
+  return (
+    <div className={`export-dialog__lossless${blocker === null ? '' : ' export-dialog__lossless--off'}`}>
+      <label className="export-dialog__lossless-label">
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={blocker !== null}
+          aria-describedby={noteId}
+          onChange={(event) => onChange(event.target.checked)}
+        />
+        <span>{s.keepOriginalQuality}</span>
+      </label>
+      <p id={noteId} className="export-dialog__lossless-note">
+        {blockerText(s, blocker)}
+      </p>
+    </div>
+  );
+}
+
 /** Opens the export dialog; resolves with the checked choice (the dialog closed), or undefined on "Cancel". */
 export function showExportAudioDialog(options: {
   initialType: TypeAudio;
   hideFormat?: boolean;
   barrierDismissible?: boolean;
   formats?: readonly TypeAudio[];
+  lossless?: LosslessFacts;
 }): Promise<ExportChoice | undefined> {
   return AppNavigator.showDialog<ExportChoice>(
     () => (
@@ -171,7 +236,10 @@ export function showExportAudioDialog(options: {
         initialType={options.initialType}
         hideFormat={options.hideFormat}
         formats={options.formats}
-        onExport={(fileName, typeAudio) => AppNavigator.pop({ fileName, typeAudio } satisfies ExportChoice)}
+        lossless={options.lossless}
+        onExport={(fileName, typeAudio, lossless) =>
+          AppNavigator.pop((lossless === undefined ? { fileName, typeAudio } : { fileName, typeAudio, lossless }) satisfies ExportChoice)
+        }
       />
     ),
     { barrierDismissible: options.barrierDismissible ?? false, canPopByBack: true },

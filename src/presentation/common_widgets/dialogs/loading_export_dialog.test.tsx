@@ -15,6 +15,7 @@ import { MemoryStorage } from '../../../platform/storage/memory_storage';
 import { errorExportText } from './error_export_dialog';
 import { runExportJob } from './loading_export_dialog';
 import { S } from '../../../generated/l10n/l10n';
+import { resetHolders } from '../../../core/state/holders';
 
 const SONG = '/storage/emulated/0/Music/song.mp3';
 const plan: ExportPlan = { kind: 'convert', source: { path: SONG, durationMs: 10_000 }, format: TypeAudio.OGG, fileName: 'x.ogg' };
@@ -33,7 +34,7 @@ beforeEach(async () => {
   installPlatform({ storage, ffmpeg: engine, mediaLibrary: new MemoryMediaLibrary(storage, async () => ({ duration: 10_000 })), scheduler: clock });
   await storage.writeFile(SONG, new Uint8Array(8));
   events = [];
-  FirebaseProvider.resetInstance();
+  resetHolders();
   await FirebaseProvider.getInstance().initProvider({}, [{ record: (record) => void (record.kind === 'event' && events.push(record.name)) }]);
   pushed = [];
   AppNavigator.navigatorKey.setRoot(() => <main>the tool screen</main>);
@@ -42,7 +43,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  FirebaseProvider.resetInstance();
+  resetHolders();
   AppNavigator.detach();
 });
 

@@ -29,18 +29,6 @@ describe('starIndexAtDragPosition', () => {
 
 let dialogClosed: Promise<unknown>;
 
-// jsdom has no PointerEvent; a MouseEvent with a pointer id carries the finger's position.
-if (!('PointerEvent' in window)) {
-  class TestPointerEvent extends MouseEvent {
-    pointerId: number;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-    }
-  }
-  Object.assign(window, { PointerEvent: TestPointerEvent });
-}
-
 beforeEach(() => {
   installPlatform({ device: new MemoryDevice() });
   AppNavigator.attach((settings) => new FadeRoute(settings, () => null));

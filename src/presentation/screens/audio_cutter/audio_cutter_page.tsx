@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { useModel } from '../../../core/state/hooks';
+import { useModelValue } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
 import { loadDisplayPeaks } from './display_peaks';
@@ -14,6 +14,7 @@ import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
 import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
+import { songFormat } from '../../../core/export/lossless';
 import { ControlTimeButtonWidget } from './components/control_time_button_widget';
 import { PageViewAudio } from './components/page_view_audio';
 import { CutterStrip } from './components/cutter_strip';
@@ -56,7 +57,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   const [duration, setDuration] = useState(0);
   const [samples, setSamples] = useState<number[]>([]);
   const [peaks, setPeaks] = useState<Float32Array | undefined>(undefined);
-  const { enableTrimIn } = useModel(models.cutter);
+  const enableTrimIn = useModelValue(models.cutter, (cutter) => cutter.enableTrimIn);
   const setTrimIn = (value: boolean) => {
     models.cutter.setEnableTrimIn(value);
     history.commit();
@@ -106,9 +107,16 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   };
 
   const onExport = async () => {
-    const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, barrierDismissible: false });
-    if (!choice) return;
     const { time, fade, cutter } = models;
+    // A song already in one of the formats can be cut into it without re-encoding.
+    const own = songFormat(song);
+    const choice = await showExportAudioDialog({
+      initialType: own ?? TypeAudio.MP3,
+      barrierDismissible: false,
+      formats: own === null || TypeAudio.exportValues.includes(own) ? TypeAudio.exportValues : [...TypeAudio.exportValues, own],
+      lossless: { mode: cutter.enableTrimIn ? 'trimIn' : 'trimOut', volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut, own },
+    });
+    if (!choice) return;
     await runExportJob({
       tool: 'cutter',
       plan: {
@@ -117,6 +125,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         format: choice.typeAudio,
         fileName: choice.fileName,
         selection: { startMs: time.timeStart, endMs: time.timeEnd, volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut },
+        lossless: choice.lossless === true,
       },
       stopPreview: () => preview.stopAudio(),
       result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, Math.trunc(expectedSeconds ?? 0), output),
@@ -163,19 +172,12 @@ function useUndoKeys(history: CutterHistory) {
   }, [history]);
 }
 
-/** Start and End, each with its minus and plus (held, they repeat), their times (tapped, typed) and the play button. */
+/**
+ * Start and End, each with its minus and plus (held, they repeat), their times (tapped, typed) and the
+ * play button. Each end reads only its own time, so moving one end redraws only its own label.
+ */
 function TimeSelect({ models, onPlay, onEdited }: { models: CutterModels; onPlay: () => void; onEdited: () => void }) {
   const s = useS();
-  const time = useModel(models.time);
-  const step = (change: () => void) => () => {
-    models.cutter.setIsPlayAudio(false);
-    change();
-  };
-  const typed = (set: (ms: number) => void) => (ms: number) => {
-    models.cutter.setIsPlayAudio(false);
-    set(ms);
-    onEdited();
-  };
   return (
     <section className="cutter-time">
       <div className="cutter-time__labels">
@@ -183,38 +185,46 @@ function TimeSelect({ models, onPlay, onEdited }: { models: CutterModels; onPlay
         <span>{s.end}</span>
       </div>
       <div className="cutter-time__row">
-        <ControlTimeButtonWidget
-          text={AppUtils.convertDurationToTime(time.timeStart)}
-          minusLabel={s.startEarlier}
-          plusLabel={s.startLater}
-          onMinus={step(() => time.decrementTimeStart())}
-          onPlus={step(() => time.incrementTimeStart())}
-          onStepsDone={onEdited}
-          entry={{
-            label: s.startTime,
-            invalidText: s.timeOutside,
-            minMs: 0,
-            maxMs: Math.max(0, time.timeEnd - 1000),
-            onEnter: typed((ms) => time.setTimeStart(ms)),
-          }}
-        />
+        <EndTime side="start" models={models} onEdited={onEdited} />
         <PlayButtonWidget onPressed={onPlay} />
-        <ControlTimeButtonWidget
-          text={AppUtils.convertDurationToTime(time.timeEnd)}
-          minusLabel={s.endEarlier}
-          plusLabel={s.endLater}
-          onMinus={step(() => time.decrementTimeEnd())}
-          onPlus={step(() => time.incrementTimeEnd())}
-          onStepsDone={onEdited}
-          entry={{
-            label: s.endTime,
-            invalidText: s.timeOutside,
-            minMs: Math.min(time.duration, time.timeStart + 1000),
-            maxMs: time.duration,
-            onEnter: typed((ms) => time.setTimeEnd(ms)),
-          }}
-        />
+        <EndTime side="end" models={models} onEdited={onEdited} />
       </div>
     </section>
+  );
+}
+
+function EndTime({ side, models, onEdited }: { side: 'start' | 'end'; models: CutterModels; onEdited: () => void }) {
+  const s = useS();
+  const { time, cutter } = models;
+  const ms = useModelValue(time, (model) => (side === 'start' ? model.timeStart : model.timeEnd));
+  const step = (change: () => void) => () => {
+    cutter.setIsPlayAudio(false);
+    change();
+  };
+  const typed = (set: (ms: number) => void) => (ms: number) => {
+    cutter.setIsPlayAudio(false);
+    set(ms);
+    onEdited();
+  };
+  const start = side === 'start';
+  return (
+    <ControlTimeButtonWidget
+      text={AppUtils.convertDurationToTime(ms)}
+      minusLabel={start ? s.startEarlier : s.endEarlier}
+      plusLabel={start ? s.startLater : s.endLater}
+      onMinus={step(() => (start ? time.decrementTimeStart() : time.decrementTimeEnd()))}
+      onPlus={step(() => (start ? time.incrementTimeStart() : time.incrementTimeEnd()))}
+      onStepsDone={onEdited}
+      entry={{
+        label: start ? s.startTime : s.endTime,
+        invalidText: s.timeOutside,
+        // Read when the entry opens: the other end may have moved since this label was drawn.
+        bounds: () =>
+          start
+            ? { minMs: 0, maxMs: Math.max(0, time.timeEnd - 1000) }
+            : { minMs: Math.min(time.duration, time.timeStart + 1000), maxMs: time.duration },
+        onEnter: typed((ms) => (start ? time.setTimeStart(ms) : time.setTimeEnd(ms))),
+      }}
+    />
   );
 }

@@ -170,12 +170,15 @@ export function BatchPage({ request }: BatchPageProps) {
               status={view ? view.rows[index] : null}
               onRename={
                 run === null
-                  ? (value) =>
-                      setTyped((before) => {
+                  ? (value) => {
+                      setTyped((before) => new Map(before).set(index, value));
+                      // The row's complaint goes once its name is changed; Start checks again.
+                      setNameErrors((before) => {
                         const next = new Map(before);
-                        next.set(index, value);
+                        next.delete(index);
                         return next;
-                      })
+                      });
+                    }
                   : undefined
               }
             />

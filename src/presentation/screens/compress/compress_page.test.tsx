@@ -8,6 +8,9 @@ import { resetHolders } from '../../../core/state/holders';
 import { registerHolders } from '../../../di/holders';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import * as exportService from '../../../core/export/export_service';
+import { MemoryFfmpeg } from '../../../platform/ffmpeg/memory_ffmpeg';
+import { MemoryStorage } from '../../../platform/storage/memory_storage';
+import { MemoryMediaLibrary } from '../../../platform/media_library/memory_media_library';
 import { ManualClock } from '../../../platform/notifications/manual_clock';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
@@ -18,24 +21,29 @@ import * as exportDialog from '../../common_widgets/dialogs/export_audio_dialog'
 import { CompressPage } from './compress_page';
 import { ConvertPage } from '../convert/convert_page';
 
-// Radix measures its sliders and radios; jsdom has no ResizeObserver.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 const PATH = '/storage/emulated/0/Music/tone.mp3';
 const song = { _data: PATH, _display_name: 'tone.mp3', _size: 163_840, duration: 10_600 };
 let records: ReportRecord[];
+let storage: MemoryStorage;
+let engine: MemoryFfmpeg;
 
 beforeEach(async () => {
   resetPlatform();
   resetHolders();
-  installPlatform({ audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }), device: new MemoryDevice(), scheduler: new ManualClock(0) });
+  // The real export service over in-memory storage and engine: the engine records the arguments built.
+  storage = new MemoryStorage();
+  engine = new MemoryFfmpeg(storage);
+  await storage.writeFile(PATH, new Uint8Array(8));
+  installPlatform({
+    audioPlayers: new MemoryAudioPlayerFactory({ [PATH]: 10_600 }),
+    device: new MemoryDevice(),
+    scheduler: new ManualClock(0),
+    storage,
+    ffmpeg: engine,
+    mediaLibrary: new MemoryMediaLibrary(storage, async () => ({ duration: 10_600 })),
+  });
   registerHolders();
   records = [];
-  FirebaseProvider.resetInstance();
   await FirebaseProvider.getInstance().initProvider({}, [{ record: (record) => records.push(record) }]);
 });
 afterEach(() => {
@@ -44,14 +52,6 @@ afterEach(() => {
 });
 
 const events = () => records.flatMap((record) => (record.kind === 'event' ? [record.name] : []));
-
-/** The export service answers at once with the stored file. */
-function serviceStores() {
-  return vi.spyOn(exportService, 'runExport').mockImplementation(async (plan) => {
-    const output = `storage/emulated/0/Music/Clipora/${plan.fileName}`;
-    return { kind: 'done', output, record: { _data: `/${output}`, _display_name: plan.fileName, _size: 1 }, expectedSeconds: 10 };
-  });
-}
 
 function exportSucceeds() {
   const push = vi.spyOn(AppNavigator, 'push').mockImplementation(() => {});
@@ -89,8 +89,8 @@ describe('CompressPage', () => {
   });
 
   it('compresses at the chosen level into the name from the dialog and opens the result', async () => {
-    vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'low.flac', typeAudio: TypeAudio.FLAC });
-    const run = serviceStores();
+    vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'low.m4a', typeAudio: TypeAudio.M4A });
+    const run = vi.spyOn(exportService, 'runExport');
     const push = exportSucceeds();
     render(<CompressPage song={song} />);
     await userEvent.click(screen.getByText('Small (96 kbps)'));
@@ -102,15 +102,23 @@ describe('CompressPage', () => {
       formats: [TypeAudio.MP3, TypeAudio.M4A, TypeAudio.AAC],
     });
     expect(run).toHaveBeenCalledWith(
-      { kind: 'compress', source: { path: PATH, durationMs: 10_600 }, level: TypeCompress.small, fileName: 'low.flac' },
+      { kind: 'compress', source: { path: PATH, durationMs: 10_600 }, level: TypeCompress.small, fileName: 'low.m4a' },
       expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
+    // What the engine ran: the song in, 96 kbit/s, its tags kept, into the output folder under the chosen name.
+    expect(engine.jobs).toHaveLength(1);
+    const [job] = engine.jobs;
+    expect(job.output).toBe('storage/emulated/0/Music/Clipora/low.m4a');
+    expect(job.inputs).toEqual([PATH]);
+    expect(job.args.slice(0, 4)).toEqual(['-i', PATH, '-b:a', '96k']);
+    expect(job.args.at(-1)).toBe(job.output);
+    expect(await storage.exists(job.output)).toBe(true);
     const [route, model] = push.mock.calls[0] as [Routes, AudioLocalModel];
     expect(route).toBe(Routes.result);
     expect({ name: model.displayName, duration: model.duration, data: model.data }).toEqual({
-      name: 'low.flac',
+      name: 'low.m4a',
       duration: 10,
-      data: 'storage/emulated/0/Music/Clipora/low.flac',
+      data: job.output,
     });
     expect(events()).toEqual(['export_dialog_compress_act', 'export_dialog_compress_success']);
   });
@@ -129,7 +137,7 @@ describe('CompressPage', () => {
 describe('ConvertPage', () => {
   it('offers six formats with MP3 first and converts to the chosen one without a format row', async () => {
     vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'tone.wav', typeAudio: TypeAudio.WAV });
-    const run = serviceStores();
+    const run = vi.spyOn(exportService, 'runExport');
     const push = exportSucceeds();
     render(<ConvertPage song={{ ...song, duration: undefined }} />);
     expect(screen.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(['MP3', 'AAC', 'OGG', 'FLAC', 'M4A', 'WAV']);
@@ -144,6 +152,7 @@ describe('ConvertPage', () => {
       { kind: 'convert', source: { path: PATH, durationMs: 10_000 }, format: TypeAudio.WAV, fileName: 'tone.wav' },
       expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
+    expect(engine.jobs.map((job) => [job.args.slice(0, 4), job.output])).toEqual([[['-i', PATH, '-c:a', 'pcm_s16le'], 'storage/emulated/0/Music/Clipora/tone.wav']]);
     expect((push.mock.calls[0][1] as AudioLocalModel).duration).toBe(10);
     expect(events()).toEqual(['export_dialog_convert_act', 'export_dialog_convert_success']);
   });

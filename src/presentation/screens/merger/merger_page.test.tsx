@@ -8,13 +8,6 @@ import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_audio_player';
 import { MergerModel } from '../../../models/merged_model';
 
-// Radix measures its sliders; jsdom has no ResizeObserver.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 const song = (name: string, duration: number) => ({ _data: `/m/${name}`, _display_name: name, _size: 1, duration });
 let players: MemoryAudioPlayerFactory;
 

@@ -13,8 +13,8 @@ export interface ControlTimeButtonWidgetProps {
   plusLabel: string;
   /** A press of minus or plus is over (however many steps it made). */
   onStepsDone?: () => void;
-  /** The typed entry: its name, the times it accepts (ms) and what a valid time does. */
-  entry?: { label: string; invalidText: (from: string, to: string) => string; minMs: number; maxMs: number; onEnter: (ms: number) => void };
+  /** The typed entry: its name, the times it accepts (ms, read when it opens) and what a valid time does. */
+  entry?: { label: string; invalidText: (from: string, to: string) => string; bounds: () => { minMs: number; maxMs: number }; onEnter: (ms: number) => void };
 }
 
 /** "mm:ss" (or "h:mm:ss", or plain seconds) → ms; undefined for anything else. */
@@ -98,6 +98,7 @@ function StepButton({ label, icon, size, onStep, onDone }: { label: string; icon
 function TimeEntry({ initial, entry, onClose }: { initial: string; entry: NonNullable<ControlTimeButtonWidgetProps['entry']>; onClose: () => void }) {
   const [value, setValue] = useState(initial);
   const [invalid, setInvalid] = useState(false);
+  const [{ minMs, maxMs }] = useState(entry.bounds);
   const hintId = useId();
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -106,7 +107,7 @@ function TimeEntry({ initial, entry, onClose }: { initial: string; entry: NonNul
   }, []);
   const accepted = (text: string) => {
     const ms = parseTypedTime(text);
-    return ms !== undefined && ms >= entry.minMs && ms <= entry.maxMs ? ms : undefined;
+    return ms !== undefined && ms >= minMs && ms <= maxMs ? ms : undefined;
   };
   const submit = () => {
     const ms = accepted(value);
@@ -126,7 +127,7 @@ function TimeEntry({ initial, entry, onClose }: { initial: string; entry: NonNul
       onClose();
     }
   };
-  const hint = entry.invalidText(AppUtils.convertDurationToTime(entry.minMs), AppUtils.convertDurationToTime(entry.maxMs));
+  const hint = entry.invalidText(AppUtils.convertDurationToTime(minMs), AppUtils.convertDurationToTime(maxMs));
   return (
     <span className="control-time__entry-box">
       <input

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../../../../config/app_context';
 import { h } from '../../../../config/size_config';
 import { StripScale } from '../../../../core/strip_scale';
-import { useModel } from '../../../../core/state/hooks';
+import { useModelValue } from '../../../../core/state/hooks';
 import { WAVEFORM_MARGIN } from '../../../../core/waveform_geometry';
 import type { CutterModels } from '../cutter_preview';
 import type { CutterHistory } from '../providers/cutter_history';
@@ -39,9 +39,7 @@ interface View {
  * preview plays, the view follows the playhead unless a finger is on the strip.
  */
 export function CutterStrip({ durationMs, samples, models, history, onHandleRelease }: CutterStripProps) {
-  const s = useS();
-  const { widthWaveForm } = useModel(models.waveForms);
-  const undo = useModel(history);
+  const widthWaveForm = useModelValue(models.waveForms, (waveForms) => waveForms.widthWaveForm);
   const stripRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ scrollLeft: 0, width: 0 });
   // The view as last laid out, and the width it was laid out at: the anchor of the next zoom.
@@ -181,17 +179,26 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
       </div>
       <div className="cutter-zoom">
         <ZoomEditorButton onZoomIn={() => models.waveForms.zoomInWaveForm()} onZoomOut={() => models.waveForms.zoomOutWaveForm()} />
-        <div className="zoom-editor cutter-undo">
-          <button type="button" className="zoom-editor__button" aria-label={s.undo} disabled={!undo.canUndo} onClick={() => history.undo()}>
-            <UndoIcon />
-          </button>
-          <span className="zoom-editor__divider" />
-          <button type="button" className="zoom-editor__button" aria-label={s.redo} disabled={!undo.canRedo} onClick={() => history.redo()}>
-            <UndoIcon mirrored />
-          </button>
-        </div>
+        <UndoButtons history={history} />
       </div>
     </section>
+  );
+}
+
+/** Undo and redo, enabled while the history has a step that way. */
+function UndoButtons({ history }: { history: CutterHistory }) {
+  const s = useS();
+  const { canUndo, canRedo } = useModelValue(history, (model) => ({ canUndo: model.canUndo, canRedo: model.canRedo }));
+  return (
+    <div className="zoom-editor cutter-undo">
+      <button type="button" className="zoom-editor__button" aria-label={s.undo} disabled={!canUndo} onClick={() => history.undo()}>
+        <UndoIcon />
+      </button>
+      <span className="zoom-editor__divider" />
+      <button type="button" className="zoom-editor__button" aria-label={s.redo} disabled={!canRedo} onClick={() => history.redo()}>
+        <UndoIcon mirrored />
+      </button>
+    </div>
   );
 }
 

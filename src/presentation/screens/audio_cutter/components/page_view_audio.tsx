@@ -3,7 +3,7 @@ import * as Tabs from '@radix-ui/react-tabs';
 import * as Slider from '@radix-ui/react-slider';
 import { useS } from '../../../../config/app_context';
 import { w } from '../../../../config/size_config';
-import { useModel } from '../../../../core/state/hooks';
+import { useModelValue } from '../../../../core/state/hooks';
 import { asset } from '../../../common_widgets/asset';
 import type { AFadeModel } from '../providers/a_fade_model';
 import type { AudioCutterModel } from '../providers/audio_cutter_model';
@@ -40,7 +40,7 @@ export function PageViewAudio({ fade, cutter, onCommit }: { fade: AFadeModel; cu
 
 export function ChangeVolumeWidget({ fade, cutter, onCommit }: { fade: AFadeModel; cutter: AudioCutterModel; onCommit?: () => void }) {
   const s = useS();
-  const { volume } = useModel(fade);
+  const volume = useModelValue(fade, (model) => model.volume);
   return (
     <div className="effect-slider">
       <div className="effect-slider__row">
@@ -86,8 +86,7 @@ export function ChangeAFadeWidget({
   which: 'fadeIn' | 'fadeOut';
   onCommit?: () => void;
 }) {
-  useModel(fade);
-  const value = fade[which];
+  const value = useModelValue(fade, (model) => model[which]);
   const [dragging, setDragging] = useState(false);
   return (
     <div className="effect-slider">

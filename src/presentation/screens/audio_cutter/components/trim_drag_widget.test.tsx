@@ -7,15 +7,6 @@ import { AudioCutterModel } from '../providers/audio_cutter_model';
 
 afterEach(() => cleanup());
 
-// jsdom has no PointerEvent; a mouse event carries the coordinates the handles read.
-globalThis.PointerEvent ??= class extends MouseEvent {
-  readonly pointerId: number;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.pointerId = init.pointerId ?? 0;
-  }
-} as unknown as typeof PointerEvent;
-
 /** A 120 s song on a 1200 px waveform: 10 px per second. */
 function setUp(width = 1200) {
   const time = new TimeAudioModel();

@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useS } from '../../../../config/app_context';
 import { w } from '../../../../config/size_config';
 import type { StripScale } from '../../../../core/strip_scale';
-import { useModel } from '../../../../core/state/hooks';
+import { useModelValue } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { holders } from '../../../../di/holders';
 import { asset } from '../../../common_widgets/asset';
@@ -51,8 +51,8 @@ interface Drag {
  */
 export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease }: TrimDragWidgetProps) {
   const s = useS();
-  useModel(time);
-  const { enableTrimIn } = useModel(cutter);
+  const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
+  const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
   const [drag, setDragState] = useState<Drag | undefined>(undefined);
   // Pointer events may come faster than renders (and up and lost capture come together).
   const dragRef = useRef<Drag | undefined>(undefined);
@@ -62,8 +62,8 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
   };
   const scaleRef = useRef(scale);
   scaleRef.current = scale;
-  const xs = scale.timeToX(time.timeStart);
-  const xe = scale.timeToX(time.timeEnd);
+  const xs = scale.timeToX(timeStart);
+  const xe = scale.timeToX(timeEnd);
   const gripWidth = Math.min(TOUCH_TARGET, Math.max(28, w(80)));
 
   const moveTo = (side: Side, ms: number) => {
@@ -108,7 +108,7 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
 
   const shade = 'rgba(255,255,255,0.15)';
   const total = scale.contentWidth;
-  const handleProps = { gripWidth, maxMs: time.duration, onBegin: begin, onMove: move, onEnd: end, onStep: step, onKeyRelease: keyUp };
+  const handleProps = { gripWidth, maxMs: duration, onBegin: begin, onMove: move, onEnd: end, onStep: step, onKeyRelease: keyUp };
   return (
     <div className="trim-drag" style={{ width: total }}>
       {/* Shades are one-pixel boxes stretched by transforms, so a drag repaints nothing. */}
@@ -120,13 +120,13 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
           <Shade from={xe} to={total} color={shade} />
         </>
       )}
-      <Handle side="left" x={xs} label={s.startHandle} valueMs={time.timeStart} dragging={drag?.side === 'left'} {...handleProps} />
-      <Handle side="right" x={xe} label={s.endHandle} valueMs={time.timeEnd} dragging={drag?.side === 'right'} {...handleProps} />
+      <Handle side="left" x={xs} label={s.startHandle} valueMs={timeStart} dragging={drag?.side === 'left'} {...handleProps} />
+      <Handle side="right" x={xe} label={s.endHandle} valueMs={timeEnd} dragging={drag?.side === 'right'} {...handleProps} />
       {drag && samples && (
         <HandleLoupe
           samples={samples}
           scale={scale}
-          ms={drag.side === 'left' ? time.timeStart : time.timeEnd}
+          ms={drag.side === 'left' ? timeStart : timeEnd}
           clientX={drag.clientX}
           clientY={drag.clientY}
         />

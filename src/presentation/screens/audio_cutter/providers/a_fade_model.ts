@@ -7,16 +7,19 @@ export class AFadeModel extends NotifyingModel {
   fadeOut = 0;
 
   setVolume(volume: number): void {
+    if (this.volume === volume) return;
     this.volume = volume;
     this.notifyListeners();
   }
 
   setFadeIn(seconds: number): void {
+    if (this.fadeIn === seconds) return;
     this.fadeIn = seconds;
     this.notifyListeners();
   }
 
   setFadeOut(seconds: number): void {
+    if (this.fadeOut === seconds) return;
     this.fadeOut = seconds;
     this.notifyListeners();
   }

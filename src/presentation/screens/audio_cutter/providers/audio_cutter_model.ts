@@ -6,12 +6,14 @@ export class AudioCutterModel extends NotifyingModel {
   isPlayAudio = false;
 
   setIsPlayAudio(value: boolean): void {
+    if (this.isPlayAudio === value) return;
     this.isPlayAudio = value;
     this.notifyListeners();
   }
 
   /** Changing the mode also stops the preview, in the same notification. */
   setEnableTrimIn(value: boolean): void {
+    if (this.enableTrimIn === value && !this.isPlayAudio) return;
     this.enableTrimIn = value;
     this.isPlayAudio = false;
     this.notifyListeners();

@@ -5,6 +5,7 @@ export class ElapsedModel extends NotifyingModel {
   elapsedDuration = 1;
 
   setElapsedDuration(ms: number): void {
+    if (this.elapsedDuration === ms) return;
     this.elapsedDuration = ms;
     this.notifyListeners();
   }

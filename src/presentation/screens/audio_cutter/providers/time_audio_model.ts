@@ -26,19 +26,26 @@ export class TimeAudioModel extends NotifyingModel {
   }
 
   setTimeStart(ms: number): void {
-    this.timeStart = Math.min(ms, this.timeEnd - MIN_SELECTION_MS);
+    const timeStart = Math.min(ms, this.timeEnd - MIN_SELECTION_MS);
+    if (timeStart === this.timeStart) return;
+    this.timeStart = timeStart;
     this.notifyListeners();
   }
 
   setTimeEnd(ms: number): void {
-    this.timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
+    const timeEnd = Math.max(ms, this.timeStart + MIN_SELECTION_MS);
+    if (timeEnd === this.timeEnd) return;
+    this.timeEnd = timeEnd;
     this.notifyListeners();
   }
 
   /** Both ends at once (undo, redo), one notification; the ends keep a second apart. */
   setSelection(startMs: number, endMs: number): void {
-    this.timeStart = Math.max(0, Math.trunc(startMs));
-    this.timeEnd = Math.max(this.timeStart + MIN_SELECTION_MS, Math.trunc(endMs));
+    const timeStart = Math.max(0, Math.trunc(startMs));
+    const timeEnd = Math.max(timeStart + MIN_SELECTION_MS, Math.trunc(endMs));
+    if (timeStart === this.timeStart && timeEnd === this.timeEnd) return;
+    this.timeStart = timeStart;
+    this.timeEnd = timeEnd;
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import * as Slider from '@radix-ui/react-slider';
 import { useS } from '../../../../config/app_context';
-import { useModel } from '../../../../core/state/hooks';
+import { useModelValue } from '../../../../core/state/hooks';
 import { asset } from '../../../common_widgets/asset';
 import { SPEED_STOPS, type SpeedModel } from '../providers/speed_model';
 import '../../convert/components/tool_slider.css';
@@ -8,7 +8,7 @@ import '../../convert/components/tool_slider.css';
 /** The rate row: slow picture, the four-stop rate slider with its end labels, fast picture and the chosen rate. */
 export function SpeedTimeWidget({ speedModel, onChange }: { speedModel: SpeedModel; onChange: (rate: number) => void }) {
   const s = useS();
-  const { speed } = useModel(speedModel);
+  const speed = useModelValue(speedModel, (model) => model.speed);
   const min = SPEED_STOPS[0];
   const max = SPEED_STOPS[SPEED_STOPS.length - 1];
   return (

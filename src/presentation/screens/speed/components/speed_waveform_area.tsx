@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useS } from '../../../../config/app_context';
 import { StripScale } from '../../../../core/strip_scale';
-import { useModel } from '../../../../core/state/hooks';
+import { useModel, useModelValue } from '../../../../core/state/hooks';
 import { TimeLineWidget } from '../../audio_cutter/components/time_line_widget';
 import { WaveformCanvas } from '../../audio_cutter/components/waveform_canvas';
 import type { ElapsedModel } from '../../audio_cutter/providers/elapsed_model';
@@ -15,8 +15,8 @@ const PLAYHEAD_BOX = 16;
 /** The time ruler, the waveform and the playhead on one scale, scrolling sideways when wider than the screen. */
 export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; models: SpeedModels }) {
   const s = useS();
-  const { widthWaveForm } = useModel(models.waveForms);
-  const { duration } = useModel(models.time);
+  const widthWaveForm = useModelValue(models.waveForms, (waveForms) => waveForms.widthWaveForm);
+  const duration = useModelValue(models.time, (time) => time.duration);
   useModel(preview);
   const hasSamples = preview.samples.length > 0;
   const drawable = preview.durationMs !== undefined && preview.durationMs >= 1;
@@ -36,8 +36,8 @@ export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; 
 }
 
 function Playhead({ elapsed, scale }: { elapsed: ElapsedModel; scale: StripScale }) {
-  useModel(elapsed);
-  const left = scale.timeToX(elapsed.elapsedDuration) - PLAYHEAD_BOX / 2;
+  const elapsedMs = useModelValue(elapsed, (model) => model.elapsedDuration);
+  const left = scale.timeToX(elapsedMs) - PLAYHEAD_BOX / 2;
   return (
     <div className="speed-wave__playhead" aria-hidden="true" style={{ transform: `translateX(${left}px)` }}>
       <span />

@@ -8,6 +8,7 @@ export class SpeedModel extends NotifyingModel {
   speed = 1;
 
   setSpeed(value: number): void {
+    if (this.speed === value) return;
     this.speed = value;
     this.notifyListeners();
   }

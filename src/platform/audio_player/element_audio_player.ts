@@ -10,7 +10,7 @@ import { isUnplayable, PlayableCopies, refusesType } from './playable_copy';
  * is played from a copy in a format that it can. While playing, the position is
  * polled every animation frame (the element's own `timeupdate` comes only ~4 times a second).
  */
-export class WebAudioPlayer implements AudioPlayerPort {
+export class ElementAudioPlayer implements AudioPlayerPort {
   private readonly audio: HTMLAudioElement;
   private readonly events = new PlayerEvents();
   private currentState: PlayerState = 'stopped';
@@ -271,7 +271,7 @@ class UnplayableSource extends Error {
   }
 }
 
-export class WebAudioPlayerFactory implements AudioPlayerFactory {
+export class ElementAudioPlayerFactory implements AudioPlayerFactory {
   private readonly copies: PlayableCopies | undefined;
 
   /** With an FFmpeg engine, a song this browser cannot play is played from a copy that it can. */
@@ -283,6 +283,6 @@ export class WebAudioPlayerFactory implements AudioPlayerFactory {
   }
 
   create(playerId: string): AudioPlayerPort {
-    return new WebAudioPlayer(playerId, this.storage, this.copies);
+    return new ElementAudioPlayer(playerId, this.storage, this.copies);
   }
 }

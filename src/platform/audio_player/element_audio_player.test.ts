@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFfmpeg } from '../ffmpeg/memory_ffmpeg';
 import { MemoryStorage } from '../storage/memory_storage';
 import { playableCopyArgs, refusesType } from './playable_copy';
-import { WebAudioPlayerFactory } from './web_audio_player';
+import { ElementAudioPlayerFactory } from './element_audio_player';
 
 const SONG = '/storage/emulated/0/Music/song.ogg';
 const SONG_BYTES = 'vorbis bytes';
@@ -46,7 +46,7 @@ describe('the web player previews songs this browser cannot play from a copy', (
     await storage.writeFile(SONG, SONG_BYTES);
     const ffmpeg = new MemoryFfmpeg(storage);
     ffmpeg.outputBytes = new Uint8Array(COPY_SIZE);
-    const player = new WebAudioPlayerFactory(() => storage, () => ffmpeg).create('cutter');
+    const player = new ElementAudioPlayerFactory(() => storage, () => ffmpeg).create('cutter');
     // Told apart by size: the song's bytes or the copy's.
     const played = async () => (sources.length ? sources[sources.length - 1].file.size : 0);
     return { storage, ffmpeg, player, played };

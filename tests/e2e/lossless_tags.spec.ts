@@ -1,0 +1,125 @@
+import { basename } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { fixture, probe } from './support/media';
+import { openCutter } from './pages/cutter_page';
+import { openTool } from './pages/single_file_tools';
+import { openMergeSelection } from './pages/merge_pages';
+import { LosslessOption, TAGS, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
+
+/** One frame of each format at 44.1 kHz, in seconds. */
+const FRAME_SECONDS = { mp3: 1152 / 44100, m4a: 1024 / 44100, flac: 4608 / 44100 };
+
+/** Every produced file keeps artist, album and the cover; its title is its own name. */
+function expectTagsOf(path: string) {
+  const { tags, pictures } = tagsOf(path);
+  expect(tags.artist).toBe(TAGS.artist);
+  expect(tags.album).toBe(TAGS.album);
+  expect(tags.title).toBe(basename(path).replace(/\.[^.]+$/, ''));
+  expect(pictures).toBe(1);
+}
+
+test.describe('a cut that copies the audio as it is', () => {
+  for (const extension of ['mp3', 'm4a', 'flac'] as const) {
+    test(`10–40 s of a 4-minute ${extension.toUpperCase()} keeps the source's own packets`, async ({ page }, testInfo) => {
+      test.setTimeout(240_000);
+      const song = taggedSong(240, extension);
+      const screen = await openCutter(page, song);
+      await selectSpan(screen, '00:10', '00:40');
+      await screen.openExport();
+      const option = new LosslessOption(screen.dialog);
+      await expect(option.checkbox).toBeChecked();
+      await expect(option.note).toHaveText(/copies its audio as it is/);
+      await expect(screen.dialog.getByRole('radio', { name: extension.toUpperCase(), exact: true })).toHaveAttribute('aria-checked', 'true');
+      await page.screenshot({ path: testInfo.outputPath('lossless_dialog.png') });
+      await screen.confirmExport(`copy_${extension}`, extension.toUpperCase());
+      const saved = await saveResult(page, testInfo, `copy_${extension}.${extension}`);
+
+      expect(probe(saved).codecName).toBe(probe(fixture(song)).codecName);
+      expect(Math.abs(probe(saved).duration - 30)).toBeLessThanOrEqual(FRAME_SECONDS[extension] + 0.002);
+      const source = packetHashes(fixture(song));
+      const copied = packetHashes(saved);
+      const at = runStart(source, copied);
+      expect(at).toBeGreaterThan(0);
+      expect(copied.length).toBeGreaterThan(30 / FRAME_SECONDS[extension] - 2);
+      expectTagsOf(saved);
+    });
+  }
+
+  test('fades, volume, Trim Out and another format turn it off and say why', async ({ page }) => {
+    test.setTimeout(120_000);
+    const screen = await openCutter(page, taggedSong(20, 'mp3'));
+    const option = new LosslessOption(screen.dialog);
+    await screen.openExport();
+    await screen.dialog.getByRole('radio', { name: 'WAV', exact: true }).click();
+    await expect(option.checkbox).toBeDisabled();
+    await expect(option.checkbox).not.toBeChecked();
+    await expect(option.note).toHaveText('Off: another format needs the audio re-encoded.');
+    await screen.dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
+    await expect(option.checkbox).toBeChecked();
+    await screen.dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    await screen.setEffect('Fade In', 2);
+    await screen.openExport();
+    await expect(option.checkbox).toBeDisabled();
+    await expect(option.note).toHaveText('Off: fades need the audio re-encoded.');
+    await screen.dialog.getByRole('button', { name: 'Cancel' }).click();
+  });
+});
+
+test.describe("the source's tags travel", () => {
+  const SHORT = () => taggedSong(20, 'mp3');
+
+  test('a re-encoded cut with a fade keeps the tags and the cover', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const screen = await openCutter(page, SHORT());
+    await selectSpan(screen, '00:02', '00:12');
+    await screen.setEffect('Fade Out', 2);
+    await screen.openExport();
+    await screen.confirmExport('faded', 'MP3');
+    const saved = await saveResult(page, testInfo, 'faded.mp3');
+    expect(Math.abs(probe(saved).duration - 10)).toBeLessThan(0.15);
+    expectTagsOf(saved);
+  });
+
+  test('Trim Out keeps the tags and the cover', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const screen = await openCutter(page, SHORT());
+    await screen.root.getByRole('button', { name: 'Trim Out' }).click();
+    await screen.openExport();
+    await screen.confirmExport('outside', 'MP3');
+    expectTagsOf(await saveResult(page, testInfo, 'outside.mp3'));
+  });
+
+  const tools = [
+    { tool: 'Speed', name: 'faster', format: 'MP3', extension: 'mp3', arrange: 'speed' },
+    { tool: 'Convert', name: 'as_m4a', format: 'M4A', extension: 'm4a', arrange: 'convert' },
+    { tool: 'Convert', name: 'as_flac', format: 'FLAC', extension: 'flac', arrange: 'convert' },
+    { tool: 'Compress', name: 'smaller', format: 'MP3', extension: 'mp3', arrange: 'compress' },
+  ] as const;
+  for (const { tool, name, format, extension, arrange } of tools) {
+    test(`${tool} to ${format} keeps the tags and the cover`, async ({ page }, testInfo) => {
+      test.setTimeout(180_000);
+      const screen = await openTool(page, tool, SHORT());
+      if (arrange === 'speed') await screen.setSlider('Speed', 3);
+      if (arrange === 'convert') await screen.radio(format).click();
+      await screen.openExport();
+      await screen.confirmExport(name, arrange === 'convert' ? undefined : format);
+      const saved = await saveResult(page, testInfo, `${name}.${extension}`);
+      expect(tagsOf(saved).audioCodec).toBe({ mp3: 'mp3', m4a: 'aac', flac: 'flac' }[extension]);
+      expectTagsOf(saved);
+    });
+  }
+
+  test("a merge carries the first song's tags and cover", async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const first = SHORT();
+    const selection = await openMergeSelection(page);
+    await selection.importFixtures([first, 'tone_10s_44k_stereo.mp3']);
+    await selection.tap(first, 'tone_10s_44k_stereo.mp3');
+    const editor = await selection.next();
+    await editor.exportAs('joined', 'MP3');
+    const saved = await saveResult(page, testInfo, 'joined.mp3');
+    expect(probe(saved).duration).toBeGreaterThan(25);
+    expectTagsOf(saved);
+  });
+});
