@@ -252,6 +252,10 @@ async function otherBenches() {
     const { runBatchBench } = await import('./batch_bench.mjs');
     await runBatchBench({ build: false });
   }
+  if (existsSync(new URL('./lossless_bench.mjs', import.meta.url))) {
+    const { runLosslessBench } = await import('./lossless_bench.mjs');
+    await runLosslessBench({ build: false });
+  }
   const { runFirstVisitBench } = await import('./first_visit.mjs');
   await runFirstVisitBench({ build: false });
 }
