@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { MUSIC, OUTPUT, expectConsistent, probeStored, rawFiles, skipFirstRun, startApp } from './pages/hardening_app';
 import { importPicked, mp3Bytes, named, tone, type PickedFile } from './pages/hardening_input';
 import { readStoredFile } from './pages/import_page';
+import { ExportDialog } from './pages/export_dialog';
 
 const work = join(process.cwd(), 'test-results', 'bad-input-files');
 mkdirSync(work, { recursive: true });
@@ -108,12 +109,11 @@ async function openConvert(page: Page): Promise<void> {
 async function exportAs(page: Page, song: string, expected: NonNullable<Row['exportAs']>): Promise<void> {
   await page.getByText(song, { exact: true }).first().click();
   const tool = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Convert Audio', exact: true }) });
-  await tool.getByRole('button', { name: 'Export', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Enter audio name').fill(expected.name);
-  await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  const dialog = new ExportDialog(page);
+  await dialog.openFrom(tool);
+  await dialog.confirm(expected.name);
   if (expected.message) {
-    await expect(dialog.getByRole('alert')).toHaveText(expected.message);
+    await expect(dialog.root.getByRole('alert')).toHaveText(expected.message);
     return;
   }
   const result = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Successful', exact: true }) });

@@ -22,8 +22,7 @@ async function exportAs(screen: CutterScreen, name: string, format: string): Pro
 }
 
 test.describe('the road of one cut', () => {
-  test('import, choose, edit by touch, preview, export a cut and share it', async ({ page }, testInfo) => {
-    test.setTimeout(240_000);
+  test('opening a song shows the waveform as it is made, with the first half selected', async ({ page }, testInfo) => {
     const screen = await openCutter(page, SONG);
     const percents = await screen.percentsSeen();
     expect(percents[0]).toBe('0%');
@@ -32,7 +31,10 @@ test.describe('the road of one cut', () => {
     await expect.poll(() => screen.waveformInk()).toBeGreaterThan(0.5);
     expect(await screen.times()).toEqual(['00:00', '00:30']);
     await page.screenshot({ path: testInfo.outputPath('cutter_opened.png') });
+  });
 
+  test('a finger on a grip and the step buttons move the ends', async ({ page }) => {
+    const screen = await openCutter(page, SONG);
     // By finger: the start right, the end left.
     await screen.dragGrip('start', 40);
     await screen.dragGrip('end', -40);
@@ -45,12 +47,10 @@ test.describe('the road of one cut', () => {
     const [startText, endText] = await screen.times();
     expect(seconds(startText)).toBe(seconds(dragged[0]) + 1);
     expect(seconds(endText)).toBe(seconds(dragged[1]) - 1);
-    const length = seconds(endText) - seconds(startText);
+  });
 
-    await expect(await screen.setEffect('Fade In', 3)).toHaveAttribute('aria-valuenow', '3');
-    await expect(await screen.setEffect('Fade Out', 2)).toHaveAttribute('aria-valuenow', '2');
-    await expect(await screen.setEffect('Volume', 15, 'PageUp')).toHaveAttribute('aria-valuenow', '1.5');
-
+  test('the preview plays and pauses', async ({ page }, testInfo) => {
+    const screen = await openCutter(page, SONG);
     await screen.playButton().click();
     await expect(screen.playButton()).toHaveAccessibleName('Pause');
     await expect.poll(() => screen.playingCount()).toBe(1);
@@ -58,10 +58,22 @@ test.describe('the road of one cut', () => {
     await screen.playButton().click();
     await expect(screen.playButton()).toHaveAccessibleName('Play');
     await expect.poll(() => screen.playingCount()).toBe(0);
+  });
+
+  test('the exported cut holds the selection with its fades and gain, under the trimmed name', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const screen = await openCutter(page, SONG);
+    for (let i = 0; i < 3; i++) await screen.button('Start later').click();
+    for (let i = 0; i < 2; i++) await screen.button('End earlier').click();
+    expect(await screen.times()).toEqual(['00:03', '00:28']);
+    const length = 25;
+    await expect(await screen.setEffect('Fade In', 3)).toHaveAttribute('aria-valuenow', '3');
+    await expect(await screen.setEffect('Fade Out', 2)).toHaveAttribute('aria-valuenow', '2');
+    await expect(await screen.setEffect('Volume', 15, 'PageUp')).toHaveAttribute('aria-valuenow', '1.5');
 
     const result = await exportAs(screen, '  ring  ', 'MP3');
     await expect(result.root.getByText('ring.mp3', { exact: true })).toBeVisible();
-    await expect(result.root.getByText(`00:${String(length).padStart(2, '0')}`).first()).toBeVisible();
+    await expect(result.root.getByText(`00:${length}`).first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('result.png') });
 
     const download = await result.download();
@@ -80,7 +92,12 @@ test.describe('the road of one cut', () => {
       'export_dialog_cutter_act',
       'export_dialog_cutter_success',
     ]);
+  });
 
+  test('the result plays the new file, takes a rating and opens the ringtone sheet', async ({ page }) => {
+    test.setTimeout(180_000);
+    const screen = await openCutter(page, SONG);
+    const result = await exportAs(screen, 'ring', 'MP3');
     // The preview of the new file plays and pauses; its slider follows.
     await result.root.getByRole('button', { name: 'Play', exact: true }).click();
     await expect(result.root.getByRole('slider', { name: 'Position' })).not.toHaveAttribute('aria-valuenow', '0');
@@ -98,17 +115,20 @@ test.describe('the road of one cut', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
+  });
 
-    // The same name again: taken as MP3, free as WAV.
-    await result.back();
+  test('a name taken in one format is refused and free in another; Home leaves only the home screen', async ({ page }, testInfo) => {
+    test.setTimeout(240_000);
+    const screen = await openCutter(page, SONG);
+    const first = await exportAs(screen, 'ring', 'MP3');
+    await first.back();
     // The result screen has faded out and is gone: home, choose audio and the cutter remain.
     await expect(page.locator('main.screen')).toHaveCount(3);
     await screen.openExport();
     await screen.confirmExport('ring', 'MP3');
     await expect(screen.dialog.getByText('Duplicate or empty name')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('duplicate_name.png') });
-    await screen.dialog.getByRole('radio', { name: 'WAV', exact: true }).click();
-    await screen.dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    await screen.exportDialog.confirm('ring', 'WAV');
     const second = new ResultScreen(page);
     await second.waitUntilShown();
     await expect(second.root.getByText('ring.wav', { exact: true })).toBeVisible();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fixture } from './support/media';
 import { importFiles, importThroughLibrary } from './pages/import_page';
 import { StudioPage } from './pages/studio_page';
+import { ExportDialog } from './pages/export_dialog';
 import {
   MUSIC,
   OUTPUT,
@@ -159,9 +160,9 @@ test('a full disk fails an export and an import cleanly, and both work once spac
   await limitQuota(page, null);
   await page.getByRole('dialog').getByRole('button', { name: 'Try Again' }).click();
   const tool = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Convert Audio', exact: true }) });
-  await tool.getByRole('button', { name: 'Export', exact: true }).click();
-  await page.getByRole('dialog').getByLabel('Enter audio name').fill('room again');
-  await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
+  const dialog = new ExportDialog(page);
+  await dialog.openFrom(tool);
+  await dialog.confirm('room again');
   await expect(page.getByRole('heading', { name: 'Successful', exact: true })).toBeVisible({ timeout: 120_000 });
   const exported = await expectConsistent(page);
   expect(exported.map((file) => file.path)).toContain(`${OUTPUT}/room again.mp3`);

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { ExportDialog } from './export_dialog';
 import { fixture } from '../support/media';
 import { startPastFirstRun } from '../support/app_start';
 
@@ -231,15 +232,16 @@ export class CutterScreen {
     return slider;
   }
 
+  get exportDialog(): ExportDialog {
+    return new ExportDialog(this.page);
+  }
+
   async openExport(): Promise<void> {
-    await this.button('Export').click();
-    await expect(this.dialog.getByText('File name')).toBeVisible();
+    await this.exportDialog.openFrom(this.root);
   }
 
   async confirmExport(name: string, format: string): Promise<void> {
-    await this.dialog.getByLabel('Enter audio name').fill(name);
-    await this.dialog.getByRole('radio', { name: format, exact: true }).click();
-    await this.dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    await this.exportDialog.confirm(name, format);
   }
 
   events(): Promise<string[]> {

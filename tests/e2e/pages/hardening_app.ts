@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { ExportDialog } from './export_dialog';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,10 +138,9 @@ export async function startExport(page: Page, song: string, name: string): Promi
   await page.getByRole('button', { name: 'Convert', exact: true }).click();
   await page.getByText(song, { exact: true }).first().click();
   const tool = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Convert Audio', exact: true }) });
+  const dialog = new ExportDialog(page);
   await tool.getByRole('button', { name: 'Export', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Enter audio name').fill(name);
-  await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  await dialog.confirm(name);
 }
 
 const quotaSessions = new WeakMap<Page, CDPSession>();

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { ExportDialog } from './export_dialog';
 import { fixture } from '../support/media';
 
 /** Past the first run, on the merge selection opened from the home tile. */
@@ -127,12 +128,9 @@ export class MergeEditorScreen {
   }
 
   async exportAs(name: string, format: string): Promise<void> {
-    await this.root.getByRole('button', { name: 'Export', exact: true }).click();
-    const dialog = this.page.getByRole('dialog');
-    await expect(dialog.getByText('File name')).toBeVisible();
-    await dialog.getByLabel('Enter audio name').fill(name);
-    await dialog.getByRole('radio', { name: format, exact: true }).click();
-    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    const dialog = new ExportDialog(this.page);
+    await dialog.openFrom(this.root);
+    await dialog.confirm(name, format);
   }
 
   events(): Promise<string[]> {

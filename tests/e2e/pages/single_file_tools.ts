@@ -1,4 +1,5 @@
 import { expect, type Download, type Page } from '@playwright/test';
+import { ExportDialog } from './export_dialog';
 import { fixture } from '../support/media';
 import { startPastFirstRun } from '../support/app_start';
 
@@ -89,21 +90,21 @@ export class ToolScreen {
     );
   }
 
+  get exportDialog(): ExportDialog {
+    return new ExportDialog(this.page);
+  }
+
   async openExport(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Export', exact: true }).click();
-    await expect(this.dialog.getByText('File name')).toBeVisible();
+    await this.exportDialog.openFrom(this.root);
   }
 
   async cancelExport(): Promise<void> {
-    await this.dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(this.dialog).toHaveCount(0);
+    await this.exportDialog.cancel();
   }
 
   /** Names the file, picks the dialog's format when it offers one, and confirms. */
   async confirmExport(name: string, format?: string): Promise<void> {
-    await this.dialog.getByLabel('Enter audio name').fill(name);
-    if (format) await this.dialog.getByRole('radio', { name: format, exact: true }).click();
-    await this.dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    await this.exportDialog.confirm(name, format);
   }
 }
 
