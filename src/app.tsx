@@ -5,7 +5,7 @@ import { generateRoute } from './config/routes/route_factory';
 import { LocaleContext, ScreenContext } from './config/app_context';
 import { SizeConfig, type ScreenMetrics } from './config/size_config';
 import { AppTheme } from './config/themes/theme';
-import { AppLocalizationDelegate } from './generated/l10n/l10n';
+import { AppLocalizationDelegate } from './l10n/l10n';
 import { holders } from './di/holders';
 import { platform } from './platform/registry';
 import { FirebaseProvider } from './core/utils/firebase_provider';

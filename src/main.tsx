@@ -3,7 +3,7 @@ import { installPlatform, platform } from './platform/registry';
 import { createWebPlatform, ringBuffer } from './platform/web_platform';
 import { FirebaseProvider, DefaultFirebaseOptions } from './core/utils/firebase_provider';
 import { registerHolders } from './di/holders';
-import { S } from './generated/l10n/l10n';
+import { S } from './l10n/l10n';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker/register';
 import { WebRingtoneSetter } from './platform/ringtone/web_ringtone';

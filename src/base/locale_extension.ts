@@ -1,4 +1,4 @@
-import type { AppLocale } from '../generated/l10n/l10n';
+import type { AppLocale } from '../l10n/l10n';
 
 /** The five languages in the order the language screen lists them, each named in its own language. */
 export const localeEntries = [

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { S, type AppLocale, type Messages } from '../generated/l10n/l10n';
+import { S, type AppLocale, type Messages } from '../l10n/l10n';
 import { SizeConfig, type ScreenMetrics } from './size_config';
 
 export const LocaleContext = createContext<AppLocale>({ languageCode: 'en' });

@@ -1,5 +1,5 @@
 import { StateCell } from '../core/state/state_cell';
-import type { AppLocale } from '../generated/l10n/l10n';
+import type { AppLocale } from '../l10n/l10n';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { SelectedLocale, type LocaleState } from './locale_state';
 

@@ -1,4 +1,4 @@
-import type { Messages } from '../generated/l10n/l10n';
+import type { Messages } from '../l10n/l10n';
 
 /** One reminder's content, in the language of the messages it was built from. */
 export class NotificationData {

@@ -1,4 +1,4 @@
-import type { Messages } from '../generated/l10n/l10n';
+import type { Messages } from '../l10n/l10n';
 
 export enum TypeEditor {
   CUTTER = 'CUTTER',

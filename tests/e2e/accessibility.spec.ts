@@ -6,10 +6,10 @@ import { openChooseAudio } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
 import { importFiles } from './pages/import_page';
 import { HomeScreen, IntroScreen, SplashScreen, seedPreferences, topScreen } from './pages/shell_pages';
-import { messagesEs } from '../../src/generated/intl/messages_es';
-import { messagesFr } from '../../src/generated/intl/messages_fr';
-import { messagesHi } from '../../src/generated/intl/messages_hi';
-import { messagesVi } from '../../src/generated/intl/messages_vi';
+import { messagesEs } from '../../src/l10n/intl/messages_es';
+import { messagesFr } from '../../src/l10n/intl/messages_fr';
+import { messagesHi } from '../../src/l10n/intl/messages_hi';
+import { messagesVi } from '../../src/l10n/intl/messages_vi';
 import { openTool, ResultScreen, type SingleFileTool } from './pages/single_file_tools';
 import { exportThroughConvert, StudioPage } from './pages/studio_page';
 

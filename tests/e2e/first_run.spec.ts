@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { messagesEn } from '../../src/generated/intl/messages_en';
-import { messagesFr } from '../../src/generated/intl/messages_fr';
+import { messagesEn } from '../../src/l10n/intl/messages_en';
+import { messagesFr } from '../../src/l10n/intl/messages_fr';
 import { HomeScreen, IntroScreen, LanguageScreen, SplashScreen, eventNames } from './pages/shell_pages';
 
 type Pending = { id: number; title: string; at: number; repeatDaily: boolean }[];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { messagesEn as en } from '../../src/generated/intl/messages_en';
+import { messagesEn as en } from '../../src/l10n/intl/messages_en';
 import { HomeScreen, SplashScreen, eventNames, seedPreferences, topScreen } from './pages/shell_pages';
 
 async function openHome(page: Page): Promise<HomeScreen> {

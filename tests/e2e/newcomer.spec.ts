@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
-import { messagesEn } from '../../src/generated/intl/messages_en';
-import { messagesEs } from '../../src/generated/intl/messages_es';
-import { messagesFr } from '../../src/generated/intl/messages_fr';
-import { messagesHi } from '../../src/generated/intl/messages_hi';
-import { messagesVi } from '../../src/generated/intl/messages_vi';
+import { messagesEn } from '../../src/l10n/intl/messages_en';
+import { messagesEs } from '../../src/l10n/intl/messages_es';
+import { messagesFr } from '../../src/l10n/intl/messages_fr';
+import { messagesHi } from '../../src/l10n/intl/messages_hi';
+import { messagesVi } from '../../src/l10n/intl/messages_vi';
 import { fixture, probe } from './support/media';
 import { startPastFirstRun } from './support/app_start';
 import { openTool, ResultScreen } from './pages/single_file_tools';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { messagesEn as en } from '../../src/generated/intl/messages_en';
-import { messagesEs as es } from '../../src/generated/intl/messages_es';
-import { messagesFr as fr } from '../../src/generated/intl/messages_fr';
+import { messagesEn as en } from '../../src/l10n/intl/messages_en';
+import { messagesEs as es } from '../../src/l10n/intl/messages_es';
+import { messagesFr as fr } from '../../src/l10n/intl/messages_fr';
 import { HomeScreen, LanguageScreen, RateDialogPage, SettingsScreen, SplashScreen, seedPreferences } from './pages/shell_pages';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=app.clipora';

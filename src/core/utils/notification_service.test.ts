@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n/l10n';
-import { messagesEn } from '../../generated/intl/messages_en';
-import { messagesEs } from '../../generated/intl/messages_es';
+import { S } from '../../l10n/l10n';
+import { messagesEn } from '../../l10n/intl/messages_en';
+import { messagesEs } from '../../l10n/intl/messages_es';
 import { installPlatform } from '../../platform/registry';
 import { MemoryNotifications } from '../../platform/notifications/memory_notifications';
 import { ManualClock } from '../../platform/notifications/manual_clock';

@@ -1,4 +1,4 @@
-import type { Messages } from '../../generated/l10n/l10n';
+import type { Messages } from '../../l10n/l10n';
 import { NotificationData } from '../../models/notification_data';
 import { platform } from '../../platform/registry';
 import type { LocalNotificationsPort } from '../../platform/notifications/notifications';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n/l10n';
+import { S } from '../../l10n/l10n';
 import { LocaleContext } from '../../config/app_context';
 import { MemoryFfmpeg } from '../../platform/ffmpeg/memory_ffmpeg';
 import type { EngineLoadState } from '../../platform/ffmpeg/ffmpeg';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/registry';
 import type { ImportResult } from '../../platform/media_library/media_library';
-import type { Messages } from '../../generated/l10n/l10n';
+import type { Messages } from '../../l10n/l10n';
 
 export type ImportState =
   | { phase: 'idle' }

@@ -3,7 +3,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import type { ExportFailure } from '../../../core/export/export_service';
 import { AppUtils } from '../../../core/utils/app_utils';
-import type { Messages } from '../../../generated/l10n/l10n';
+import type { Messages } from '../../../l10n/l10n';
 import { CenterImageDialog } from './center_image_dialog';
 import { MyElevatedButton } from '../my_elevated_button';
 import './export_audio_dialog.css';

@@ -14,7 +14,7 @@ import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
 import { errorExportText } from './error_export_dialog';
 import { runExportJob } from './loading_export_dialog';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import { resetHolders } from '../../../core/state/holders';
 
 const SONG = '/storage/emulated/0/Music/song.mp3';

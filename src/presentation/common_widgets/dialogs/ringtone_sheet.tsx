@@ -11,7 +11,7 @@ import {
   type RingtoneSource,
 } from '../../../core/ringtone/ringtone_plan';
 import { AppUtils } from '../../../core/utils/app_utils';
-import type { Messages } from '../../../generated/l10n/l10n';
+import type { Messages } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
 import type { RingtoneRequest } from '../../../platform/ringtone/ringtone';
 import { MyElevatedButton } from '../my_elevated_button';

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeEditor } from '../../../models/type_editor';
-import type { Messages } from '../../../generated/l10n/l10n';
+import type { Messages } from '../../../l10n/l10n';
 import type { SongSortType } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';

@@ -16,7 +16,7 @@ import { StudioMenuValue } from './components/studio_action_menu';
 import { StudioActions } from './studio_actions';
 import { StudioPlayer } from './studio_player';
 import { showSnackBar } from '../../common_widgets/toast';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import './choose_audio_tool.css';
 
 /** The output folder the studio lists. */

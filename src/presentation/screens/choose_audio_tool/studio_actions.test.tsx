@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { NavigatorHost } from '../../../config/routes/navigator_host';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import { TypeEditor } from '../../../models/type_editor';
 import { MemoryBackButton, MemoryDevice } from '../../../platform/device/memory_device';

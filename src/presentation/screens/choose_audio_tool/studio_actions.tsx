@@ -1,7 +1,7 @@
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { joinPath, storageKey } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
 import { TypeEditor } from '../../../models/type_editor';
 import { platform } from '../../../platform/registry';

@@ -6,7 +6,7 @@ import { h } from '../../../config/size_config';
 import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { NotificationService } from '../../../core/utils/notification_service';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import type { TypeEditor } from '../../../models/type_editor';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';

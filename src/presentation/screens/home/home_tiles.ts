@@ -1,5 +1,5 @@
 import { Routes } from '../../../config/routes/routes';
-import type { Messages } from '../../../generated/l10n/l10n';
+import type { Messages } from '../../../l10n/l10n';
 import { TypeEditor } from '../../../models/type_editor';
 
 export interface HomeTile {

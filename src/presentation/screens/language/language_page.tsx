@@ -8,7 +8,7 @@ import { LocaleExtension, localeEntries } from '../../../base/locale_extension';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { holders } from '../../../di/holders';
 import { KEY_FIRST_CHOOSE_LANGUAGE } from '../../../di/preference_keys';
-import type { AppLocale } from '../../../generated/l10n/l10n';
+import type { AppLocale } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
 import './language.css';

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h } from '../../../config/size_config';
 import { KEY_PLAY_CUT_POINT, KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
-import { S } from '../../../generated/l10n/l10n';
+import { S } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
 import { RateDialog } from '../../common_widgets/dialogs/rate_dialog';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { S } from '../../../../generated/l10n/l10n';
+import { S } from '../../../../l10n/l10n';
 import { AudioLocalModel } from '../../../../models/audio_local_model';
 import { SliderCubit } from '../../../common_widgets/blocs/slider_cubit';
 import { ChooseAudioToolWidget } from './choose_audio_tool_widget';

@@ -1,7 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useS } from '../../../../config/app_context';
 import { asset } from '../../../common_widgets/asset';
-import type { Messages } from '../../../../generated/l10n/l10n';
+import type { Messages } from '../../../../l10n/l10n';
 import { MyPopupItem } from '../../../common_widgets/my_popup_item';
 import { shownName } from '../../../common_widgets/shown_name';
 

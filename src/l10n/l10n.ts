@@ -1,8 +1,8 @@
-import { messagesEn, type MessageTable } from '../intl/messages_en';
-import { messagesEs } from '../intl/messages_es';
-import { messagesFr } from '../intl/messages_fr';
-import { messagesHi } from '../intl/messages_hi';
-import { messagesVi } from '../intl/messages_vi';
+import { messagesEn, type MessageTable } from './intl/messages_en';
+import { messagesEs } from './intl/messages_es';
+import { messagesFr } from './intl/messages_fr';
+import { messagesHi } from './intl/messages_hi';
+import { messagesVi } from './intl/messages_vi';
 
 export type MessageKey = keyof MessageTable;
 export type Messages = { readonly [K in MessageKey]: MessageTable[K] };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { messagesEn, type MessageTable } from '../intl/messages_en';
-import { messagesEs } from '../intl/messages_es';
-import { messagesFr } from '../intl/messages_fr';
-import { messagesHi } from '../intl/messages_hi';
-import { messagesVi } from '../intl/messages_vi';
+import { messagesEn, type MessageTable } from './intl/messages_en';
+import { messagesEs } from './intl/messages_es';
+import { messagesFr } from './intl/messages_fr';
+import { messagesHi } from './intl/messages_hi';
+import { messagesVi } from './intl/messages_vi';
 import {
   AppLocalizationDelegate,
   S,
