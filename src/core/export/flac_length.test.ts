@@ -30,7 +30,7 @@ describe('the length of FLAC frames copied out of a longer song', () => {
     writeFileSync(fixed, patched!);
     const samples = Number(probe(fixed, 'stream=duration_ts'));
     // The frames the file holds, counted by decoding them.
-    const decoded = execFileSync('ffmpeg', ['-v', 'error', '-i', fixed, '-f', 's16le', '-ac', '1', '-']).length / 2;
+    const decoded = execFileSync('ffmpeg', ['-v', 'error', '-i', fixed, '-f', 's16le', '-ac', '1', '-'], { maxBuffer: 64 * 1024 * 1024 }).length / 2;
     expect(samples).toBe(decoded);
     const kept = Math.min(length, 60 - start);
     expect(Math.abs(samples / 44100 - kept)).toBeLessThan(4608 / 44100 + 0.001);

@@ -10,6 +10,10 @@ export interface AudioFacts {
   codec?: string;
   sample_rate?: number;
   channels?: number;
+  /** The song's own tags, when it has them. */
+  title?: string;
+  artist?: string;
+  album?: string;
 }
 
 /** Reads a file's audio facts; null when the file is not audio this device can decode. */
@@ -76,6 +80,9 @@ export class LibraryCore {
     if (facts.codec !== undefined) record.codec = facts.codec;
     if (facts.sample_rate !== undefined) record.sample_rate = facts.sample_rate;
     if (facts.channels !== undefined) record.channels = facts.channels;
+    if (facts.title !== undefined) record.title = facts.title;
+    if (facts.artist !== undefined) record.artist = facts.artist;
+    if (facts.album !== undefined) record.album = facts.album;
     if (previous?.recipe !== undefined) record.recipe = previous.recipe;
     return record;
   }

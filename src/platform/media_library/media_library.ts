@@ -10,6 +10,10 @@ export interface MediaSongRecord {
   codec?: string;
   sample_rate?: number;
   channels?: number;
+  /** The song's own tags, read from the file when it is scanned. */
+  title?: string;
+  artist?: string;
+  album?: string;
   /** How the app made this file; only produced files have one. */
   recipe?: Recipe;
 }

@@ -1,6 +1,7 @@
 import type { AudioFacts, AudioProbe } from './library_core';
 import { sniffFile } from './sniff_file';
 import { checkedLength } from './audio_length';
+import { readTags } from './audio_tags';
 
 // The longest a file may take to show its first audio; a stalled element counts as not audio.
 const LOAD_TIMEOUT_MS = 20_000;
@@ -50,5 +51,7 @@ export const webAudioProbe: AudioProbe = async (file) => {
   if (sniffed.codec !== undefined) facts.codec = sniffed.codec;
   if (sniffed.sample_rate !== undefined) facts.sample_rate = sniffed.sample_rate;
   if (sniffed.channels !== undefined) facts.channels = sniffed.channels;
+  // Tags are a nicety: a file whose tags cannot be read is still the song it is.
+  Object.assign(facts, await readTags(file).catch(() => ({})));
   return facts;
 };

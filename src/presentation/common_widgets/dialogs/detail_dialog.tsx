@@ -17,6 +17,11 @@ export function fileTypeOf(displayName: string): string {
   return displayName.slice(displayName.lastIndexOf('.') + 1);
 }
 
+/** A cutter's recipe: the only edits that can copy the audio as it is. */
+function isCut(recipe: Recipe | undefined): recipe is Recipe {
+  return recipe !== undefined && (recipe.tool === 'cut' || recipe.tool === 'trimOut');
+}
+
 /** The facts of one produced file as the media index knows them. */
 export function DetailDialog({ song }: { song: MediaSong }) {
   const s = useS();
@@ -43,6 +48,24 @@ export function DetailDialog({ song }: { song: MediaSong }) {
         <dd>
           <MarqueeText text={song._data} />
         </dd>
+        <dt>{s.tagTitle}</dt>
+        <dd>
+          <MarqueeText text={song.title ?? '—'} />
+        </dd>
+        <dt>{s.tagArtist}</dt>
+        <dd>
+          <MarqueeText text={song.artist ?? '—'} />
+        </dd>
+        <dt>{s.tagAlbum}</dt>
+        <dd>
+          <MarqueeText text={song.album ?? '—'} />
+        </dd>
+        {isCut(song.recipe) && (
+          <>
+            <dt>{s.cutLosslessly}</dt>
+            <dd>{song.recipe.settings.lossless === true ? s.answerYes : s.answerNo}</dd>
+          </>
+        )}
       </dl>
       {song.recipe && <MadeWith recipe={song.recipe} />}
       <MyElevatedButton className="detail-dialog__ok" height={44} onPressed={() => AppNavigator.pop()}>

@@ -78,3 +78,39 @@ describe('ExportAudioDialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent("A name can't contain");
   });
 });
+
+describe('keeping the original quality', () => {
+  const plain = { mode: 'trimIn', volume: 1, fadeIn: 0, fadeOut: 0, own: TypeAudio.MP3 } as const;
+  const option = () => screen.getByRole('checkbox', { name: 'Keep original quality (no re-encoding)' });
+
+  it.each([
+    ['a fade-in', { fadeIn: 2 }, 'Off: fades need the audio re-encoded.'],
+    ['a fade-out', { fadeOut: 1 }, 'Off: fades need the audio re-encoded.'],
+    ['a volume change', { volume: 1.5 }, 'Off: a volume change needs the audio re-encoded.'],
+    ['Trim Out', { mode: 'trimOut' }, 'Off: Trim Out joins two parts, so the audio is re-encoded.'],
+    ['a song of no format it can copy', { own: null }, "Off: this song's format cannot be copied as it is."],
+  ] as const)('is off with %s, and says why', (_name, change, why) => {
+    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={vi.fn()} lossless={{ ...plain, ...change }} />);
+    expect(option()).toBeDisabled();
+    expect(option()).not.toBeChecked();
+    expect(screen.getByText(why)).toBeInTheDocument();
+  });
+
+  it('is on by default for a plain cut, off for another format, and the choice says which', async () => {
+    const onExport = vi.fn();
+    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} lossless={plain} />);
+    expect(option()).toBeChecked();
+    expect(option()).toHaveAccessibleDescription(/copies its audio as it is/);
+    await userEvent.click(screen.getByRole('radio', { name: 'WAV' }));
+    expect(option()).toBeDisabled();
+    expect(screen.getByText('Off: another format needs the audio re-encoded.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: 'MP3' }));
+    expect(option()).toBeChecked();
+    await userEvent.type(screen.getByLabelText('Enter audio name'), 'ring');
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('ring.mp3', TypeAudio.MP3, true));
+    await userEvent.click(option());
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(onExport).toHaveBeenLastCalledWith('ring.mp3', TypeAudio.MP3, false));
+  });
+});

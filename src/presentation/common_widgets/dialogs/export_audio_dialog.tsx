@@ -101,7 +101,10 @@ export function ExportAudioDialog({
     try {
       const checked = await checkExportName(name, typeAudio);
       setNameError(checked.error);
-      if (checked.fileName !== null) onExport(checked.fileName, typeAudio, lossless === undefined ? undefined : copies);
+      if (checked.fileName === null) return;
+      // Tools without the option get the same call as ever.
+      if (lossless === undefined) onExport(checked.fileName, typeAudio);
+      else onExport(checked.fileName, typeAudio, copies);
     } finally {
       checking.current = false;
     }
