@@ -4,7 +4,9 @@ import { fixture, probe } from './support/media';
 import { openCutter } from './pages/cutter_page';
 import { openTool } from './pages/single_file_tools';
 import { openMergeSelection } from './pages/merge_pages';
-import { LosslessOption, TAGS, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
+import { ExportDialog } from './pages/export_dialog';
+import { StudioPage } from './pages/studio_page';
+import { LosslessOption, TAGS, detailValue, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
 
 /** One frame of each format at 44.1 kHz, in seconds. */
 const FRAME_SECONDS = { mp3: 1152 / 44100, m4a: 1024 / 44100, flac: 4608 / 44100 };
@@ -26,7 +28,7 @@ test.describe('a cut that copies the audio as it is', () => {
       const screen = await openCutter(page, song);
       await selectSpan(screen, '00:10', '00:40');
       await screen.openExport();
-      const option = new LosslessOption(screen.dialog);
+      const option = new LosslessOption(new ExportDialog(page));
       await expect(option.checkbox).toBeChecked();
       await expect(option.note).toHaveText(/copies its audio as it is/);
       await expect(screen.dialog.getByRole('radio', { name: extension.toUpperCase(), exact: true })).toHaveAttribute('aria-checked', 'true');
@@ -42,13 +44,23 @@ test.describe('a cut that copies the audio as it is', () => {
       expect(at).toBeGreaterThan(0);
       expect(copied.length).toBeGreaterThan(30 / FRAME_SECONDS[extension] - 2);
       expectTagsOf(saved);
+
+      // The studio's Detail tells the file's tags and that the cut copied the audio.
+      const studio = await StudioPage.open(page);
+      await studio.action(`copy_${extension}.${extension}`, 'Detail');
+      await expect(detailValue(studio.dialog, 'Title')).toHaveText(`copy_${extension}`);
+      await expect(detailValue(studio.dialog, 'Artist')).toHaveText(TAGS.artist);
+      await expect(detailValue(studio.dialog, 'Album')).toHaveText(TAGS.album);
+      await expect(detailValue(studio.dialog, 'Cut without re-encoding')).toHaveText('Yes');
+      if (extension === 'mp3') await page.screenshot({ path: testInfo.outputPath('detail.png') });
     });
   }
 
-  test('fades, volume, Trim Out and another format turn it off and say why', async ({ page }) => {
+  test('fades and another format turn it off and say why', async ({ page }, testInfo) => {
     test.setTimeout(120_000);
     const screen = await openCutter(page, taggedSong(20, 'mp3'));
-    const option = new LosslessOption(screen.dialog);
+    const dialog = new ExportDialog(page);
+    const option = new LosslessOption(dialog);
     await screen.openExport();
     await screen.dialog.getByRole('radio', { name: 'WAV', exact: true }).click();
     await expect(option.checkbox).toBeDisabled();
@@ -56,13 +68,21 @@ test.describe('a cut that copies the audio as it is', () => {
     await expect(option.note).toHaveText('Off: another format needs the audio re-encoded.');
     await screen.dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
     await expect(option.checkbox).toBeChecked();
-    await screen.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.cancel();
 
     await screen.setEffect('Fade In', 2);
     await screen.openExport();
     await expect(option.checkbox).toBeDisabled();
     await expect(option.note).toHaveText('Off: fades need the audio re-encoded.');
-    await screen.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.cancel();
+
+    // A re-encoded cut says so in the studio's Detail.
+    await screen.openExport();
+    await screen.confirmExport('faded_in', 'MP3');
+    await saveResult(page, testInfo, 'faded_in.mp3');
+    const studio = await StudioPage.open(page);
+    await studio.action('faded_in.mp3', 'Detail');
+    await expect(detailValue(studio.dialog, 'Cut without re-encoding')).toHaveText('No');
   });
 });
 

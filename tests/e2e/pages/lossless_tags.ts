@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fixturesDir } from '../../fixtures/make_fixtures.mjs';
 import type { CutterScreen } from './cutter_page';
+import { ExportDialog } from './export_dialog';
 import { ResultScreen } from './single_file_tools';
 
 export const TAGS = { title: 'Morning Walk', artist: 'Ana Lumen', album: 'Hill Paths' };
@@ -74,15 +75,20 @@ export function runStart(whole: string[], part: string[]): number {
 
 /** The export dialog's "keep original quality" switch and its line saying why. */
 export class LosslessOption {
-  constructor(readonly dialog: Locator) {}
+  constructor(readonly dialog: ExportDialog) {}
 
   get checkbox(): Locator {
-    return this.dialog.getByRole('checkbox', { name: 'Keep original quality (no re-encoding)' });
+    return this.dialog.root.getByRole('checkbox', { name: 'Keep original quality (no re-encoding)' });
   }
 
   get note(): Locator {
-    return this.dialog.locator('.export-dialog__lossless-note');
+    return this.dialog.root.locator('.export-dialog__lossless-note');
   }
+}
+
+/** The Detail dialog's value for `term` (a row of its list). */
+export function detailValue(dialog: Locator, term: string): Locator {
+  return dialog.locator('dt', { hasText: new RegExp(`^${term}$`) }).locator('xpath=following-sibling::dd[1]');
 }
 
 /** Selects start..end on the cutter by typing the times. */
