@@ -53,8 +53,6 @@ describe('ChooseAudioWidget', () => {
   });
 
   it('multi-select: rows show marks, a tap goes to the screen, a long press is told and its click swallowed', async () => {
-    // jsdom has no pointer events: mouse events carry the same fields.
-    if (!('PointerEvent' in window)) vi.stubGlobal('PointerEvent', class extends MouseEvent {});
     const timers: (() => void)[] = [];
     installPlatform({
       scheduler: {

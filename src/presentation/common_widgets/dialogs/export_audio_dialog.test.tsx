@@ -8,13 +8,6 @@ import { ExportAudioDialog, checkExportName } from './export_audio_dialog';
 
 let storage: MemoryStorage;
 
-// Radix measures its radios; jsdom has no ResizeObserver.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
 beforeEach(async () => {
   storage = new MemoryStorage();
   installPlatform({ storage });

@@ -7,13 +7,6 @@ import { SliderCubit } from '../../../common_widgets/blocs/slider_cubit';
 import { ChooseAudioToolWidget } from './choose_audio_tool_widget';
 import { timeLineValues } from './studio_time_line';
 
-// Radix measures its slider; jsdom has no layout.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
-
 afterEach(cleanup);
 
 function setUp() {
