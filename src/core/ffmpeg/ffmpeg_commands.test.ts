@@ -7,8 +7,11 @@ import {
   concatListCommand,
   convertCommand,
   cutCommand,
+  losslessCutCommand,
+  outputTags,
   speedCommand,
 } from './ffmpeg_commands';
+import { trimOutCommand } from './trim_out_command';
 
 const OUT = 'storage/emulated/0/Music/Clipora/a.mp3';
 
@@ -140,6 +143,45 @@ describe('command texts', () => {
     ]);
   });
 
+  it('copies a range from the frame at or before its start, counted in frames when they are alike', () => {
+    expect(losslessCutCommand({ input: 'IN', output: OUT, start: 10, length: 30, frameSeconds: 1152 / 44100 }).text).toBe(
+      '-ss 10 -i "IN" -frames:a 1148 -map 0:a -c:a copy -copypriorss:a 1 "storage/emulated/0/Music/Clipora/a.mp3"',
+    );
+    expect(losslessCutCommand({ input: 'IN', output: OUT, start: 10, length: 30 }).args.slice(4, 6)).toEqual(['-t', '30']);
+  });
+
+  // What a produced file carries: a cover where its container holds one, the source's tags, its own name as title.
+  it.each([
+    ['MP3', TypeAudio.MP3, ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic']],
+    ['M4A', TypeAudio.M4A, ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic']],
+    ['FLAC', TypeAudio.FLAC, ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic']],
+    ['WAV', TypeAudio.WAV, ['-vn']],
+    ['OGG', TypeAudio.OGG, ['-vn']],
+    ['AAC', TypeAudio.AAC, ['-vn']],
+  ])('the tags of a %s output', (_name, format, video) => {
+    const tags = outputTags(`ring tone.${format.extension}`, format);
+    const tail = [...video, '-map_metadata', '0', '-metadata', 'title=ring tone', OUT];
+    const trimOut = trimOutCommand({ input: 'IN', output: OUT, format, start: 2, end: 5, durationMs: 10_000, volume: 1, fadeIn: 0, fadeOut: 0, tags });
+    expect(trimOut?.args.slice(-tail.length)).toEqual(tail);
+    expect(splitCommand(trimOut!.text)).toEqual(trimOut!.args);
+    expect(convertCommand('IN', OUT, format, tags).args.slice(-tail.length - (video.length === 1 ? 2 : 0))).toEqual(
+      video.length === 1 ? ['-vn', '-c:v', 'copy', ...tail.slice(1)] : tail,
+    );
+  });
+
+  it('reads the input from the cut start when a cover travels, so the picture is not dropped', () => {
+    const command = cutCommand({ input: 'IN', output: OUT, format: TypeAudio.MP3, start: 5, length: 20, volume: 0.5, fadeIn: 2, fadeOut: 3, tags: outputTags('a.mp3', TypeAudio.MP3) });
+    expect(command.text).toBe(
+      '-ss 5 -t 20 -i "IN" -filter_complex "[0:a] volume = 0.5 ,afade=t=in:st=0:d=2.0,afade=t=out:st=17.0:d=3.0 " -c:a libmp3lame -map 0:v? -c:v copy -disposition:v attached_pic -map_metadata 0 -metadata "title=a" "storage/emulated/0/Music/Clipora/a.mp3"',
+    );
+  });
+
+  it('merges a list with the first song read again for its tags and cover', () => {
+    expect(concatListCommand('LIST', 'x/a.m4a', TypeAudio.M4A, { ...outputTags('a.m4a', TypeAudio.M4A), firstSong: '/m/first.m4a' }).text).toBe(
+      '-f concat -safe 0 -i "LIST" -i "/m/first.m4a" -map 0:a -c:a aac -map 1:v? -c:v copy -disposition:v attached_pic -map_metadata 1 -metadata "title=a" "x/a.m4a"',
+    );
+  });
+
   // Names the checks accept, including both kinds of quote and blanks: the text's split is the argument list.
   const names = [
     'a.mp3',
@@ -171,6 +213,11 @@ describe('command texts', () => {
         sampleRate: 22050,
         channels: 1,
       }),
+      losslessCutCommand({ input, output, start: 3, length: 9, tags: outputTags(name, TypeAudio.OGG) }),
+      cutCommand({ input, output, format: TypeAudio.MP3, start: 3, length: 9, volume: 1, fadeIn: 0, fadeOut: 0, tags: outputTags(name, TypeAudio.MP3) }),
+      speedCommand(input, output, TypeAudio.M4A, 2, outputTags(name, TypeAudio.M4A)),
+      compressCommand(input, output, TypeCompress.small, outputTags(name, TypeAudio.MP3)),
+      concatListCommand(`/tmp/${name}`, output, TypeAudio.WAV, { ...outputTags(name, TypeAudio.WAV), firstSong: input }),
     ];
     for (const command of commands) {
       expect(splitCommand(command.text)).toEqual(command.args);
