@@ -61,8 +61,11 @@ describe('runExport', () => {
     expect(record?.recipe).toEqual({
       tool: 'convert',
       // An Ogg file holds no cover: only the source's tags travel, titled with the new name.
-      args: ['-i', SONG, '-c:a', 'libvorbis', '-vn', '-c:v', 'copy', '-map_metadata', '0', '-metadata', 'title=ring', 'storage/emulated/0/Music/Clipora/ring.ogg'],
-      command: `-i "${SONG}" -c:a libvorbis -vn -c:v copy -map_metadata 0 -metadata "title=ring" "storage/emulated/0/Music/Clipora/ring.ogg"`,
+      args: [
+        ...['-i', SONG, '-c:a', 'libvorbis', '-vn', '-c:v', 'copy', '-map_metadata', '0', '-metadata', 'title=ring'],
+        ...['-metadata:s:a:0', 'title=ring', 'storage/emulated/0/Music/Clipora/ring.ogg'],
+      ],
+      command: `-i "${SONG}" -c:a libvorbis -vn -c:v copy -map_metadata 0 -metadata "title=ring" -metadata:s:a:0 "title=ring" "storage/emulated/0/Music/Clipora/ring.ogg"`,
       sources: [SONG],
       settings: { format: 'OGG' },
     });

@@ -156,7 +156,7 @@ describe('command texts', () => {
     ['M4A', TypeAudio.M4A, ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic']],
     ['FLAC', TypeAudio.FLAC, ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic']],
     ['WAV', TypeAudio.WAV, ['-vn']],
-    ['OGG', TypeAudio.OGG, ['-vn']],
+
     ['AAC', TypeAudio.AAC, ['-vn']],
   ])('the tags of a %s output', (_name, format, video) => {
     const tags = outputTags(`ring tone.${format.extension}`, format);
@@ -166,6 +166,12 @@ describe('command texts', () => {
     expect(splitCommand(trimOut!.text)).toEqual(trimOut!.args);
     expect(convertCommand('IN', OUT, format, tags).args.slice(-tail.length - (video.length === 1 ? 2 : 0))).toEqual(
       video.length === 1 ? ['-vn', '-c:v', 'copy', ...tail.slice(1)] : tail,
+    );
+  });
+
+  it('titles an Ogg file and its stream, whose own title would otherwise win', () => {
+    expect(convertCommand('IN', 'x/a.ogg', TypeAudio.OGG, outputTags('a.ogg', TypeAudio.OGG)).text).toBe(
+      '-i "IN" -c:a libvorbis -vn -c:v copy -map_metadata 0 -metadata "title=a" -metadata:s:a:0 "title=a" "x/a.ogg"',
     );
   });
 

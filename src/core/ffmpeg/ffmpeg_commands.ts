@@ -40,6 +40,8 @@ export interface OutputTags {
   title: string;
   /** Whether the output's container holds a cover picture (MP3, M4A, FLAC). */
   picture: boolean;
+  /** Ogg keeps tags with each stream, where the source's own title would win over the file's. */
+  streamTitle?: boolean;
 }
 
 /** The formats whose container keeps an attached cover picture. */
@@ -50,7 +52,8 @@ export function holdsPicture(format: TypeAudio): boolean {
 /** The tags of a file named `fileName` in `format`. */
 export function outputTags(fileName: string, format: TypeAudio): OutputTags {
   const dot = fileName.lastIndexOf('.');
-  return { title: dot > 0 ? fileName.slice(0, dot) : fileName, picture: holdsPicture(format) };
+  const title = dot > 0 ? fileName.slice(0, dot) : fileName;
+  return format === TypeAudio.OGG ? { title, picture: false, streamTitle: true } : { title, picture: holdsPicture(format) };
 }
 
 /**
@@ -72,7 +75,14 @@ function withTags(
     builder.plain('-vn');
     if (options.keepCopyVideo === true) builder.plain('-c:v', 'copy');
   }
-  return builder.plain('-map_metadata', printInt(from), '-metadata').quoted(`title=${tags.title}`);
+  return titled(builder.plain('-map_metadata', printInt(from)), tags);
+}
+
+/** The new name as the file's title (and its audio stream's, where the container keeps that one). */
+function titled(builder: CommandBuilder, tags: OutputTags): CommandBuilder {
+  builder.plain('-metadata').quoted(`title=${tags.title}`);
+  if (tags.streamTitle === true) builder.plain('-metadata:s:a:0').quoted(`title=${tags.title}`);
+  return builder;
 }
 
 export interface CutSettings {
@@ -187,7 +197,7 @@ export function compressCommand(input: string, output: string, level: TypeCompre
     .plain('-b:a', `${printInt(level.bitrate)}k`);
   if (tags !== undefined) {
     if (tags.picture) builder.plain('-map', '0:a', '-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic');
-    builder.plain('-map_metadata', '0', '-metadata').quoted(`title=${tags.title}`);
+    titled(builder.plain('-map_metadata', '0'), tags);
   }
   return builder.quoted(output).build();
 }

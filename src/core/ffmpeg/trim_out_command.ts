@@ -63,7 +63,10 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
   const { tags } = settings;
   // The source's cover travels where the container holds one, then its tags with the new title.
   const video = tags?.picture === true ? ['-map', '0:v?', '-c:v', 'copy', '-disposition:v', 'attached_pic'] : ['-vn'];
-  const tagArgs = tags === undefined ? [] : ['-map_metadata', '0', '-metadata', `title=${tags.title}`];
+  const tagArgs =
+    tags === undefined
+      ? []
+      : ['-map_metadata', '0', '-metadata', `title=${tags.title}`, ...(tags.streamTitle === true ? ['-metadata:s:a:0', `title=${tags.title}`] : [])];
   const args = ['-i', settings.input, '-filter_complex', filter, '-map', '[out]', '-c:a', settings.format.codec, ...video, ...tagArgs, settings.output];
   const text = [
     '-i',
@@ -75,7 +78,7 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
     '-c:a',
     settings.format.codec,
     ...video,
-    ...tagArgs.map((arg, index) => (index === 3 ? quoteForCommand(arg) : arg)),
+    ...tagArgs.map((arg) => (arg.startsWith('title=') ? quoteForCommand(arg) : arg)),
     quoteForCommand(settings.output),
   ].join(' ');
   return { text, args };
