@@ -6,7 +6,7 @@ import { openTool } from './pages/single_file_tools';
 import { openMergeSelection } from './pages/merge_pages';
 import { ExportDialog } from './pages/export_dialog';
 import { StudioPage } from './pages/studio_page';
-import { LosslessOption, TAGS, detailValue, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
+import { LosslessOption, TAGS, detailValue, pcmOf, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
 
 /** One frame of each format at 44.1 kHz, in seconds. */
 const FRAME_SECONDS = { mp3: 1152 / 44100, m4a: 1024 / 44100, flac: 4608 / 44100 };
@@ -53,6 +53,36 @@ test.describe('a cut that copies the audio as it is', () => {
       await expect(detailValue(studio.dialog, 'Album')).toHaveText(TAGS.album);
       await expect(detailValue(studio.dialog, 'Cut without re-encoding')).toHaveText('Yes');
       if (extension === 'mp3') await page.screenshot({ path: testInfo.outputPath('detail.png') });
+    });
+  }
+
+  // The engine copies the other containers too: ADTS and Ogg keep their packets, WAV its samples.
+  for (const { extension, codec, slack } of [
+    { extension: 'aac', codec: 'aac', slack: 1024 / 44100 },
+    { extension: 'ogg', codec: 'vorbis', slack: 0.05 },
+    { extension: 'wav', codec: 'pcm_s16le', slack: 0.001 },
+  ] as const) {
+    test(`10–40 s of a 4-minute ${extension.toUpperCase()} is copied as it is`, async ({ page }, testInfo) => {
+      test.setTimeout(240_000);
+      const song = taggedSong(240, extension);
+      const screen = await openCutter(page, song);
+      await selectSpan(screen, '00:10', '00:40');
+      await screen.openExport();
+      await expect(new LosslessOption(new ExportDialog(page)).checkbox).toBeChecked();
+      await screen.confirmExport(`copy_${extension}`, extension.toUpperCase());
+      const saved = await saveResult(page, testInfo, `copy_${extension}.${extension}`);
+      expect(tagsOf(saved).audioCodec).toBe(codec);
+      expect(Math.abs(probe(saved).duration - 30)).toBeLessThanOrEqual(slack + 0.002);
+      if (extension === 'wav') {
+        // PCM has no packets of its own: its samples are a run of the source's.
+        const copied = pcmOf(saved);
+        expect(pcmOf(fixture(song)).indexOf(copied.subarray(0, 64 * 1024))).toBe(10 * 44100 * 4);
+      } else {
+        expect(runStart(packetHashes(fixture(song)), packetHashes(saved))).toBeGreaterThan(0);
+      }
+      // A raw ADTS stream has no place for tags; Ogg and WAV keep theirs.
+      const { tags } = tagsOf(saved);
+      if (extension !== 'aac') expect([tags.artist, tags.title]).toEqual([TAGS.artist, `copy_${extension}`]);
     });
   }
 

@@ -15,17 +15,26 @@ const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-
  * A noise song (every packet differs from the others) with title, artist, album and a small JPEG
  * cover, in one of the formats that hold a cover. Made once by native ffmpeg into the fixtures folder.
  */
-export function taggedSong(seconds: number, extension: 'mp3' | 'm4a' | 'flac'): string {
+export function taggedSong(seconds: number, extension: 'mp3' | 'm4a' | 'flac' | 'aac' | 'wav' | 'ogg'): string {
   const name = `tagged_walk_${seconds}s.${extension}`;
   const path = join(fixturesDir, name);
   if (existsSync(path)) return name;
   const cover = join(fixturesDir, 'tagged_cover.jpg');
   if (!existsSync(cover)) ffmpeg('-f', 'lavfi', '-i', 'color=c=0x2a6bd1:s=64x64', '-frames:v', '1', cover);
-  const codec = { mp3: ['libmp3lame', '-b:a', '128k'], m4a: ['aac', '-b:a', '128k'], flac: ['flac'] }[extension];
+  const codec = {
+    mp3: ['libmp3lame', '-b:a', '128k'],
+    m4a: ['aac', '-b:a', '128k'],
+    flac: ['flac'],
+    aac: ['aac', '-b:a', '128k'],
+    wav: ['pcm_s16le'],
+    ogg: ['libvorbis'],
+  }[extension];
+  // Only MP3, MP4 and FLAC hold a cover.
+  const picture = ['mp3', 'm4a', 'flac'].includes(extension) ? ['-i', cover, '-map', '1:v', '-c:v', 'copy', '-disposition:v', 'attached_pic'] : [];
   ffmpeg(
     '-f', 'lavfi', '-i', `anoisesrc=d=${seconds}:c=pink:seed=11:a=0.25:r=44100`,
-    '-i', cover,
-    '-map', '0:a', '-map', '1:v', '-ac', '2', '-c:a', ...codec, '-c:v', 'copy', '-disposition:v', 'attached_pic',
+    ...picture,
+    '-map', '0:a', '-ac', '2', '-c:a', ...codec,
     ...(extension === 'mp3' ? ['-id3v2_version', '3'] : []),
     '-metadata', `title=${TAGS.title}`, '-metadata', `artist=${TAGS.artist}`, '-metadata', `album=${TAGS.album}`,
     path,
@@ -62,6 +71,11 @@ export function packetHashes(path: string): string[] {
     .filter((line) => line.length > 0 && !line.startsWith('#'))
     // stream, dts, pts, duration, size, hash, then any side data.
     .map((line) => line.split(',')[5].trim());
+}
+
+/** The decoded samples of a file, as 16-bit stereo PCM. */
+export function pcmOf(path: string): Buffer {
+  return execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '2', '-'], { maxBuffer: 256 * 1024 * 1024 });
 }
 
 /** Where `part` sits inside `whole` as one unbroken run, or -1. */
