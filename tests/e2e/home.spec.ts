@@ -53,21 +53,20 @@ test('the settings icon opens the settings and its close button returns home', a
   await home.expectShown(en.musicCutter);
 });
 
-test('the hub asks for the notification permission on the first visit only', async ({ page }) => {
+test('the hub never asks for the notification permission by itself; the reminders switch asks on its tap', async ({ page }) => {
   await page.addInitScript(() => {
     Notification.requestPermission = async () => {
       localStorage.setItem('prompts', String(Number(localStorage.getItem('prompts') ?? 0) + 1));
       return 'default';
     };
   });
-  await openHome(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('prompts'))).toBe('1');
-  await page.reload();
-  await new SplashScreen(page).start(en.start);
-  await new HomeScreen(page).expectShown(en.musicCutter);
-  // The hub asks just after its first frame: once two more frames are drawn, that moment has passed.
+  const home = await openHome(page);
+  // Browsers quietly block a prompt that no tap led to: the hub's first frames pass without one.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))));
-  expect(await page.evaluate(() => localStorage.getItem('prompts'))).toBe('1');
+  expect(await page.evaluate(() => localStorage.getItem('prompts'))).toBeNull();
+  await home.openSettings(en.settings);
+  await topScreen(page).getByRole('switch', { name: new RegExp(en.dailyReminders) }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('prompts'))).toBe('1');
 });
 
 test('a due reminder is shown through the service worker', async ({ page }) => {

@@ -29,6 +29,18 @@ describe('AppUtils', () => {
     expect(AppUtils.convertDurationToTime(milliseconds)).toBe(text);
   });
 
+  // A file made to last 15 s measures a few ms either side of it and still reads 00:15.
+  it.each([
+    [14_950, '00:15'],
+    [15_020, '00:15'],
+    [239_900, '04:00'],
+    [1_400, '00:01'],
+    [499, '00:00'],
+    [-5, '00:00'],
+  ])('convertLengthToTime(%d ms) is %s', (milliseconds, text) => {
+    expect(AppUtils.convertLengthToTime(milliseconds)).toBe(text);
+  });
+
   describe('formatDateTime', () => {
     afterEach(() => vi.unstubAllEnvs());
 

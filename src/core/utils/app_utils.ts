@@ -29,4 +29,17 @@ export class AppUtils {
     const ms = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
     return hours > 0 ? `${twoDigits(hours)}:${ms}` : ms;
   }
+
+  /**
+   * A file's length, to the nearest whole second. Encoders frame the audio, so a file made to last
+   * 15 s measures 14.99 s or 15.02 s; cutting the fraction off would show a second less than asked.
+   */
+  static wholeSecondsOfLength(milliseconds: number): number {
+    return Math.max(0, Math.round((milliseconds || 0) / 1000));
+  }
+
+  /** "MM:SS" of a file's length, rounded the one way every list and screen shows lengths. */
+  static convertLengthToTime(milliseconds: number): string {
+    return AppUtils.convertDurationToTime(AppUtils.wholeSecondsOfLength(milliseconds) * 1000);
+  }
 }

@@ -98,7 +98,7 @@ interface SongRowProps {
 function SongRow({ entry, onTap, selected, order, onLongPress }: SongRowProps) {
   const s = useS();
   const { swallowClick, ...pressHandlers } = useLongPress(onLongPress);
-  const length = AppUtils.convertDurationToTime(entry.song.duration ?? 0);
+  const length = AppUtils.convertLengthToTime(entry.song.duration ?? 0);
   // A file cut off after its header was written says how little it really holds.
   const duration = entry.song.claimed_duration !== undefined ? s.holdsOnly(length) : length;
   return (

@@ -89,7 +89,8 @@ function MadeWith({ recipe }: { recipe: Recipe }) {
       <h3 id={headingId} className="detail-dialog__recipe-title">
         {s.madeWith}
       </h3>
-      <code className="detail-dialog__command" data-testid="recipe-command">
+      {/* A long command scrolls sideways; keyboard users reach it to scroll it too. */}
+      <code className="detail-dialog__command" data-testid="recipe-command" tabIndex={0}>
         {text}
       </code>
       <button type="button" className="outlined-button detail-dialog__copy" onClick={() => void copy()}>

@@ -110,7 +110,7 @@ export function ResultPage({ audio }: ResultPageProps) {
         </button>
         <div className="result-page__names">
           <span className="result-page__name">{shownName(audio.displayName)}</span>
-          <span className="result-page__length">{AppUtils.convertDurationToTime(lengthMs)}</span>
+          <span className="result-page__length">{AppUtils.convertLengthToTime(lengthMs)}</span>
           {produced && (
             <span className="result-page__size" data-testid="result-size">
               {sizeWithChange(produced._size, comparableSource(audio, produced)?._size)}
@@ -138,7 +138,7 @@ export function ResultPage({ audio }: ResultPageProps) {
 function TimeLine({ lengthMs, onSeek }: { lengthMs: number; onSeek: (seconds: number) => void }) {
   const s = useS();
   const positionMs = useCell(holders.sliderCubit());
-  const max = Math.max(0, Math.trunc(lengthMs / 1000));
+  const max = AppUtils.wholeSecondsOfLength(lengthMs);
   // The file may run a fraction past its whole seconds; the slider stops at its end.
   const seconds = Math.min(max, Math.trunc(positionMs / 1000));
   return (

@@ -96,7 +96,7 @@ function ElapsedTimeLine({ elapsed, durationMs }: { elapsed: ElapsedModel; durat
   const max = durationMs === undefined ? 1 : Math.max(1, Math.trunc(durationMs / 1000));
   const seconds = Math.min(max, Math.max(0, Math.trunc(elapsed.elapsedDuration / 1000)));
   const position = AppUtils.convertDurationToTime(seconds * 1000);
-  const total = AppUtils.convertDurationToTime(durationMs ?? 0);
+  const total = AppUtils.convertLengthToTime(durationMs ?? 0);
   return (
     <div className="speed-screen__timeline">
       <span className="speed-screen__time" data-testid="speed-position">

@@ -74,7 +74,7 @@ function StatusText({ status, notSmaller, skipped }: { status: BatchRowStatus | 
       case 'running':
         return status.percent === null ? s.progressing : s.exportPercent(status.percent);
       case 'done':
-        return s.batchDone(formatSize(status.bytes), AppUtils.convertDurationToTime(status.durationMs ?? 0));
+        return s.batchDone(formatSize(status.bytes), AppUtils.convertLengthToTime(status.durationMs ?? 0));
       case 'failed':
         return s.batchFailed(errorExportText(s, status.failure));
       case 'cancelled':

@@ -82,7 +82,7 @@ export function ChooseAudioToolWidget({
             <div className="studio-row__text">
               <span className="studio-row__name">{shownName(item.displayName)}</span>
               <span className="studio-row__duration">
-                {AppUtils.convertDurationToTime(item.duration ?? 0)}
+                {AppUtils.convertLengthToTime(item.duration ?? 0)}
               </span>
             </div>
             {isStudio && (

@@ -51,7 +51,7 @@ export function StudioTimeLine({ durationMs, sliderCubit, onSeek }: StudioTimeLi
         </Slider.Track>
         <Slider.Thumb className="studio-slider__thumb" aria-label={s.position} />
       </Slider.Root>
-      <span className="studio-time-line__time">{AppUtils.convertDurationToTime(durationMs ?? 0)}</span>
+      <span className="studio-time-line__time">{AppUtils.convertLengthToTime(durationMs ?? 0)}</span>
     </div>
   );
 }

@@ -13,7 +13,7 @@ import './song_card_widget.css';
 export function SongCardWidget({ song, preview }: { song: MediaSong; preview: SongPreview }) {
   const s = useS();
   useModel(preview);
-  const length = AppUtils.convertDurationToTime(preview.lengthMs ?? 0);
+  const length = AppUtils.convertLengthToTime(preview.lengthMs ?? 0);
   return (
     <section className="song-card">
       <div className="song-card__row">

@@ -48,7 +48,7 @@ export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudi
         </button>
         <div className="merge-item-text">
           <span className="merge-item-name">{name}</span>
-          <span className="merge-item-duration">{AppUtils.convertDurationToTime(mergerModel.song.duration ?? 0)}</span>
+          <span className="merge-item-duration">{AppUtils.convertLengthToTime(mergerModel.song.duration ?? 0)}</span>
         </div>
         <button
           type="button"
