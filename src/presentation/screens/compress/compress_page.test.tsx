@@ -65,7 +65,8 @@ describe('CompressPage', () => {
     render(<CompressPage song={song} />);
     expect(screen.getByText('tone.mp3')).toBeInTheDocument();
     expect(screen.getByText('160 KB')).toBeInTheDocument();
-    expect(screen.getAllByText('00:10')).toHaveLength(2);
+    // 10.6 s reads 00:11, as the slider's end does.
+    expect(screen.getAllByText('00:11')).toHaveLength(2);
     expect(screen.getByRole('slider', { name: 'Position' })).toHaveAttribute('aria-valuemax', '11');
     expect(screen.getByTestId('compress-source')).toHaveTextContent('124 kbps · 160 KB');
     expect(screen.getByText('Super High (320 kbps)').parentElement).toHaveTextContent('≈ 414 KBnot smaller');
@@ -143,7 +144,7 @@ describe('ConvertPage', () => {
     expect(screen.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(['MP3', 'AAC', 'OGG', 'FLAC', 'M4A', 'WAV']);
     expect(screen.getByRole('radio', { name: 'MP3' })).toBeChecked();
     // Without a recorded length the player's is shown and handed on.
-    expect(await screen.findAllByText('00:10')).toHaveLength(2);
+    expect(await screen.findAllByText('00:11')).toHaveLength(2);
     await userEvent.click(screen.getByRole('radio', { name: 'WAV' }));
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
