@@ -4,19 +4,18 @@
 // (codec mp3, length within 0.1 s of its source), and the browser's memory (its whole process tree)
 // after each batch is compared with before it: target within 100 MB.
 // Run alone (node bench/batch_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the build
-// in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the batches.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
+// in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the batches; BATCH_BENCH_PORT its port.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { median, nativeRun } from './native.mjs';
 import { treeBytes } from './memory.mjs';
-import { openApp } from './browser.mjs';
+import { readStored } from './browser.mjs';
+import { runWhenMain, withAppSession } from './app_session.mjs';
 
-const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
-const port = Number(process.env.BATCH_BENCH_PORT || 4193);
 const repeats = Number(process.env.BENCH_REPEATS || 3);
 const SONGS = 20;
 const SECONDS = 8;
@@ -61,21 +60,6 @@ function probe(path) {
   return { codec: json.streams?.[0]?.codec_name ?? '', seconds: Number(json.format?.duration ?? NaN) };
 }
 
-function startServer() {
-  const server = spawn('node', ['scripts/serve.mjs'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolveServer) => server.stdout.on('data', () => resolveServer(server)));
-}
-
-async function storedBytes(page, path) {
-  const base64 = await page.evaluate(async (p) => {
-    const bytes = new Uint8Array(await (await window.__clipora.platform.storage.readFile(p)).arrayBuffer());
-    let text = '';
-    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-    return btoa(text);
-  }, path);
-  return Buffer.from(base64, 'base64');
-}
-
 /** Removes the batch's outputs and their records, so that every batch starts from the same library. */
 async function clearOutputs(page) {
   await page.evaluate(async (folder) => {
@@ -105,19 +89,14 @@ async function openBatch(page, baseURL) {
 
 export async function runBatchBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
   const songs = batchSongs();
-  if (build) execFileSync('npx', ['vite', 'build', '--mode', 'test'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir }, stdio: 'ignore' });
-  mkdirSync(join(outDir, 'bench-media', 'batch'), { recursive: true });
-  for (const song of songs) copyFileSync(song.path, join(outDir, 'bench-media', 'batch', song.name));
   const scratch = mkdtempSync(join(tmpdir(), 'clipora-batch-bench-'));
-  const server = await startServer();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const app = await openApp(baseURL);
-  try {
-    const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    });
+  const session = {
+    bench: 'batch',
+    build,
+    media: songs.map((song) => ({ from: song.path, to: `batch/${song.name}` })),
+  };
+  await withAppSession(session, async (app) => {
+    const { page, baseURL } = app;
     await page.evaluate(
       async ({ names, music }) => {
         const { storage, mediaLibrary } = window.__clipora.platform;
@@ -151,7 +130,7 @@ export async function runBatchBench({ build = !process.env.BENCH_SKIP_BUILD } = 
         const source = songs.find((song) => song.name === row);
         if (!source) throw new Error(`a row for an unknown song: ${row}`);
         const saved = join(scratch, `${r}-${index}.mp3`);
-        writeFileSync(saved, await storedBytes(page, `${OUTPUT}/${names[index]}.mp3`));
+        writeFileSync(saved, await readStored(page, `${OUTPUT}/${names[index]}.mp3`));
         const [made, expected] = [probe(saved), probe(source.path)];
         if (made.codec !== 'mp3' || !(Math.abs(made.seconds - expected.seconds) <= 0.1))
           throw new Error(`${source.name}: made ${made.codec} of ${made.seconds} s, expected mp3 of ${expected.seconds} s`);
@@ -173,15 +152,7 @@ export async function runBatchBench({ build = !process.env.BENCH_SKIP_BUILD } = 
       `${n.toFixed(2).padStart(8)} ${w.toFixed(2).padStart(8)} ${(w / n).toFixed(2).padStart(7)}×  ${`${g.toFixed(0)} MB (${growth.map((mb) => mb.toFixed(0)).join(', ')})`.padEnd(40)}  ≤ ${MEMORY_LIMIT_MB} MB → ${Math.max(...growth) <= MEMORY_LIMIT_MB ? 'met' : 'MISSED'}`,
     );
     console.log(`outputs: ${SONGS * repeats} of ${SONGS * repeats} MP3s of their sources' lengths (±0.1 s)`);
-  } finally {
-    await app.close();
-    server.kill();
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runBatchBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
   });
 }
+
+runWhenMain(import.meta.url, runBatchBench);

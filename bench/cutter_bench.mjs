@@ -8,19 +8,17 @@
 //  4. while a handle is dragged by touch at the widest zoom, frame times from a Chromium performance
 //     trace (95th percentile, target under 16.7 ms).
 // Run alone (node bench/cutter_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the build
-// in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs of the first figure.
-import { execFileSync, spawn } from 'node:child_process';
+// in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs of the first figure;
+// CUTTER_BENCH_PORT its port.
 import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { benchSongs } from './songs.mjs';
 import { checkOutput, median, nativeDecode, nativeRun, probeAudio } from './native.mjs';
 import { samplePeak, treeBytes } from './memory.mjs';
-import { openApp, readStored, storeSong, trackJobs } from './browser.mjs';
+import { readStored, trackJobs } from './browser.mjs';
+import { runWhenMain, storeAndScan, timeExportToResult, withAppSession } from './app_session.mjs';
 
-const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
-const port = Number(process.env.CUTTER_BENCH_PORT || 4191);
 const repeats = Number(process.env.BENCH_REPEATS || 3);
 const SONG_NAME = 'bench cutter song.mp3';
 const SONG = `/storage/emulated/0/Music/${SONG_NAME}`;
@@ -28,11 +26,6 @@ const LONG_SONG_NAME = 'bench cutter long song.mp3';
 const LONG_SONG = `/storage/emulated/0/Music/${LONG_SONG_NAME}`;
 const MB = 1024 * 1024;
 const FRAME_BUDGET_MS = 1000 / 60;
-
-function startServer() {
-  const server = spawn('node', ['scripts/serve.mjs'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolveServer) => server.stdout.on('data', () => resolveServer(server)));
-}
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,33 +41,12 @@ async function openChooseAudio(page, baseURL, name = SONG_NAME) {
   await page.getByText(name, { exact: true }).first().waitFor();
 }
 
-/**
- * Exports the open cutter's selection as MP3 through its dialog; resolves the seconds from the tap
- * on the dialog's Export to the result screen, and the engine's job.
- */
-async function timeExportToResult(page, name) {
-  await page.getByRole('button', { name: 'Export', exact: true }).first().click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Enter audio name').fill(name);
-  await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
-  const jobsBefore = await page.evaluate(() => window.__benchJobs.length);
-  await page.evaluate(() => {
-    window.__resultAt = undefined;
-    const poll = () => {
-      const heading = [...document.querySelectorAll('main.screen h1')].find((h) => h.textContent === 'Successful');
-      if (heading && heading.closest('[aria-hidden="true"]') === null) window.__resultAt = performance.now();
-      else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  });
-  const tappedAt = await dialog.getByRole('button', { name: 'Export', exact: true }).evaluate((button) => {
-    const at = performance.now();
-    button.click();
-    return at;
-  });
-  await page.waitForFunction(() => window.__resultAt !== undefined, undefined, { timeout: 300_000 });
-  const { resultAt, job } = await page.evaluate((before) => ({ resultAt: window.__resultAt, job: window.__benchJobs[before] }), jobsBefore);
-  return { seconds: (resultAt - tappedAt) / 1000, job };
+/** Exports the open cutter's selection as MP3: seconds from the dialog's Export to the result, the job. */
+async function timeExportAsMp3(page, name) {
+  const { seconds, job } = await timeExportToResult(page, name, (dialog) =>
+    dialog.getByRole('radio', { name: 'MP3', exact: true }).click(),
+  );
+  return { seconds, job };
 }
 
 /** Seconds from the tap on the song to the first frame with ink on the cutter's waveform canvas. */
@@ -169,21 +141,14 @@ async function baselineFrameTimes(page, browser) {
 
 export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
   const songs = benchSongs();
-  if (build) execFileSync('npx', ['vite', 'build', '--mode', 'test'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir }, stdio: 'ignore' });
-  mkdirSync(join(outDir, 'bench-media'), { recursive: true });
-  copyFileSync(songs.fourMinutes, join(outDir, 'bench-media', 'four.mp3'));
-  const server = await startServer();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const app = await openApp(baseURL);
-  try {
-    const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    });
-    await storeSong(page, '/bench-media/four.mp3', SONG);
-    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), SONG);
-
+  const session = {
+    bench: 'cutter',
+    build,
+    media: [{ from: songs.fourMinutes, to: 'four.mp3' }],
+    songs: [{ url: '/bench-media/four.mp3', path: SONG }],
+  };
+  await withAppSession(session, async (app) => {
+    const { page, baseURL, outDir } = app;
     const native = median(Array.from({ length: repeats }, () => nativeDecode(songs.fourMinutes)));
     const taps = [];
     for (let r = 0; r < repeats; r++) {
@@ -204,7 +169,7 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
       await openChooseAudio(page, baseURL);
       await timeTapToWaveform(page);
       const name = `bench cut ${process.pid}-${r}`;
-      const { seconds, job } = await timeExportToResult(page, name);
+      const { seconds, job } = await timeExportAsMp3(page, name);
       exports.push(seconds);
       const local = job.args.map((arg, i) => (arg === SONG ? songs.fourMinutes : i === job.args.length - 1 ? join(scratch, `native-${r}.mp3`) : arg));
       nativeCuts.push(nativeRun(local));
@@ -222,8 +187,7 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
 
     // A 2-hour song: how long until its waveform, and how much the browser grows meanwhile.
     copyFileSync(songs.twoHours, join(outDir, 'bench-media', 'long.mp3'));
-    await storeSong(page, '/bench-media/long.mp3', LONG_SONG);
-    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), LONG_SONG);
+    await storeAndScan(page, '/bench-media/long.mp3', LONG_SONG);
     const nativeLong = nativeDecode(songs.twoHours);
     await openChooseAudio(page, baseURL, LONG_SONG_NAME);
     const idle = treeBytes(app.pid);
@@ -256,15 +220,7 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
     if (tasks.length > 0) {
       console.log(`main-thread tasks ${tasks.length}, p95 ${percentile(tasks, 95).toFixed(1)} ms, longest ${Math.max(...tasks).toFixed(1)} ms`);
     }
-  } finally {
-    await app.close();
-    server.kill();
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runCutterBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
   });
 }
+
+runWhenMain(import.meta.url, runCutterBench);

@@ -3,29 +3,22 @@
 // the convert screen back (target under 1 s), against native ffmpeg stopping on SIGINT mid-run. Each
 // cancel must leave no file behind, and a full export afterwards must give a whole OGG file.
 // Run alone (node bench/export_cancel_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the
-// build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs.
+// build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs; EXPORT_CANCEL_BENCH_PORT its port.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { benchSongs } from './songs.mjs';
 import { median } from './native.mjs';
-import { openApp, storeSong } from './browser.mjs';
+import { readStored } from './browser.mjs';
+import { runWhenMain, withAppSession } from './app_session.mjs';
 
-const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
-const port = Number(process.env.EXPORT_CANCEL_BENCH_PORT || 4192);
 const repeats = Number(process.env.BENCH_REPEATS || 3);
 const SONG_NAME = 'bench cancel song.mp3';
 const SONG = `/storage/emulated/0/Music/${SONG_NAME}`;
 const OUTPUT = '/storage/emulated/0/Music/Clipora';
 const LIMIT_MS = 1000;
-
-function startServer() {
-  const server = spawn('node', ['scripts/serve.mjs'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolveServer) => server.stdout.on('data', () => resolveServer(server)));
-}
 
 /** Native ffmpeg converting the same song to OGG, interrupted once it has run a second: ms to its exit. */
 function nativeCancel(song, scratch) {
@@ -108,21 +101,14 @@ function probeDuration(path) {
 
 export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
   const songs = benchSongs();
-  if (build) execFileSync('npx', ['vite', 'build', '--mode', 'test'], { env: { ...process.env, CLIPORA_OUT_DIR: outDir }, stdio: 'ignore' });
-  mkdirSync(join(outDir, 'bench-media'), { recursive: true });
-  copyFileSync(songs.fourMinutes, join(outDir, 'bench-media', 'four.mp3'));
   const scratch = mkdtempSync(join(tmpdir(), 'clipora-cancel-bench-'));
-  const server = await startServer();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const app = await openApp(baseURL);
-  try {
-    const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    });
-    await storeSong(page, '/bench-media/four.mp3', SONG);
-    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), SONG);
+  const session = {
+    bench: 'exportCancel',
+    build,
+    media: [{ from: songs.fourMinutes, to: 'four.mp3' }],
+    songs: [{ url: '/bench-media/four.mp3', path: SONG }],
+  };
+  await withAppSession(session, async ({ page, baseURL }) => {
     await openConvert(page, baseURL);
 
     const app_ms = [];
@@ -138,12 +124,8 @@ export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUI
     // The engine was replaced by each cancel: the next export must still give a whole file.
     await startExport(page, 'after_cancel');
     await page.getByRole('heading', { name: 'Successful', exact: true }).waitFor({ timeout: 300_000 });
-    const bytes = await page.evaluate(async (path) => {
-      const file = await window.__clipora.platform.storage.readFile(path);
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    }, `${OUTPUT}/after_cancel.ogg`);
     const saved = join(scratch, 'after_cancel.ogg');
-    writeFileSync(saved, Buffer.from(bytes));
+    writeFileSync(saved, await readStored(page, `${OUTPUT}/after_cancel.ogg`));
     const produced = probeDuration(saved);
     const whole = produced.codec === 'vorbis' && Math.abs(produced.duration - 240) < 0.5;
 
@@ -155,15 +137,7 @@ export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUI
     );
     console.log(`export after the cancels: ${produced.codec}, ${produced.duration.toFixed(2)} s → ${whole ? 'whole' : 'WRONG'}`);
     if (!whole) throw new Error('the export after a cancel did not give a whole OGG file');
-  } finally {
-    await app.close();
-    server.kill();
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runExportCancelBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
   });
 }
+
+runWhenMain(import.meta.url, runExportCancelBench);

@@ -4,8 +4,8 @@
 // medians; the copy-in / run / commit split is the median run's. Every file made is checked by
 // ffprobe (codec, length within 0.1 s of native ffmpeg's), every waveform covers its song within
 // 0.1 s: a wrong result stops the bench rather than being timed.
-// BENCH_SKIP_BUILD=1 reuses the build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets runs.
-import { execFileSync, spawn } from 'node:child_process';
+// BENCH_SKIP_BUILD=1 reuses the build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets runs;
+// each bench serves the app on its own port (see bench/app_session.mjs).
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -13,9 +13,10 @@ import { benchSongs } from './songs.mjs';
 import { checkOutput, median, medianRun, nativeDecode, nativeRun, probeAudio } from './native.mjs';
 import { samplePeak, treeBytes } from './memory.mjs';
 import { deleteStored, openApp, readStored, storeSong, timeBuilder, timeExtraction, writeList } from './browser.mjs';
+import { benchOutDir, benchPort, buildApp, startServer, stopServer } from './app_session.mjs';
 
-const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
-const port = Number(process.env.BENCH_PORT || 4190);
+const outDir = benchOutDir();
+const port = benchPort('edits');
 const repeats = Number(process.env.BENCH_REPEATS || 3);
 const SONG = '/storage/emulated/0/Music/bench song.mp3';
 const MUSIC = '/storage/emulated/0/Music';
@@ -85,14 +86,6 @@ const builders = [
   },
 ];
 
-function startServer() {
-  const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveServer) => server.stdout.on('data', () => resolveServer(server)));
-}
-
 /** The engine's job with the app's paths replaced by local ones, for native ffmpeg. */
 function localArgs(job, songs, scratch) {
   const local = (path) =>
@@ -106,11 +99,7 @@ const fmt = (value) => value.toFixed(2);
 
 async function main() {
   const songs = benchSongs();
-  if (!process.env.BENCH_SKIP_BUILD)
-    execFileSync('npx', ['vite', 'build', '--mode', 'test'], {
-      env: { ...process.env, CLIPORA_OUT_DIR: outDir },
-      stdio: 'ignore',
-    });
+  if (!process.env.BENCH_SKIP_BUILD) buildApp(outDir);
   mkdirSync(join(outDir, 'bench-media'), { recursive: true });
   copyFileSync(songs.fourMinutes, join(outDir, 'bench-media', 'four.mp3'));
   const scratch = join(tmpdir(), `clipora-bench-${process.pid}`);
@@ -120,7 +109,7 @@ async function main() {
     `file '${resolve(songs.fourMinutes)}'\ninpoint 0\noutpoint 120\nfile '${resolve(songs.fourMinutes)}'\ninpoint 60\noutpoint 240\n`,
   );
 
-  const server = await startServer();
+  const server = await startServer(outDir, port);
   const app = await openApp(`http://127.0.0.1:${port}/`);
   try {
     const { page } = app;
@@ -230,7 +219,7 @@ async function main() {
     }
   } finally {
     await app.close();
-    server.kill();
+    await stopServer(server);
   }
 }
 

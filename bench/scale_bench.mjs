@@ -3,26 +3,14 @@
 //  2. frame times while the list is scrolled by touch (95th percentile, target under 16.7 ms).
 // Both from Chromium performance traces. The records are written into the media index directly.
 // Run alone (node bench/scale_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the build
-// in CLIPORA_OUT_DIR (default dist-bench); SCALE_BENCH_SONGS sets the library size.
-import { execFileSync, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { openApp } from './browser.mjs';
+// in CLIPORA_OUT_DIR (default dist-bench); SCALE_BENCH_SONGS sets the library size, SCALE_BENCH_PORT its port.
+import { runWhenMain, withAppSession } from './app_session.mjs';
 
-const outDir = process.env.CLIPORA_OUT_DIR || 'dist-bench';
-const port = Number(process.env.SCALE_BENCH_PORT || 4192);
 const songCount = Number(process.env.SCALE_BENCH_SONGS || 10_000);
 const FIRST_ROWS_BUDGET_MS = 300;
 const FRAME_BUDGET_MS = 1000 / 60;
 const ANSWERED = 'scale:query-answered';
 const ROWS_IN_DOM = 'scale:rows-in-dom';
-
-function startServer() {
-  const server = spawn('node', ['scripts/serve.mjs'], {
-    env: { ...process.env, CLIPORA_OUT_DIR: outDir, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveServer) => server.stdout.once('data', () => resolveServer(server)));
-}
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -183,20 +171,7 @@ async function scrollFrameTimes(page, browser) {
 }
 
 export async function runScaleBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
-  if (build)
-    execFileSync('npx', ['vite', 'build', '--mode', 'test'], {
-      env: { ...process.env, CLIPORA_OUT_DIR: outDir },
-      stdio: 'ignore',
-    });
-  const server = await startServer();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const app = await openApp(baseURL);
-  try {
-    const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-    });
+  await withAppSession({ bench: 'scale', build }, async ({ page, baseURL }) => {
     await fillLibrary(page, songCount);
     await page.goto(baseURL);
     await page.waitForFunction(() => Boolean(window.__clipora));
@@ -221,15 +196,7 @@ export async function runScaleBench({ build = !process.env.BENCH_SKIP_BUILD } = 
     } else {
       console.log(`only ${intervals.length} frame intervals in the trace`);
     }
-  } finally {
-    await app.close();
-    server.kill();
-  }
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runScaleBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
   });
 }
+
+runWhenMain(import.meta.url, runScaleBench);
