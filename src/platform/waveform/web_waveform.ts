@@ -1,15 +1,16 @@
 import { loadWebCore } from '../ffmpeg/web_ffmpeg';
-import type { FfmpegCore } from '../ffmpeg/ffmpeg_engine';
 import { sniffFile } from '../media_library/sniff_file';
-import { id3Length } from '../media_library/audio_sniff';
-import { byteSlices, mp3FrameStart, parseWavHeader } from './song_layouts';
 import type { StoragePort } from '../storage/storage';
-import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
+import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
+import { Mp3SliceDecoder } from './mp3_slice_decoder';
+import { pulledProgress } from './progress_bridge';
+import { openSong } from './song_source';
+import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
-import { decodeRanges } from './waveform_ranges';
-import { PeakReducer } from './waveform_reduction';
-import { declaredSecondsOf } from '../media_library/declared_length';
 import { WaveHolds } from './wave_holds';
+import { WavPcmDecoder } from './wav_decoder';
+import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
+import { WholeFileDecoder } from './whole_file_decoder';
 
 type Request = Parameters<WaveformExtractorPort['extract']>[0];
 
@@ -34,62 +35,38 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
 
-/** Reports whole percents only, each once. */
-class PercentGate {
-  private last = 0;
-  next(fraction: number): number | null {
-    const percent = Math.min(99, Math.floor(fraction * 100));
-    if (percent <= this.last) return null;
-    this.last = percent;
-    return percent / 100;
-  }
+/** The decoders, in the order the extractor asks them. */
+export interface DecoderChoice {
+  /** Readers made for one format: the first that can read a song reads it alone. */
+  readers: WaveDecoder[];
+  /** General decoders for every other song: tried in turn, each failure passes the song on. */
+  decoders: WaveDecoder[];
 }
 
-/** The song's length as the browser's media element reads it from the file. */
-function mediaDuration(file: Blob): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const audio = document.createElement('audio');
-    const finish = (error?: Error) => {
-      const duration = audio.duration;
-      audio.onloadedmetadata = audio.onerror = null;
-      audio.removeAttribute('src');
-      audio.load();
-      URL.revokeObjectURL(url);
-      if (error || !Number.isFinite(duration)) reject(error ?? new Error('the song has no known length'));
-      else resolve(duration);
-    };
-    audio.onloadedmetadata = () => finish();
-    audio.onerror = () => finish(new Error('the song cannot be decoded'));
-    audio.preload = 'metadata';
-    audio.src = url;
-  });
-}
-
-/** `values` cut or extended to `length`; an extension repeats the last point. */
-function fitted(values: Int16Array, length: number): Int16Array {
-  if (values.length >= length) return values.subarray(0, length);
-  const out = new Int16Array(length);
-  out.set(values);
-  const [low, high] = values.length >= 2 ? [values[values.length - 2], values[values.length - 1]] : [0, 0];
-  for (let i = values.length - (values.length % 2); i + 1 < length; i += 2) {
-    out[i] = low;
-    out[i + 1] = high;
-  }
-  return out;
-}
-
-/** Extracts waveforms: the browser's decoder for ordinary songs, FFmpeg workers in ranges for long ones. */
+/** Extracts waveforms: WAV samples read as they are, MP3 in slices, the rest whole or by FFmpeg in ranges. */
 export class WebWaveformExtractor implements WaveformExtractorPort {
   private readonly options: ExtractorOptions;
   private readonly holds: WaveHolds;
+  private readonly choice: DecoderChoice;
 
   constructor(
     private readonly storage: () => StoragePort,
     options: Partial<ExtractorOptions> = {},
+    choice?: DecoderChoice,
   ) {
     this.options = { ...DEFAULT_OPTIONS, ...options };
     this.holds = new WaveHolds(storage);
+    this.choice = choice ?? {
+      readers: [
+        new WavPcmDecoder(),
+        new Mp3SliceDecoder({ sliceBytes: this.options.mp3SliceBytes, parallel: this.options.workers }),
+      ],
+      decoders: [
+        new WholeFileDecoder(() => this.options.simpleDecoderMaxSeconds),
+        // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
+        new FfmpegRangeDecoder(() => this.options, { loadCore: (progress) => loadWebCore(() => progress()) }),
+      ],
+    };
   }
 
   release(wavePath: string): Promise<void> {
@@ -106,41 +83,33 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);
     if (!sniffed) throw new Error('the song is not audio');
-    const sampleRate = sniffed.sample_rate ?? 44100;
-    const progress: number[] = [];
-    let wake: (() => void) | null = null;
-    const report = (fraction: number) => {
-      progress.push(fraction);
-      wake?.();
-    };
-    const work = this.decode(file, sniffed.container, sampleRate, request.samplesPerPixel, report);
-    let done = false;
-    let failure: unknown = null;
-    let result: { data: Int16Array; sampleRate: number } | null = null;
-    work.then(
-      (value) => ((result = value), (done = true), wake?.()),
-      (error: unknown) => ((failure = error ?? new Error('extraction failed')), (done = true), wake?.()),
-    );
-    const gate = new PercentGate();
-    while (!done || progress.length > 0) {
-      if (progress.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-      wake = null;
-      for (const fraction of progress.splice(0)) {
-        const step = gate.next(fraction);
-        if (step !== null) yield { progress: step };
-      }
-    }
-    if (failure !== null) throw failure;
-    const { data, sampleRate: rate } = result!;
-    const wave: ExtractedWave = {
-      version: WAVE_FILE_VERSION,
-      sampleRate: rate,
+    const song = await openSong(file, {
+      container: sniffed.container,
+      sampleRate: sniffed.sample_rate ?? 44100,
       samplesPerPixel: request.samplesPerPixel,
-      length: data.length / 2,
-      data,
-    };
-    await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
-    yield { progress: 1, waveform: wave };
+    });
+    // A caller that stops listening stops the decode too.
+    const stop = new AbortController();
+    try {
+      const steps = pulledProgress((report) => this.decode(song, report, stop.signal));
+      let step = await steps.next();
+      while (!step.done) {
+        yield { progress: step.value };
+        step = await steps.next();
+      }
+      const { data, sampleRate } = step.value;
+      const wave: ExtractedWave = {
+        version: WAVE_FILE_VERSION,
+        sampleRate,
+        samplesPerPixel: request.samplesPerPixel,
+        length: data.length / 2,
+        data,
+      };
+      await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
+      yield { progress: 1, waveform: wave };
+    } finally {
+      stop.abort();
+    }
   }
 
   async parse(wavePath: string): Promise<ExtractedWave> {
@@ -148,228 +117,20 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 
-  /** Picks the decoder: WAV samples are read as they are, MP3 in slices, the rest whole or in ranges. */
-  private async decode(
-    file: File,
-    container: string,
-    sampleRate: number,
-    samplesPerPixel: number,
-    report: (fraction: number) => void,
-  ) {
-    const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
-    if (container === 'wav') {
-      const layout = parseWavHeader(head, file.size);
-      if (
-        layout &&
-        (layout.format === 1 || layout.format === 0xfffe) &&
-        layout.bitsPerSample === 16 &&
-        layout.channels > 0
-      ) {
-        return this.readWav(
-          file,
-          layout.dataOffset,
-          layout.dataLength,
-          layout.channels,
-          layout.sampleRate,
-          samplesPerPixel,
-          report,
-        );
+  private async decode(song: SongSource, report: ProgressSink, signal: AbortSignal): Promise<DecodedWave> {
+    for (const reader of this.choice.readers) {
+      if (await reader.canDecode(song)) return reader.decode(song, report, signal);
+    }
+    let failure: unknown = new Error('the song cannot be decoded');
+    for (const decoder of this.choice.decoders) {
+      if (!(await decoder.canDecode(song))) continue;
+      try {
+        return await decoder.decode(song, report, signal);
+      } catch (error) {
+        if (signal.aborted) throw error;
+        failure = error;
       }
     }
-    // Slices decode on the browser's own decoder threads: the fast path on any number of cores.
-    if (container === 'mp3') {
-      return this.decodeMp3Slices(file, id3Length(head), sampleRate, samplesPerPixel, report);
-    }
-    // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
-    const declared = () => declaredSecondsOf(file).then((seconds) => seconds ?? Promise.reject(new Error('the song has no known length')));
-    const duration = await mediaDuration(file).catch(declared);
-    return duration <= this.options.simpleDecoderMaxSeconds
-      ? this.decodeWhole(file, sampleRate, samplesPerPixel, report).catch(() => this.decodeInRanges(file, duration, sampleRate, samplesPerPixel, report))
-      : this.decodeInRanges(file, duration, sampleRate, samplesPerPixel, report);
-  }
-
-  /** 16-bit PCM needs no decoder: its samples are read a few MB at a time. */
-  private async readWav(
-    file: Blob,
-    offset: number,
-    length: number,
-    channels: number,
-    sampleRate: number,
-    samplesPerPixel: number,
-    report: (fraction: number) => void,
-  ) {
-    const frameBytes = 2 * channels;
-    const chunk = frameBytes * 1024 * 1024;
-    const usable = length - (length % frameBytes);
-    const reducer = new PeakReducer(samplesPerPixel, usable / frameBytes);
-    for (let at = 0; at < usable; at += chunk) {
-      const bytes = await file.slice(offset + at, offset + Math.min(usable, at + chunk)).arrayBuffer();
-      reducer.addInt16(new Int16Array(bytes), channels);
-      report(Math.min(usable, at + chunk) / usable);
-    }
-    return { data: reducer.finish(), sampleRate };
-  }
-
-  /**
-   * MP3 frames decode on their own, so byte slices go to several decoders at once and are reduced
-   * in order; only a few slices are ever held as PCM.
-   */
-  private async decodeMp3Slices(
-    file: Blob,
-    start: number,
-    sampleRate: number,
-    samplesPerPixel: number,
-    report: (fraction: number) => void,
-  ) {
-    const parallel = this.options.workers;
-    const sliceBytes = Math.max(
-      256 * 1024,
-      Math.min(this.options.mp3SliceBytes, Math.ceil((file.size - start) / parallel)),
-    );
-    const slices = await this.frameAligned(file, byteSlices(start, file.size, sliceBytes));
-    const reducer = new PeakReducer(samplesPerPixel);
-    let rate = sampleRate;
-    const decode = ({ from, to }: { from: number; to: number }) =>
-      file
-        .slice(from, to)
-        .arrayBuffer()
-        .then((bytes) => new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes));
-    // A window of decodes in flight: each slice is reduced in order as soon as it is ready and
-    // dropped, and the next one starts in its place, so no decoder waits for a whole batch.
-    const inFlight = slices.slice(0, parallel).map(decode);
-    for (let index = 0; index < slices.length; index++) {
-      const audio = await inFlight[index];
-      if (index + parallel < slices.length) inFlight.push(decode(slices[index + parallel]));
-      (inFlight as unknown[])[index] = null;
-      rate = audio.sampleRate;
-      reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
-      report((index + 1) / slices.length);
-    }
-    return { data: reducer.finish(), sampleRate: rate };
-  }
-
-  /** Moves every cut between slices to the next frame start, so that no frame is lost. */
-  private async frameAligned(file: Blob, slices: { from: number; to: number }[]) {
-    const cuts = await Promise.all(
-      slices.slice(1).map(async ({ from }) => {
-        const window = new Uint8Array(await file.slice(from, from + 16 * 1024).arrayBuffer());
-        return from + (mp3FrameStart(window) ?? 0);
-      }),
-    );
-    return slices.map((slice, i) => ({
-      from: i === 0 ? slice.from : cuts[i - 1],
-      to: i === slices.length - 1 ? slice.to : cuts[i],
-    }));
-  }
-
-  /** The simple decoder: the whole song as PCM at its own rate, reduced in slices. */
-  private async decodeWhole(
-    file: Blob,
-    sampleRate: number,
-    samplesPerPixel: number,
-    report: (fraction: number) => void,
-  ) {
-    const context = new OfflineAudioContext(1, 1, sampleRate);
-    const audio = await context.decodeAudioData(await file.arrayBuffer());
-    report(0.5);
-    const reducer = new PeakReducer(samplesPerPixel, audio.length);
-    const channels = Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c));
-    const slice = samplesPerPixel * 1024;
-    for (let at = 0; at < audio.length; at += slice) {
-      reducer.addFloat(channels.map((channel) => channel.subarray(at, at + slice)));
-      report(0.5 + (0.5 * Math.min(audio.length, at + slice)) / audio.length);
-      // Let the page draw between slices.
-      if ((at / slice) % 16 === 15) await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    return { data: reducer.finish(), sampleRate: audio.sampleRate };
-  }
-
-  /** Long songs: several FFmpeg workers each decode one time range at a time; never the whole song as PCM. */
-  private async decodeInRanges(
-    file: File,
-    duration: number,
-    sampleRate: number,
-    samplesPerPixel: number,
-    report: (fraction: number) => void,
-  ) {
-    const ranges = decodeRanges(duration, sampleRate, samplesPerPixel, this.options.rangeSeconds);
-    const points: (Int16Array | null)[] = ranges.map(() => null);
-    const framesOf: number[] = ranges.map(() => 0);
-    let next = 0;
-    let finished = 0;
-    // Every range is decoded to two channels, so a mono song simply gives equal channels.
-    const channels = 2;
-    const cores: FfmpegCore[] = [];
-    let stopped = false;
-    let started = 0;
-    const worker = async () => {
-      // A worker whose core cannot be loaded (memory is short) leaves its ranges to the others.
-      const core = await loadWebCore().catch(() => null);
-      if (!core) return;
-      started++;
-      if (stopped) return core.terminate();
-      cores.push(core);
-      await core.createDir('/in');
-      await core.mount('WORKERFS', { blobs: [{ name: 'song', data: file }] }, '/in');
-      while (next < ranges.length) {
-        const range = ranges[next++];
-        const out = `/range-${range.index}.pcm`;
-        const code = await core.exec([
-          '-ss',
-          String(range.start),
-          '-t',
-          String(range.length),
-          '-i',
-          '/in/song',
-          '-vn',
-          '-ac',
-          '2',
-          '-ar',
-          String(sampleRate),
-          '-f',
-          's16le',
-          '-acodec',
-          'pcm_s16le',
-          out,
-        ]);
-        const bytes = await core.readFile(out).catch(() => new Uint8Array(0));
-        await core.deleteFile(out).catch(() => undefined);
-        if (code !== 0 && range.start < duration - 1)
-          throw new Error('a range of the song could not be decoded');
-        const pcm =
-          typeof bytes === 'string'
-            ? new Int16Array(0)
-            : new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
-        const reducer = new PeakReducer(samplesPerPixel, pcm.length / channels);
-        reducer.addInt16(pcm, channels);
-        points[range.index] = reducer.finish();
-        framesOf[range.index] = pcm.length / channels;
-        report(++finished / ranges.length);
-      }
-    };
-    try {
-      await Promise.all(Array.from({ length: Math.min(this.options.workers, 4, ranges.length) }, worker));
-      if (started === 0) throw new Error('no decoder could be started');
-    } finally {
-      stopped = true;
-      for (const core of cores) core.terminate();
-    }
-    // A seek may land a few milliseconds off (Ogg does), so a range well inside the song keeps
-    // exactly its own count of points and the ranges after it stay in place. Past the song's
-    // known length, the first short range is its real end.
-    const kept: Int16Array[] = [];
-    for (const [index, range] of ranges.entries()) {
-      const part = points[index]!;
-      if (range.start + range.length < duration - 1) {
-        kept.push(fitted(part, (2 * range.length * sampleRate) / samplesPerPixel));
-        continue;
-      }
-      kept.push(part);
-      if (framesOf[index] < range.length * sampleRate - samplesPerPixel) break;
-    }
-    const data = new Int16Array(kept.reduce((total, part) => total + part.length, 0));
-    let offset = 0;
-    for (const part of kept) data.set(part, (offset += part.length) - part.length);
-    return { data, sampleRate };
+    throw failure;
   }
 }
