@@ -6,6 +6,7 @@ import { MUSIC, OUTPUT, expectConsistent, probeStored, rawFiles, skipFirstRun, s
 import { importPicked, mp3Bytes, named, tone, type PickedFile } from './pages/hardening_input';
 import { readStoredFile } from './pages/import_page';
 import { ExportDialog } from './pages/export_dialog';
+import { shownName } from '../../src/presentation/common_widgets/shown_name';
 
 const work = join(process.cwd(), 'test-results', 'bad-input-files');
 mkdirSync(work, { recursive: true });
@@ -118,7 +119,8 @@ async function exportAs(page: Page, song: string, expected: NonNullable<Row['exp
   }
   const result = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Successful', exact: true }) });
   await expect(result).toBeVisible({ timeout: 120_000 });
-  await expect(result.getByText(expected.file!, { exact: true })).toBeVisible();
+  // A direction control in the name is shown as a visible mark, so the name cannot disguise its extension.
+  await expect(result.getByText(shownName(expected.file!), { exact: true })).toBeVisible();
   const made = await probeStored(page, `${OUTPUT}/${expected.file}`);
   expect(made).toMatchObject({ codecName: 'mp3' });
   expect(made.duration).toBeGreaterThan(1);

@@ -116,6 +116,8 @@ test.describe('a new version', () => {
       // The export cannot read its song until the new worker has installed: it is running, however
       // fast or slow the machine, when the new build is deployed and found.
       await holdReadsOf(page, SONG);
+      // A copied cut reads the song's frames before the engine starts; re-encoding reads it inside the run.
+      await page.getByRole('dialog').getByRole('checkbox', { name: /Keep original quality/ }).uncheck();
       await screen.confirmExport('during update', 'MP3');
       await expect.poll(() => updateTimeline(page)).toContain('busy');
       server.point(nextBuild);

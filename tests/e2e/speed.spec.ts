@@ -47,11 +47,11 @@ test.describe('speed screen', () => {
 
       const result = new ResultScreen(page);
       await result.waitUntilShown();
-      // The length shown is the new file's own, as the lists show it: about the label, cut to whole seconds.
+      // The length shown is the new file's own, rounded as the lists show it: the label itself.
       const [made] = await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER });
       expect(Math.abs((made.duration ?? 0) / 1000 - seconds)).toBeLessThanOrEqual(0.1);
-      await expect(result.root.locator('.result-page__length')).toHaveText(AppUtils.convertDurationToTime(made.duration ?? 0));
-      expect([label, AppUtils.convertDurationToTime((seconds - 1) * 1000)]).toContain(AppUtils.convertDurationToTime(made.duration ?? 0));
+      await expect(result.root.locator('.result-page__length')).toHaveText(label);
+      expect(AppUtils.convertLengthToTime(made.duration ?? 0)).toBe(label);
       const download = await result.download();
       expect(download.suggestedFilename()).toBe(`speed_${steps}.mp3`);
       const saved = testInfo.outputPath(download.suggestedFilename());
