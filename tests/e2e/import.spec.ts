@@ -116,8 +116,9 @@ test('storage on the device: atomic replace, no overwrite, renames, and leftover
     const codeOf = (promise: Promise<unknown>) => promise.then(() => 'ok', (error: { code?: string }) => error.code ?? String(error));
     await storage.writeFile('/storage/emulated/0/Music/Clipora/a.mp3', 'first');
     const overwrite = await codeOf(storage.writeFile('/storage/emulated/0/Music/Clipora/a.mp3', 'second'));
-    await storage.replaceFile('/tmp/waveform.wave', 'one');
-    await storage.replaceFile('/tmp/waveform.wave', 'two');
+    // The list file: start-up sweeps waveform files that no tab holds, never this one.
+    await storage.replaceFile('/tmp/filemerger.txt', 'one');
+    await storage.replaceFile('/tmp/filemerger.txt', 'two');
     await storage.writeFile('/storage/emulated/0/Music/Clipora/b.mp3', 'b');
     const renameOnto = await codeOf(storage.rename('/storage/emulated/0/Music/Clipora/b.mp3', '/storage/emulated/0/Music/Clipora/a.mp3'));
     await storage.rename('/storage/emulated/0/Music/Clipora/b.mp3', '/storage/emulated/0/Music/Clipora/c.mp3');
@@ -129,7 +130,7 @@ test('storage on the device: atomic replace, no overwrite, renames, and leftover
       overwrite,
       renameOnto,
       a: await storage.readText('/storage/emulated/0/Music/Clipora/a.mp3'),
-      wave: await storage.readText('/tmp/waveform.wave'),
+      wave: await storage.readText('/tmp/filemerger.txt'),
       names: (await storage.list('/storage/emulated/0/Music/Clipora')).map((entry) => entry.name),
     };
   });
@@ -145,7 +146,7 @@ test('storage on the device: atomic replace, no overwrite, renames, and leftover
         return names.sort();
       }),
     )
-    .toEqual(['waveform.wave']);
+    .toEqual(['filemerger.txt']);
 });
 
 /** Past the first run, with the phone's permission answers in place of the web's "granted". */
