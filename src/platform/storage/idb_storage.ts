@@ -11,6 +11,7 @@ import {
   PersistenceRequest,
   USER_FOLDER,
   WRITES_LOCK,
+  whileNoWrites,
   asBlob,
   asStorageError,
   browserHasRoomFor,
@@ -400,8 +401,7 @@ export class IdbStorage implements StoragePort {
 
   async cleanUp(): Promise<void> {
     // Skipped while any tab is writing: its pending chunks are not leftovers.
-    await this.locks.request(WRITES_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-      if (lock === null) return;
+    await whileNoWrites(this.locks, async () => {
       await this.transact(['entries', 'chunks', 'pending'], 'readwrite', async (tx) => {
         const chunks = tx.objectStore('chunks');
         for (const pending of await tx.objectStore('pending').getAll())

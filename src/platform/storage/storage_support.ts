@@ -62,6 +62,13 @@ export function browserLocks(): LockRunner {
 // Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
 export const WRITES_LOCK = 'clipora-storage-writes';
 
+/** Runs the clean-up only while no tab is writing (their half-written files are not leftovers); else skips it. */
+export function whileNoWrites(locks: LockRunner, cleanUp: () => Promise<void>): Promise<void> {
+  return locks.request(WRITES_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+    if (lock !== null) await cleanUp();
+  });
+}
+
 export function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
 }

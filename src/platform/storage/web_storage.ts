@@ -16,6 +16,7 @@ import {
 import {
   PersistenceRequest,
   WRITES_LOCK,
+  whileNoWrites,
   asStorageError,
   browserHasRoomFor,
   browserLocks,
@@ -294,10 +295,7 @@ export class WebStorage implements StoragePort {
 
   async cleanUp(): Promise<void> {
     // Skipped while any tab is writing: its hidden file is not a leftover.
-    await this.locks.request(WRITES_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-      if (lock === null) return;
-      await this.removeTemporaryNames(await this.root());
-    });
+    await whileNoWrites(this.locks, async () => this.removeTemporaryNames(await this.root()));
   }
 
   private async removeTemporaryNames(folder: FileSystemDirectoryHandle): Promise<void> {
