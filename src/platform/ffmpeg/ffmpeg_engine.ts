@@ -71,6 +71,14 @@ function toneWave(seconds: number): Uint8Array {
   return bytes;
 }
 
+let warmTone: Uint8Array | undefined;
+
+/** The warm-up's input, made once; each run gets its own copy, since the core takes the buffer it is given. */
+function warmUpInput(): Uint8Array {
+  warmTone ??= toneWave(3);
+  return warmTone.slice();
+}
+
 /** Resolves `cancelled` once the signal aborts (never, without a signal). */
 function whenAborted(signal: AbortSignal | undefined): Promise<typeof RunCode.cancelled> {
   return new Promise((resolve) => {
@@ -305,7 +313,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
     const folder = '/.warm';
     await core.createDir(folder).catch(() => undefined);
     try {
-      await core.writeFile(`${folder}/in.wav`, toneWave(3));
+      await core.writeFile(`${folder}/in.wav`, warmUpInput());
       await core.exec(['-i', `${folder}/in.wav`, '-c:a', 'libmp3lame', '-b:a', '128k', `${folder}/out.mp3`]);
       await core.exec(['-i', `${folder}/out.mp3`, `${folder}/out.wav`]);
     } catch {
