@@ -37,12 +37,20 @@ export interface ExportOptions {
   onProgress?: (fraction: number) => void;
 }
 
-/** Writes the concat list of the entries into the temporary folder, replacing an earlier one; returns its path. */
-export async function writeMergeList(entries: readonly MergeEntry[]): Promise<string> {
+/** Where a merge's own concat list goes: the temporary folder. */
+async function ownListPath(): Promise<string> {
+  return joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME);
+}
+
+/**
+ * Writes the concat list of the entries (into the temporary folder unless `path` is given), replacing
+ * an earlier one; returns its path.
+ */
+export async function writeMergeList(entries: readonly MergeEntry[], path?: string): Promise<string> {
   const text = buildListFileText(entries);
-  const path = joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME);
-  await platform.storage.replaceFile(path, text);
-  return path;
+  const at = path ?? (await ownListPath());
+  await platform.storage.replaceFile(at, text);
+  return at;
 }
 
 const CANCELLED: ExportResult = { kind: 'cancelled' };
@@ -97,20 +105,21 @@ async function restateFlacLength(path: string): Promise<void> {
  */
 export async function runExport(given: ExportPlan, options: ExportOptions = {}): Promise<ExportResult> {
   const { signal } = options;
-  const plan = await withFrameLength(given);
+  // A refused name never reads the song for its frame length.
+  const refused = checkFileName(given.fileName) !== null;
+  const plan = refused ? given : await withFrameLength(given);
   if (signal?.aborted) return CANCELLED;
-  if (checkFileName(plan.fileName) !== null) return failed('name');
+  if (refused) return failed('name');
   let ownList: string | null = null;
   try {
     const output = joinPath(await FileUtils.getFolderSaveFile(), plan.fileName);
     const key = storageKey(output);
-    const listPath =
-      plan.kind === 'merge' ? (plan.listPath ?? joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME)) : '';
+    const listPath = plan.kind === 'merge' ? (plan.listPath ?? (await ownListPath())) : '';
     const built = buildExport(plan, output, listPath);
     if (built === null) return failed('nothing-left');
     let inputs = built.inputs;
     if (built.list && plan.kind === 'merge' && plan.listPath === undefined) {
-      ownList = await writeMergeList(built.list.entries);
+      ownList = await writeMergeList(built.list.entries, listPath);
     } else if (plan.kind === 'merge' && plan.entries.length === 0) {
       // Only the caller's list tells which songs it names.
       inputs = [listPath, ...new Set(listFilePaths(await platform.storage.readText(listPath)))];
