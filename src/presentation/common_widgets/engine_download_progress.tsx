@@ -1,27 +1,17 @@
 import { useContext, useSyncExternalStore } from 'react';
 import { LocaleContext, useS } from '../../config/app_context';
 import type { EngineLoadState } from '../../platform/ffmpeg/ffmpeg';
-import { platform } from '../../platform/registry';
+import { engineStore } from './engine_store';
 import './engine_download_progress.css';
 
 const NOT_LOADING: EngineLoadState = { phase: 'idle', receivedBytes: 0, totalBytes: null };
 
 /** The engine's load state; a missing engine counts as not loading. */
-function loadState(): EngineLoadState {
-  try {
-    return platform.ffmpeg.loadState ?? NOT_LOADING;
-  } catch {
-    return NOT_LOADING;
-  }
-}
-
-function onLoadStateChange(listener: () => void): () => void {
-  try {
-    return platform.ffmpeg.onLoadStateChange(listener);
-  } catch {
-    return () => {};
-  }
-}
+const loadState = engineStore(
+  (engine) => engine.loadState ?? NOT_LOADING,
+  (engine, listener) => engine.onLoadStateChange(listener),
+  NOT_LOADING,
+);
 
 export interface EngineDownloadProgressProps {
   className?: string;
@@ -34,7 +24,7 @@ export interface EngineDownloadProgressProps {
 export function EngineDownloadProgress({ className }: EngineDownloadProgressProps) {
   const s = useS();
   const { languageCode } = useContext(LocaleContext);
-  const state = useSyncExternalStore(onLoadStateChange, loadState);
+  const state = useSyncExternalStore(loadState.subscribe, loadState.read);
   const { phase, receivedBytes, totalBytes } = state;
   if (phase !== 'downloading' || (receivedBytes === 0 && totalBytes === null)) return null;
   // Decimal megabytes, as a phone's settings show sizes.
