@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fixturesDir } from '../../fixtures/make_fixtures.mjs';
 import { startPastFirstRun } from '../support/app_start';
 import { importFiles } from './import_page';
+import { eventNames } from './shell_pages';
 
 export type BatchTool = 'Convert' | 'Compress';
 
@@ -154,11 +155,6 @@ export class BatchScreen {
   }
 
   events(): Promise<string[]> {
-    return this.page.evaluate(() =>
-      (window as unknown as { __clipora: { reports(): { kind: string; name?: string }[] } }).__clipora
-        .reports()
-        .filter((record) => record.kind === 'event')
-        .map((record) => record.name ?? ''),
-    );
+    return eventNames(this.page);
   }
 }
