@@ -49,10 +49,10 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
   const touching = useRef(false);
   const ready = durationMs > 0;
 
-  const scale = useMemo(
-    () => new StripScale({ durationMs, width: widthWaveForm, origin: WAVEFORM_MARGIN, scrollLeft: view.scrollLeft, viewportWidth: view.width }),
-    [durationMs, widthWaveForm, view.scrollLeft, view.width],
-  );
+  // Where times sit on the content, apart from the scroll: the playhead needs no more, and so keeps
+  // its subscription while the view follows it.
+  const layout = useMemo(() => new StripScale({ durationMs, width: widthWaveForm, origin: WAVEFORM_MARGIN }), [durationMs, widthWaveForm]);
+  const scale = useMemo(() => layout.with({ scrollLeft: view.scrollLeft, viewportWidth: view.width }), [layout, view.scrollLeft, view.width]);
 
   const readView = () => {
     const strip = stripRef.current;
@@ -172,7 +172,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
                 <WaveformCanvas samples={samples} width={widthWaveForm} durationMs={durationMs} />
               </div>
             )}
-            <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} scale={scale} />
+            <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} scale={layout} />
             {ready && <TrimDragWidget scale={scale} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} />}
           </div>
         </div>
