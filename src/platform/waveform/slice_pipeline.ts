@@ -1,0 +1,50 @@
+import { throwIfAborted, type DecodedWave, type ProgressSink } from './wave_decoder';
+import { PeakReducer } from './waveform_reduction';
+
+/** One piece of a song that the browser's decoder can open on its own (a complete little file). */
+export type SliceBytes = () => Promise<ArrayBuffer>;
+
+export interface SlicePipelineOptions {
+  /** The rate the decoders are opened at (the song's own, so nothing is resampled). */
+  sampleRate: number;
+  samplesPerPixel: number;
+  /** Decodes in flight at once. */
+  parallel: number;
+}
+
+/**
+ * Decodes self-contained slices of a song with the browser's decoder threads, several at a time,
+ * and reduces them in order: each slice is reduced as soon as it is ready and dropped, and the next
+ * one starts in its place, so only a few slices are ever held as PCM and no decoder waits for a
+ * whole batch.
+ */
+export async function decodeSlicesInOrder(
+  slices: SliceBytes[],
+  options: SlicePipelineOptions,
+  report: ProgressSink,
+  signal: AbortSignal,
+): Promise<DecodedWave> {
+  const { sampleRate, samplesPerPixel, parallel } = options;
+  const reducer = new PeakReducer(samplesPerPixel);
+  let rate = sampleRate;
+  const decode = (slice: SliceBytes) =>
+    slice().then((bytes) => new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(bytes));
+  const inFlight: (Promise<AudioBuffer> | null)[] = [];
+  const start = (index: number) => {
+    const decoding = decode(slices[index]);
+    // Decodes left behind by a stop or a failure settle unheard.
+    decoding.catch(() => undefined);
+    inFlight.push(decoding);
+  };
+  for (let index = 0; index < Math.min(parallel, slices.length); index++) start(index);
+  for (let index = 0; index < slices.length; index++) {
+    const audio = await inFlight[index]!;
+    throwIfAborted(signal);
+    if (index + parallel < slices.length) start(index + parallel);
+    inFlight[index] = null;
+    rate = audio.sampleRate;
+    reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
+    report((index + 1) / slices.length);
+  }
+  return { data: reducer.finish(), sampleRate: rate };
+}
