@@ -10,6 +10,11 @@ export interface SlicePipelineOptions {
   samplesPerPixel: number;
   /** Decodes in flight at once. */
   parallel: number;
+  /**
+   * How many of a slice's decoded frames are its own, counted from its end: a slice that starts with
+   * a little of the one before (so that its decoder is primed) drops what it decoded beyond this.
+   */
+  ownFrames?: (index: number) => number;
 }
 
 /**
@@ -43,7 +48,8 @@ export async function decodeSlicesInOrder(
     if (index + parallel < slices.length) start(index + parallel);
     inFlight[index] = null;
     rate = audio.sampleRate;
-    reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c)));
+    const skip = options.ownFrames ? Math.max(0, audio.length - options.ownFrames(index)) : 0;
+    reducer.addFloat(Array.from({ length: audio.numberOfChannels }, (_v, c) => audio.getChannelData(c).subarray(skip)));
     report((index + 1) / slices.length);
   }
   return { data: reducer.finish(), sampleRate: rate };
