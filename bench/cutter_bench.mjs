@@ -43,9 +43,11 @@ async function openChooseAudio(page, baseURL, name = SONG_NAME) {
 
 /** Exports the open cutter's selection as MP3: seconds from the dialog's Export to the result, the job. */
 async function timeExportAsMp3(page, name) {
-  const { seconds, job } = await timeExportToResult(page, name, (dialog) =>
-    dialog.getByRole('radio', { name: 'MP3', exact: true }).click(),
-  );
+  const { seconds, job } = await timeExportToResult(page, name, async (dialog) => {
+    await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
+    // Re-encoded, as the figure says: an MP3 song into MP3 would otherwise be copied.
+    await dialog.getByRole('checkbox', { name: 'Keep original quality' }).uncheck();
+  });
   return { seconds, job };
 }
 
@@ -181,7 +183,7 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
       await page.evaluate((path) => window.__clipora.platform.storage.deleteFile(path), job.output);
     }
     const [exportSeconds, nativeCut] = [median(exports), median(nativeCuts)];
-    console.log('\nCutter: tap on Export to the result screen, the default 30 s selection as MP3 (median of %d)', repeats);
+    console.log('\nCutter: tap on Export to the result screen, the default selection re-encoded as MP3 (median of %d)', repeats);
     console.log('native cut s  export → result s   ratio   target');
     console.log(`${nativeCut.toFixed(2).padStart(12)} ${exportSeconds.toFixed(2).padStart(18)} ${(exportSeconds / nativeCut).toFixed(2).padStart(7)}×   ≤ 1.35× → ${exportSeconds / nativeCut <= 1.35 ? 'met' : 'MISSED'}`);
 

@@ -2,7 +2,7 @@ import { RunCode } from '../../platform/ffmpeg/ffmpeg';
 import type { MediaSongRecord, Recipe } from '../../platform/media_library/media_library';
 import { platform } from '../../platform/registry';
 import { buildListFileText, listFilePaths, type MergeEntry } from '../ffmpeg/concat_list';
-import { FileUtils } from '../utils/file_utils';
+import { FileUtils, OUTPUT_FOLDER_TEXT } from '../utils/file_utils';
 import { checkFileName } from '../utils/name_checks';
 import { buildExport, type ExportPlan } from './export_plan';
 import { fileNameOf, joinPath, storageKey } from './export_paths';
@@ -35,6 +35,39 @@ export interface ExportOptions {
   signal?: AbortSignal;
   /** Fractions from 0 to 1, only growing; 1 comes once the file is committed and indexed. */
   onProgress?: (fraction: number) => void;
+  /**
+   * Answer as soon as the file is committed and FFmpeg's own report proves its length, while the
+   * index's scan finishes behind (`producedRecord` answers it); the record then holds only the path,
+   * the name and the recipe. Without FFmpeg's proof the scan is waited for, as always.
+   */
+  indexBehind?: boolean;
+}
+
+/** The scans of files just produced, so that the result screen reads the same record, never a second scan. */
+const producedScans = new Map<string, Promise<MediaSongRecord | null>>();
+const KEPT_SCANS = 4;
+
+function rememberScan(key: string, scan: Promise<MediaSongRecord | null>): void {
+  producedScans.delete(key);
+  producedScans.set(key, scan);
+  for (const old of producedScans.keys()) {
+    if (producedScans.size <= KEPT_SCANS) break;
+    producedScans.delete(old);
+  }
+}
+
+/** The index's record of a file an export has just produced (its scan may still run), else a fresh scan. */
+export function producedRecord(path: string): Promise<MediaSongRecord | null> {
+  const key = storageKey(path);
+  return producedScans.get(key) ?? platform.mediaLibrary.scanFile(key);
+}
+
+/**
+ * Readies the songs of an export whose name is still being chosen (copied into FFmpeg ahead), so
+ * that the run starts at once; the answer releases them when the export does not come.
+ */
+export function prepareExport(sources: readonly string[]): () => void {
+  return platform.ffmpeg.prepare?.(sources.map(storageKey)) ?? (() => undefined);
 }
 
 /** Where a merge's own concat list goes: the temporary folder. */
@@ -80,6 +113,11 @@ async function removeQuietly(path: string): Promise<void> {
 
 /** Removes a produced file and its record, whatever state they are in (a cancel that came too late). */
 export async function discardExport(path: string): Promise<void> {
+  const key = storageKey(path);
+  // A scan still running would index the file again after it is gone.
+  const scan = producedScans.get(key);
+  producedScans.delete(key);
+  await scan?.catch(() => null);
   await removeQuietly(path);
   await platform.mediaLibrary.scanFile(path).catch(() => null);
 }
@@ -112,7 +150,9 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
   if (refused) return failed('name');
   let ownList: string | null = null;
   try {
-    const output = joinPath(await FileUtils.getFolderSaveFile(), plan.fileName);
+    // The output folder is made beside the run rather than before it: the commit makes it as well.
+    const folderMade = FileUtils.getFolderSaveFile();
+    const output = joinPath(OUTPUT_FOLDER_TEXT, plan.fileName);
     const key = storageKey(output);
     const listPath = plan.kind === 'merge' ? (plan.listPath ?? (await ownListPath())) : '';
     const built = buildExport(plan, output, listPath);
@@ -128,7 +168,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
 
     const progress = new ProgressTracker(built.expectedSeconds, options.onProgress);
     let reachedSeconds = 0;
-    const code = await platform.ffmpeg.run({
+    const running = platform.ffmpeg.run({
       args: built.command.args,
       inputs,
       output,
@@ -138,6 +178,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
         progress.reached(seconds);
       },
     });
+    const [code] = await Promise.all([running, folderMade]);
     if (code === RunCode.cancelled) return CANCELLED;
     if (code === RunCode.outputExists) return failed('exists');
     if (code === RunCode.noRoom) return failed('no-room');
@@ -156,14 +197,14 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       sources: built.sources.map(storageKey),
       settings: built.settings,
     };
-    let record: MediaSongRecord | null = null;
-    try {
-      record = await platform.mediaLibrary.scanProduced(key, recipe);
-    } catch {
-      // The start-up reconcile indexes a file whose scan failed; the export itself is done.
-    }
-    const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
+    // The start-up reconcile indexes a file whose scan failed; the export itself is done.
+    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe))().catch(() => null);
+    rememberScan(key, scan);
     const expected = built.expectedSeconds;
+    // FFmpeg's own report of the time it wrote is proof enough of the length; the scan would only confirm it.
+    const proven = expected !== undefined && reachedSeconds >= expected - SHORTFALL_LIMIT_SECONDS;
+    const record = options.indexBehind === true && proven ? null : await scan;
+    const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
     if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
       await discardExport(key);
       return { kind: 'failed', reason: 'short', producedSeconds: measured, expectedSeconds: expected };

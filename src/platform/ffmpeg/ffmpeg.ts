@@ -44,6 +44,11 @@ export interface FfmpegEnginePort {
   warmUp(): void;
   /** Resolves the return code (0 = success); the output is committed to storage only on success. */
   run(job: FfmpegJob): Promise<number>;
+  /**
+   * Readies the inputs of a job that is about to come (copied into FFmpeg's file system while the
+   * user still chooses); the answer releases them when no job took them.
+   */
+  prepare?(inputs: string[]): () => void;
   /** True while a job runs or waits. */
   readonly busy: boolean;
   onBusyChange(listener: (busy: boolean) => void): () => void;

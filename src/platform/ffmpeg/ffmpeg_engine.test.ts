@@ -247,6 +247,60 @@ describe('FfmpegEngine', () => {
   });
 });
 
+describe('FfmpegEngine prepare', () => {
+  /** Watches the loaded core from now on: how often the input is written to it, and what the run found. */
+  function watchInput(): { writes: () => number; found: () => Uint8Array | undefined } {
+    let writes = 0;
+    let found: Uint8Array | undefined;
+    behaviour = async (core, args) => {
+      found = core.files.get(IN);
+      return writesOutput([1])(core, args);
+    };
+    const core = cores[0];
+    const write = core.writeFile.bind(core);
+    core.writeFile = async (path, data) => {
+      if (path === IN) writes++;
+      return write(path, data);
+    };
+    return { writes: () => writes, found: () => found };
+  }
+
+  const copied = async () => {
+    while (!cores[0]?.files.has(IN)) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('copies the input ahead once, and the job runs on that copy and clears it', async () => {
+    const ffmpeg = engine();
+    const release = ffmpeg.prepare([IN]);
+    await copied();
+    const watch = watchInput();
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    release();
+    expect(watch.writes()).toBe(0);
+    expect(watch.found()).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect([...cores[0].files.keys()]).toEqual([]);
+  });
+
+  it('writes the input again when the file changed since its copy', async () => {
+    const ffmpeg = engine();
+    ffmpeg.prepare([IN]);
+    await copied();
+    await storage.replaceFile(IN, new Uint8Array([6, 6, 6, 6, 6]));
+    const watch = watchInput();
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    expect(watch.found()).toEqual(new Uint8Array([6, 6, 6, 6, 6]));
+  });
+
+  it('removes a copy no job took once released', async () => {
+    const ffmpeg = engine();
+    const release = ffmpeg.prepare([IN]);
+    await copied();
+    release();
+    while (cores[0].files.has(IN)) await new Promise((resolve) => setImmediate(resolve));
+    expect([...cores[0].files.keys()]).toEqual([]);
+  });
+});
+
 describe('FfmpegEngine cancel', () => {
   const job = (signal: AbortSignal, onTime?: (seconds: number) => void) => ({ args: ['-i', IN, OUT], inputs: [IN], output: OUT, signal, onTime });
 

@@ -109,6 +109,14 @@ export interface JobTimings {
   commit: number;
 }
 
+/** Inputs copied into a core ahead of their job, with the file each copy was taken from. */
+interface StagedInputs {
+  core: FfmpegCore | null;
+  files: Map<string, { size: number; lastModified: number }>;
+  /** Released by its caller, or taken over by a job (whose clean-up then removes the copies). */
+  done: boolean;
+}
+
 /** One FFmpeg core, one job at a time; outputs reach storage only complete and only when new. */
 export class FfmpegEngine implements FfmpegEnginePort {
   private core: Promise<FfmpegCore> | null = null;
@@ -127,6 +135,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private readonly folders = new Set<string>();
   private readonly listeners = new Set<(busy: boolean) => void>();
   private readonly options: EngineOptions;
+  private staged: StagedInputs | null = null;
   lastTimings: JobTimings | null = null;
 
   constructor(
@@ -170,6 +179,68 @@ export class FfmpegEngine implements FfmpegEnginePort {
     this.loaded().catch(() => {
       // A failed warm-up is retried by the next job, which reports its own failure.
     });
+  }
+
+  /**
+   * Copies the inputs of a job about to come (a song while its export dialog is open) into the core,
+   * so that the job starts at once; a job reading the same, unchanged file uses the copy. Inputs that
+   * would be mounted are left alone. The answer releases the copies the job did not take.
+   */
+  prepare(inputs: string[]): () => void {
+    const paths = [...new Set(inputs.map(absolutePath))];
+    const staged: StagedInputs = { core: null, files: new Map(), done: false };
+    this.dropStaged();
+    this.staged = staged;
+    // Through the queue, so that a copy never meets a job's own files on the core.
+    this.queue = this.queue
+      .then(async () => {
+        if (staged.done) return;
+        const core = await this.loaded();
+        staged.core = core;
+        for (const path of paths) {
+          if (staged.done) break;
+          const file = await this.storage().readFile(path);
+          if (file.size >= this.options.mountThresholdBytes) continue;
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          if (staged.done) break;
+          await this.ensureFolders(core, parentFolders(path));
+          await core.writeFile(path, bytes);
+          staged.files.set(path, { size: file.size, lastModified: file.lastModified });
+        }
+      })
+      .catch(() => {
+        // A copy that failed only means the job copies its input itself.
+      });
+    return () => {
+      if (this.staged === staged) this.dropStaged();
+    };
+  }
+
+  /** Removes copies that no job took; a job on the same core may already be reading them otherwise. */
+  private dropStaged(): void {
+    const staged = this.staged;
+    this.staged = null;
+    if (!staged || staged.done) return;
+    staged.done = true;
+    this.queue = this.queue
+      .then(async () => {
+        for (const path of staged.files.keys()) await staged.core?.deleteFile(path).catch(() => undefined);
+        staged.files.clear();
+      })
+      .catch(() => undefined);
+  }
+
+  /** Whether the core already holds this file's bytes at its path; the copy then belongs to the job. */
+  private takeStaged(core: FfmpegCore, path: string, file: File): boolean {
+    const staged = this.staged;
+    const copy = staged?.files.get(path);
+    if (!staged || staged.done || staged.core !== core || !copy) return false;
+    staged.files.delete(path);
+    if (staged.files.size === 0) {
+      staged.done = true;
+      this.staged = null;
+    }
+    return copy.size === file.size && copy.lastModified === file.lastModified;
   }
 
   run(job: FfmpegJob): Promise<number> {
@@ -326,12 +397,15 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private async runNow(job: FfmpegJob): Promise<number> {
     const storage = this.storage();
     const output = absolutePath(job.output);
+    // A cancel while the core still loads leaves the load going for the next job. The look at the
+    // output goes beside it: nothing runs before both have answered.
+    const loading = Promise.race([this.loaded(), whenAborted(job.signal)]);
+    loading.catch(() => undefined);
     // FFmpeg itself always overwrites: an existing output is refused before anything runs.
     if (await storage.exists(output)) return RunCode.outputExists;
     let core: FfmpegCore;
     try {
-      // A cancel while the core still loads leaves the load going for the next job.
-      const ready = await Promise.race([this.loaded(), whenAborted(job.signal)]);
+      const ready = await loading;
       if (ready === RunCode.cancelled) return RunCode.cancelled;
       core = ready;
     } catch {
@@ -411,6 +485,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
       moved.set(path, `${mountPoint}/${baseName(path)}`);
     }
     for (const { path, file } of copied) {
+      // A copy made ahead, of the very same file: already in place, removed with the job's files.
+      // A stale one is simply written over below.
+      if (!lists.has(path) && this.takeStaged(core, path, file)) {
+        cleanUps.push(() => core.deleteFile(path));
+        continue;
+      }
       let bytes = new Uint8Array(await file.arrayBuffer());
       // A concat list naming a mounted song must name it where FFmpeg can see it.
       if (moved.size > 0 && lists.has(path)) {

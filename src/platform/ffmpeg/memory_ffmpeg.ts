@@ -29,6 +29,16 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
     this.warmUps++;
   }
 
+  /** The inputs readied ahead of a job, while not released. */
+  readonly prepared = new Set<string>();
+
+  prepare(inputs: string[]): () => void {
+    for (const input of inputs) this.prepared.add(input);
+    return () => {
+      for (const input of inputs) this.prepared.delete(input);
+    };
+  }
+
   private load: EngineLoadState = { phase: 'ready', receivedBytes: 0, totalBytes: null };
   private readonly loadListeners = new Set<(state: EngineLoadState) => void>();
 

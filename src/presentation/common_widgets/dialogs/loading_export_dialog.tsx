@@ -100,7 +100,8 @@ export async function runExportJob(options: {
   void reporting.sendLogEvent(`export_dialog_${options.tool}_act`);
   let outcome: ExportResult;
   try {
-    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction) });
+    // The result screen reads the record when the index's scan ends; it need not hold the screen back.
+    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction), indexBehind: true });
   } catch {
     outcome = { kind: 'failed', reason: 'engine' };
   }

@@ -15,6 +15,7 @@ import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
 import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { songFormat } from '../../../core/export/lossless';
+import { prepareExport } from '../../../core/export/export_service';
 import { ControlTimeButtonWidget } from './components/control_time_button_widget';
 import { PageViewAudio } from './components/page_view_audio';
 import { CutterStrip } from './components/cutter_strip';
@@ -76,15 +77,20 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       },
       () => undefined,
     );
-    void loadSamples()
-      .then((loaded) => {
-        if (open) setSamples(loaded);
-        return loadDisplayPeaks(loaded.length);
-      })
-      .then(
-        (loaded) => open && setPeaks(loaded),
-        () => undefined,
-      );
+    // The envelope that is drawn comes from the same waveform file as the display samples, without
+    // waiting for their reduction on the worker; a waveform whose samples cannot be loaded is not drawn.
+    let failed = false;
+    void loadSamples().then(
+      (loaded) => open && setSamples(loaded),
+      () => {
+        failed = true;
+        if (open) setPeaks(new Float32Array(0));
+      },
+    );
+    void loadDisplayPeaks().then(
+      (loaded) => open && !failed && setPeaks(loaded),
+      () => undefined,
+    );
     return () => {
       open = false;
       // The song's waveform file goes with its screen.
@@ -110,13 +116,15 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     const { time, fade, cutter } = models;
     // A song already in one of the formats can be cut into it without re-encoding.
     const own = songFormat(song);
+    // The song goes into FFmpeg while the name is typed, so the run starts at the tap on Export.
+    const release = prepareExport([song._data]);
     const choice = await showExportAudioDialog({
       initialType: own ?? TypeAudio.MP3,
       barrierDismissible: false,
       formats: own === null || TypeAudio.exportValues.includes(own) ? TypeAudio.exportValues : [...TypeAudio.exportValues, own],
       lossless: { mode: cutter.enableTrimIn ? 'trimIn' : 'trimOut', volume: fade.volume, fadeIn: fade.fadeIn, fadeOut: fade.fadeOut, own },
     });
-    if (!choice) return;
+    if (!choice) return release();
     await runExportJob({
       tool: 'cutter',
       plan: {
@@ -129,7 +137,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       },
       stopPreview: () => preview.stopAudio(),
       result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, Math.trunc(expectedSeconds ?? 0), output),
-    });
+    }).finally(release);
   };
 
   return (

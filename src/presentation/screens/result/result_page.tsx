@@ -18,6 +18,7 @@ import { ReminderOffer } from '../../common_widgets/reminder_offer';
 import { shownName } from '../../common_widgets/shown_name';
 import { sizeWithChange } from '../../common_widgets/size_text';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
+import { producedRecord } from '../../../core/export/export_service';
 import { ResultPreview } from './result_preview';
 import './result_page.css';
 
@@ -38,10 +39,9 @@ export function ResultPage({ audio }: ResultPageProps) {
   useEffect(() => {
     const preview = new ResultPreview(audio, sliderCubit, setIsPlaying);
     previewRef.current = preview;
-    // The new file joins the media library; the answer is not needed.
+    // The new file's record, from the export's own scan (never a second probe of the file).
     let current = true;
-    void platform.mediaLibrary
-      .scanFile(audio.data)
+    void producedRecord(audio.data)
       .then((record) => {
         if (current) setProduced(record);
       })
