@@ -77,20 +77,15 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       },
       () => undefined,
     );
-    // The envelope that is drawn comes from the same waveform file as the display samples, without
-    // waiting for their reduction on the worker; a waveform whose samples cannot be loaded is not drawn.
-    let failed = false;
-    void loadSamples().then(
-      (loaded) => open && setSamples(loaded),
-      () => {
-        failed = true;
-        if (open) setPeaks(new Float32Array(0));
-      },
-    );
-    void loadDisplayPeaks().then(
-      (loaded) => open && !failed && setPeaks(loaded),
-      () => undefined,
-    );
+    void loadSamples()
+      .then((loaded) => {
+        if (open) setSamples(loaded);
+        return loadDisplayPeaks(loaded.length);
+      })
+      .then(
+        (loaded) => open && setPeaks(loaded),
+        () => undefined,
+      );
     return () => {
       open = false;
       // The song's waveform file goes with its screen.
