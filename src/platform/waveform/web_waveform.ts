@@ -3,6 +3,7 @@ import { sniffFile } from '../media_library/sniff_file';
 import type { StoragePort } from '../storage/storage';
 import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
 import { Mp3SliceDecoder } from './mp3_slice_decoder';
+import { Mp4AacSliceDecoder } from './mp4_aac_slice_decoder';
 import { pulledProgress } from './progress_bridge';
 import { openSong } from './song_source';
 import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
@@ -19,6 +20,10 @@ export interface ExtractorOptions {
   simpleDecoderMaxSeconds: number;
   /** MP3 songs are decoded as byte slices of about this size, several at a time. */
   mp3SliceBytes: number;
+  /** AAC-LC songs in MP4 longer than this many seconds are decoded as ADTS slices of frames... */
+  m4aSliceMinSeconds: number;
+  /** ... of about this many bytes, several at a time. */
+  m4aSliceBytes: number;
   /** Seconds of audio one worker decodes at a time on the long-song path. */
   rangeSeconds: number;
   /** Decoders run at once (MP3 slices); FFmpeg range workers are at most 4, each holds a core. */
@@ -31,6 +36,8 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   // Measured on a 2-hour MP3 with the decodes pipelined: 1 MB slices on 8 decoders grew memory by
   // about 450 MB, 512 KB slices by 250-290 MB at about the same speed.
   mp3SliceBytes: 512 * 1024,
+  m4aSliceMinSeconds: 20 * 60,
+  m4aSliceBytes: 512 * 1024,
   rangeSeconds: 128,
   workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
@@ -62,6 +69,12 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         new Mp3SliceDecoder({ sliceBytes: this.options.mp3SliceBytes, parallel: this.options.workers }),
       ],
       decoders: [
+        // Before the others, since an engine whose decoder cannot open ADTS passes the song on.
+        new Mp4AacSliceDecoder({
+          sliceBytes: this.options.m4aSliceBytes,
+          parallel: this.options.workers,
+          minSeconds: () => this.options.m4aSliceMinSeconds,
+        }),
         new WholeFileDecoder(() => this.options.simpleDecoderMaxSeconds),
         // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
         new FfmpegRangeDecoder(() => this.options, { loadCore: (progress) => loadWebCore(() => progress()) }),

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { fixturesDir } from '../fixtures/make_fixtures.mjs';
+import { appReady, importThroughLibrary } from './pages/import_page';
+import { extractWaveform } from './pages/waveform_page';
+
+/**
+ * A 40-second AAC song made by native ffmpeg whose loudness steps every 1.3 s (so that the steps
+ * fall anywhere in the slices): a slice whose samples land in the wrong place shows in its peaks.
+ */
+function steppedSong(name: string, rate: number, movflags: string[] = []): string {
+  const path = join(fixturesDir, name);
+  if (existsSync(path)) return path;
+  const partial = join(fixturesDir, `.partial-${process.pid}-${name}`);
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:duration=40`,
+    '-af', "volume='0.1+0.8*mod(floor(t/1.3),5)/4':eval=frame",
+    '-ac', '2', '-c:a', 'aac', '-b:a', '128k', ...movflags, '-f', 'mp4', partial,
+  ]);
+  renameSync(partial, path);
+  return path;
+}
+
+/** Counts the slices the page hands its decoder as ADTS; with `refuse`, its decoder rejects them as an engine without ADTS would. */
+async function watchAdtsDecodes(page: Page, refuse: boolean): Promise<void> {
+  await page.evaluate((refuse) => {
+    const seen = window as unknown as { __adtsDecodes: number };
+    seen.__adtsDecodes = 0;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+      const head = new Uint8Array(data, 0, 2);
+      if (head[0] === 0xff && (head[1] & 0xf6) === 0xf0) {
+        seen.__adtsDecodes++;
+        if (refuse) return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
+      }
+      return decode.call(this, data);
+    } as typeof decode;
+  }, refuse);
+}
+
+const adtsDecodes = (page: Page) => page.evaluate(() => (window as unknown as { __adtsDecodes: number }).__adtsDecodes);
+
+// Short songs take the sliced path here, in slices of a few seconds.
+const SLICED = { m4aSliceMinSeconds: 2, m4aSliceBytes: 64 * 1024, workers: 3 };
+const WHOLE = { m4aSliceMinSeconds: 1e9 };
+
+function expectSameWave(sliced: { length: number; data: number[] }, whole: { length: number; data: number[] }): void {
+  // The browser's whole-file decode may keep the encoder's padding after the song's end.
+  expect(Math.abs(sliced.length - whole.length)).toBeLessThanOrEqual(3);
+  const points = 2 * Math.min(sliced.length, whole.length);
+  let worst = 0;
+  for (let i = 0; i < points; i++) worst = Math.max(worst, Math.abs(sliced.data[i] - whole.data[i]));
+  expect(worst).toBeLessThan(200);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await appReady(page);
+});
+
+test('an M4A decoded in ADTS slices draws the waveform of its whole-file decode', async ({ page }) => {
+  const songs = [
+    { file: steppedSong('stepped_40s_44k.m4a', 44100, ['-movflags', '+faststart']), rate: 44100 },
+    { file: steppedSong('stepped_40s_48k_movie_last.m4a', 48000), rate: 48000 },
+  ];
+  const { imported } = await importThroughLibrary(page, songs.map((song) => song.file));
+  await watchAdtsDecodes(page, false);
+  for (const [index, song] of songs.entries()) {
+    const path = imported[index]._data;
+    const whole = await extractWaveform(page, path, WHOLE);
+    const before = await adtsDecodes(page);
+    const sliced = await extractWaveform(page, path, SLICED);
+    expect(sliced.error).toBeUndefined();
+    expect(await adtsDecodes(page)).toBeGreaterThan(before + 5);
+    expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
+    expect(sliced.sampleRate).toBe(song.rate);
+    // The song's own length, to the point: 40 s at 256 samples a point.
+    expect(Math.abs(sliced.length - (40 * song.rate) / 256)).toBeLessThanOrEqual(1);
+    expectSameWave(sliced, whole);
+  }
+});
+
+test('an engine whose decoder cannot open ADTS still draws the M4A, by the other decoders', async ({ page }) => {
+  const file = steppedSong('stepped_40s_44k.m4a', 44100, ['-movflags', '+faststart']);
+  const { imported } = await importThroughLibrary(page, [file]);
+  const path = imported[0]._data;
+  const whole = await extractWaveform(page, path, WHOLE);
+  await watchAdtsDecodes(page, true);
+  const run = await extractWaveform(page, path, SLICED);
+  expect(run.error).toBeUndefined();
+  expect(await adtsDecodes(page)).toBeGreaterThan(0);
+  expect(run.progress[run.progress.length - 1]).toBe(1);
+  expectSameWave(run, whole);
+});
