@@ -2,8 +2,10 @@ import { loadWebCore } from '../ffmpeg/web_ffmpeg';
 import { sniffFile } from '../media_library/sniff_file';
 import type { StoragePort } from '../storage/storage';
 import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
+import { FlacSliceDecoder } from './flac_slice_decoder';
 import { Mp3SliceDecoder } from './mp3_slice_decoder';
 import { Mp4AacSliceDecoder } from './mp4_aac_slice_decoder';
+import { OggSliceDecoder } from './ogg_slice_decoder';
 import { pulledProgress } from './progress_bridge';
 import { openSong } from './song_source';
 import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
@@ -24,6 +26,12 @@ export interface ExtractorOptions {
   m4aSliceMinSeconds: number;
   /** ... of about this many bytes, several at a time. */
   m4aSliceBytes: number;
+  /** FLAC and Ogg songs longer than these many seconds are decoded as small files of whole frames or pages... */
+  flacSliceMinSeconds: number;
+  oggSliceMinSeconds: number;
+  /** ... of about these many bytes, several at a time. */
+  flacSliceBytes: number;
+  oggSliceBytes: number;
   /** Seconds of audio one worker decodes at a time on the long-song path. */
   rangeSeconds: number;
   /** Decoders run at once (MP3 slices); FFmpeg range workers are at most 4, each holds a core. */
@@ -38,6 +46,10 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   mp3SliceBytes: 512 * 1024,
   m4aSliceMinSeconds: 20 * 60,
   m4aSliceBytes: 512 * 1024,
+  flacSliceMinSeconds: 20 * 60,
+  oggSliceMinSeconds: 20 * 60,
+  flacSliceBytes: 4 * 1024 * 1024,
+  oggSliceBytes: 384 * 1024,
   rangeSeconds: 128,
   workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
 };
@@ -74,6 +86,17 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
           sliceBytes: this.options.m4aSliceBytes,
           parallel: this.options.workers,
           minSeconds: () => this.options.m4aSliceMinSeconds,
+        }),
+        // Likewise for an engine that lacks FLAC or Vorbis in its decoder.
+        new FlacSliceDecoder({
+          sliceBytes: this.options.flacSliceBytes,
+          parallel: this.options.workers,
+          minSeconds: () => this.options.flacSliceMinSeconds,
+        }),
+        new OggSliceDecoder({
+          sliceBytes: this.options.oggSliceBytes,
+          parallel: this.options.workers,
+          minSeconds: () => this.options.oggSliceMinSeconds,
         }),
         new WholeFileDecoder(() => this.options.simpleDecoderMaxSeconds),
         // An engine that cannot open the format itself (Vorbis in older WebKit) leaves it to FFmpeg.
