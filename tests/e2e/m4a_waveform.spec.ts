@@ -71,15 +71,20 @@ test('an M4A decoded in ADTS slices draws the waveform of its whole-file decode'
   for (const [index, song] of songs.entries()) {
     const path = imported[index]._data;
     const whole = await extractWaveform(page, path, WHOLE);
-    const before = await adtsDecodes(page);
+    const slicesBefore = await adtsDecodes(page);
     const sliced = await extractWaveform(page, path, SLICED);
     expect(sliced.error).toBeUndefined();
-    expect(await adtsDecodes(page)).toBeGreaterThan(before + 5);
+    expect(await adtsDecodes(page)).toBeGreaterThan(slicesBefore + 5);
     expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
     expect(sliced.sampleRate).toBe(song.rate);
     // The song's own length, to the point: 40 s at 256 samples a point.
     expect(Math.abs(sliced.length - (40 * song.rate) / 256)).toBeLessThanOrEqual(1);
     expectSameWave(sliced, whole);
+    // The installed service slices every plain AAC song, short ones too.
+    const installedBefore = await adtsDecodes(page);
+    const installed = await extractWaveform(page, path);
+    expect(await adtsDecodes(page)).toBeGreaterThan(installedBefore);
+    expect(installed.length).toBe(sliced.length);
   }
 });
 

@@ -44,7 +44,10 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   // Measured on a 2-hour MP3 with the decodes pipelined: 1 MB slices on 8 decoders grew memory by
   // about 450 MB, 512 KB slices by 250-290 MB at about the same speed.
   mp3SliceBytes: 512 * 1024,
-  m4aSliceMinSeconds: 20 * 60,
+  // Slices beat the whole-file decoder on every length measured (a 4-minute M4A in 0.8-1.1 s
+  // against 1.0-1.5 s, with 150 MB held against 240 MB) and give the same points in Chromium,
+  // Firefox and WebKit, so every plain AAC song takes them.
+  m4aSliceMinSeconds: 0,
   m4aSliceBytes: 512 * 1024,
   flacSliceMinSeconds: 20 * 60,
   oggSliceMinSeconds: 20 * 60,
