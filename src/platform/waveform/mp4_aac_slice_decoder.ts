@@ -1,4 +1,4 @@
-import { AAC_FRAME_SAMPLES, adtsFrames, frameSpan, readAacTrack, type AacTrack } from './mp4_layout';
+import { AAC_FRAME_SAMPLES, readAacTrack, readAdtsFrames, type AacTrack } from './mp4_layout';
 import { decodeSlicesInOrder } from './slice_pipeline';
 import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
 
@@ -81,11 +81,11 @@ export class Mp4AacSliceDecoder implements WaveDecoder {
     const { parallel } = this.options;
     const runs = frameRuns(track, this.options.sliceBytes, parallel);
     const wave = await decodeSlicesInOrder(
-      runs.map(({ fed, end }) => async () => {
-        const { start, end: spanEnd } = frameSpan(track, fed, end);
-        const span = new Uint8Array(await file.slice(start, spanEnd).arrayBuffer());
-        return adtsFrames(track, fed, end, span, start).buffer as ArrayBuffer;
-      }),
+      runs.map(
+        ({ fed, end }) =>
+          async () =>
+            (await readAdtsFrames(file, track, fed, end)).buffer as ArrayBuffer,
+      ),
       {
         sampleRate: track.sampleRate,
         samplesPerPixel,

@@ -5,22 +5,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameRuns } from './mp4_aac_slice_decoder';
-import { adtsFrames, parseAudioSpecificConfig, readAacTrack, type AacTrack } from './mp4_layout';
+import {
+  adtsFrames,
+  parseAudioSpecificConfig,
+  readAacTrack,
+  readAdtsFrames,
+  type AacTrack,
+} from './mp4_layout';
 
 let dir: string;
 
 function ffmpeg(...args: string[]): Buffer {
-  return execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 64 * 1024 * 1024 });
+  return execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
 }
 
 /** A tone (two in stereo) of `seconds`, encoded with `codec` into `name` by native ffmpeg. */
-function song(name: string, seconds: number, rate: number, channels: 1 | 2, codec: string[], format: string[] = []): string {
+function song(
+  name: string,
+  seconds: number,
+  rate: number,
+  channels: 1 | 2,
+  codec: string[],
+  format: string[] = [],
+  inputs: string[] = [],
+): string {
   const path = join(dir, name);
   const layout = channels === 2 ? 'stereo' : 'mono';
   ffmpeg(
+    ...inputs,
     ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=${rate}:duration=${seconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=${rate}:duration=${seconds}`],
-    ...['-filter_complex', `[0:a][1:a]amerge=inputs=2,volume=0.5,aformat=channel_layouts=${layout}`],
+    ...[
+      '-filter_complex',
+      `[${inputs.length / 4}:a][${inputs.length / 4 + 1}:a]amerge=inputs=2,volume=0.5,aformat=channel_layouts=${layout}`,
+    ],
     ...codec,
     ...format,
     path,
@@ -37,10 +57,17 @@ async function trackOf(path: string): Promise<AacTrack | null> {
 /** Native ffmpeg's own reading of the file: its packets' places and the stream's facts. */
 function probed(path: string) {
   const json = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_packets', '-show_streams', '-of', 'json', path], {
-      encoding: 'utf8',
-    }),
-  ) as { packets: { pos: string; size: string }[]; streams: { sample_rate: string; channels: number; duration: string }[] };
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-select_streams', 'a:0', '-show_packets', '-show_streams', '-of', 'json', path],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  ) as {
+    packets: { pos: string; size: string }[];
+    streams: { sample_rate: string; channels: number; duration: string }[];
+  };
   return {
     offsets: json.packets.map((packet) => Number(packet.pos)),
     sizes: json.packets.map((packet) => Number(packet.size)),
@@ -53,10 +80,14 @@ function probed(path: string) {
 /** Interleaved 16-bit PCM of `input` (a file, or ADTS bytes on stdin) decoded by native ffmpeg. */
 function pcm(input: string | Uint8Array): Int16Array {
   const source = typeof input === 'string' ? ['-i', input] : ['-f', 'aac', '-i', 'pipe:0'];
-  const out = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...source, '-f', 's16le', 'pipe:1'], {
-    input: typeof input === 'string' ? undefined : input,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const out = execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', ...source, '-f', 's16le', 'pipe:1'],
+    {
+      input: typeof input === 'string' ? undefined : input,
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   return new Int16Array(out.buffer, out.byteOffset, out.byteLength >> 1);
 }
 
@@ -69,29 +100,47 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('the AAC track of an MP4 file', () => {
   it.each([
     { name: 'movie at the end', file: 'end.m4a', rate: 44100, channels: 2 as const, format: ['-f', 'ipod'] },
-    { name: 'movie first', file: 'first.m4a', rate: 44100, channels: 2 as const, format: ['-movflags', '+faststart'] },
+    {
+      name: 'movie first',
+      file: 'first.m4a',
+      rate: 44100,
+      channels: 2 as const,
+      format: ['-movflags', '+faststart'],
+    },
     { name: 'mono 48 kHz', file: 'mono.mp4', rate: 48000, channels: 1 as const, format: [] },
     { name: 'QuickTime', file: 'quicktime.mov', rate: 22050, channels: 2 as const, format: [] },
-  ])('$name: every frame where native ffmpeg finds it, and ADTS as ffmpeg writes it', async ({ file, rate, channels, format }) => {
-    const path = song(file, 3, rate, channels, aac, format);
-    const track = (await trackOf(path))!;
-    const native = probed(path);
-    expect(track).not.toBeNull();
-    expect({ rate: track.sampleRate, channels: track.channels, objectType: track.objectType }).toEqual({
-      rate: native.sampleRate,
-      channels: native.channels,
-      objectType: 2,
-    });
-    expect(Array.from(track.offsets)).toEqual(native.offsets);
-    expect(Array.from(track.sizes)).toEqual(native.sizes);
-    // The encoder primes one frame, and the edit list ends the song at its own length.
-    expect(track.skip).toBe(1024);
-    expect(track.length).toBe(Math.round(native.seconds * rate));
+    {
+      name: 'with video between its chunks',
+      file: 'video.mp4',
+      rate: 44100,
+      channels: 2 as const,
+      format: ['-map', '0:v', '-c:v', 'mpeg4', '-b:v', '2M'],
+      inputs: ['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=3'],
+    },
+  ])(
+    '$name: every frame where native ffmpeg finds it, and ADTS as ffmpeg writes it',
+    async ({ file, rate, channels, format, inputs }) => {
+      const path = song(file, 3, rate, channels, aac, format, inputs);
+      const track = (await trackOf(path))!;
+      const native = probed(path);
+      expect(track).not.toBeNull();
+      expect({ rate: track.sampleRate, channels: track.channels, objectType: track.objectType }).toEqual({
+        rate: native.sampleRate,
+        channels: native.channels,
+        objectType: 2,
+      });
+      expect(Array.from(track.offsets)).toEqual(native.offsets);
+      expect(Array.from(track.sizes)).toEqual(native.sizes);
+      // The encoder primes one frame, and the edit list ends the song at its own length.
+      expect(track.skip).toBe(1024);
+      expect(track.length).toBe(Math.round(native.seconds * rate));
 
-    const bytes = new Uint8Array(readFileSync(path));
-    const adts = adtsFrames(track, 0, track.sizes.length, bytes, 0);
-    expect(Buffer.from(adts).equals(ffmpeg('-i', path, '-c', 'copy', '-f', 'adts', 'pipe:1'))).toBe(true);
-  });
+      const adts = await readAdtsFrames(new Blob([readFileSync(path)]), track, 0, track.sizes.length);
+      expect(
+        Buffer.from(adts).equals(ffmpeg('-i', path, '-map', '0:a', '-c', 'copy', '-f', 'adts', 'pipe:1')),
+      ).toBe(true);
+    },
+  );
 
   it('decodes slice by slice, each fed one frame early, to the samples of the whole file', async () => {
     const path = song('long.m4a', 12, 44100, 2, aac);
@@ -99,7 +148,9 @@ describe('the AAC track of an MP4 file', () => {
     const bytes = new Uint8Array(readFileSync(path));
     const runs = frameRuns(track, 64 * 1024, 1);
     expect(runs.length).toBeGreaterThan(2);
-    expect(runs.map((run) => [run.fed, run.from])).toEqual(runs.map((run, i) => [Math.max(0, run.from - 1), i === 0 ? 0 : runs[i - 1].end]));
+    expect(runs.map((run) => [run.fed, run.from])).toEqual(
+      runs.map((run, i) => [Math.max(0, run.from - 1), i === 0 ? 0 : runs[i - 1].end]),
+    );
     expect(runs[runs.length - 1].end).toBe(track.sizes.length);
 
     const channels = 2;
@@ -121,7 +172,16 @@ describe('the AAC track of an MP4 file', () => {
 
   it.each([
     { name: 'ALAC', make: () => song('alac.m4a', 2, 44100, 2, ['-c:a', 'alac']) },
-    { name: 'fragmented', make: () => song('frag.mp4', 2, 44100, 2, aac, ['-movflags', 'frag_keyframe+empty_moov', '-frag_duration', '500000']) },
+    {
+      name: 'fragmented',
+      make: () =>
+        song('frag.mp4', 2, 44100, 2, aac, [
+          '-movflags',
+          'frag_keyframe+empty_moov',
+          '-frag_duration',
+          '500000',
+        ]),
+    },
     {
       name: 'cut before its movie box',
       make: () => {

@@ -45,7 +45,7 @@ interface Box {
 /** The boxes in `bytes[from, to)`; a box that runs past its parent ends the list. */
 function boxesIn(bytes: Uint8Array, from: number, to: number): Box[] {
   const boxes: Box[] = [];
-  for (let at = from; at + 8 <= to; ) {
+  for (let at = from; at + 8 <= to;) {
     let size = u32(bytes, at);
     let body = at + 8;
     if (size === 1) {
@@ -70,7 +70,11 @@ function path(bytes: Uint8Array, parent: Box | null, ...types: string[]): Box | 
 }
 
 /** A descriptor of an esds box: its tag and where its payload lies. */
-function descriptor(bytes: Uint8Array, at: number, end: number): { tag: number; body: number; end: number } | null {
+function descriptor(
+  bytes: Uint8Array,
+  at: number,
+  end: number,
+): { tag: number; body: number; end: number } | null {
   if (at + 2 > end) return null;
   const tag = bytes[at];
   let length = 0;
@@ -110,7 +114,8 @@ export function parseAudioSpecificConfig(config: Uint8Array): AacConfig | null {
   const channels = (bits >> 3) & 0xf;
   const shortFrames = (bits >> 2) & 1;
   // HE-AAC (5, 29) and every other type would decode to other lengths than one LC frame each.
-  if (objectType !== 2 || rateIndex >= ADTS_RATES.length || channels < 1 || channels > 7 || shortFrames) return null;
+  if (objectType !== 2 || rateIndex >= ADTS_RATES.length || channels < 1 || channels > 7 || shortFrames)
+    return null;
   return { objectType, rateIndex, sampleRate: ADTS_RATES[rateIndex], channels };
 }
 
@@ -131,7 +136,11 @@ function sampleConfig(bytes: Uint8Array, stsd: Box): AacConfig | null {
 }
 
 /** Each frame's offset and size from stsz, stsc and stco / co64; null when they disagree or pass the file's end. */
-function frameTable(bytes: Uint8Array, stbl: Box, fileSize: number): { offsets: Float64Array; sizes: Uint32Array } | null {
+function frameTable(
+  bytes: Uint8Array,
+  stbl: Box,
+  fileSize: number,
+): { offsets: Float64Array; sizes: Uint32Array } | null {
   const stsz = child(bytes, stbl, 'stsz');
   const stsc = child(bytes, stbl, 'stsc');
   const stco = child(bytes, stbl, 'stco');
@@ -184,7 +193,8 @@ function plainTiming(bytes: Uint8Array, stts: Box | null, frames: number): boole
     const count = u32(bytes, stts.body + 8 + 8 * run);
     const delta = u32(bytes, stts.body + 12 + 8 * run);
     counted += count;
-    if (delta !== AAC_FRAME_SAMPLES && !(counted === frames && count === 1 && delta < AAC_FRAME_SAMPLES)) return false;
+    if (delta !== AAC_FRAME_SAMPLES && !(counted === frames && count === 1 && delta < AAC_FRAME_SAMPLES))
+      return false;
   }
   return counted === frames;
 }
@@ -201,7 +211,8 @@ function singleEdit(bytes: Uint8Array, edts: Box | null): { mediaTime: number; d
   const at = elst.body + 8;
   const duration = version === 1 ? u64(bytes, at) : u32(bytes, at);
   // Signed; -1 marks an empty edit (silence first), which a decode of the frames cannot give.
-  const mediaTime = version === 1 ? (u32(bytes, at + 8) | 0) * 2 ** 32 + u32(bytes, at + 12) : u32(bytes, at + 4) | 0;
+  const mediaTime =
+    version === 1 ? (u32(bytes, at + 8) | 0) * 2 ** 32 + u32(bytes, at + 12) : u32(bytes, at + 4) | 0;
   const rate = u32(bytes, at + entrySize - 4);
   return mediaTime >= 0 && rate === 0x10000 ? { mediaTime, duration } : null;
 }
@@ -246,7 +257,7 @@ export function parseMovie(moov: Uint8Array, fileSize: number): AacTrack | null 
 /** Reads the movie box of an MP4 file by walking its top-level box headers; never the whole file. */
 export async function readAacTrack(file: Blob): Promise<AacTrack | null> {
   const read = async (from: number, to: number) => new Uint8Array(await file.slice(from, to).arrayBuffer());
-  for (let at = 0; at + 8 <= file.size; ) {
+  for (let at = 0; at + 8 <= file.size;) {
     const header = await read(at, at + 16);
     let size = u32(header, 0);
     if (size === 1 && header.length >= 16) size = u64(header, 8);
@@ -254,7 +265,8 @@ export async function readAacTrack(file: Blob): Promise<AacTrack | null> {
     if (size < 8) return null;
     const type = ascii(header, 4);
     if (type === 'moof') return null;
-    if (type === 'moov') return size <= MAX_MOVIE_BYTES ? parseMovie(await read(at, at + size), file.size) : null;
+    if (type === 'moov')
+      return size <= MAX_MOVIE_BYTES ? parseMovie(await read(at, at + size), file.size) : null;
     at += size;
   }
   return null;
@@ -273,29 +285,72 @@ export function writeAdtsHeader(out: Uint8Array, at: number, payload: number, co
   out[at + 6] = 0xfc;
 }
 
-/** The byte range of the file that holds frames [from, to). */
-export function frameSpan(track: AacTrack, from: number, to: number): { start: number; end: number } {
-  let start = Infinity;
-  let end = 0;
-  for (let i = from; i < to; i++) {
-    start = Math.min(start, track.offsets[i]);
-    end = Math.max(end, track.offsets[i] + track.sizes[i]);
-  }
-  return { start, end };
-}
-
-/** Frames [from, to) as one ADTS stream; `span` holds the file's bytes from `spanStart` on. */
-export function adtsFrames(track: AacTrack, from: number, to: number, span: Uint8Array, spanStart: number): Uint8Array {
-  let total = 0;
-  for (let i = from; i < to; i++) total += ADTS_HEADER + track.sizes[i];
-  const out = new Uint8Array(total);
-  let at = 0;
+/** Writes frames [from, to) as ADTS at `out[at]`; `bytes` holds the file's bytes from `bytesStart` on. */
+function writeAdts(
+  out: Uint8Array,
+  at: number,
+  track: AacTrack,
+  from: number,
+  to: number,
+  bytes: Uint8Array,
+  bytesStart: number,
+): number {
   for (let i = from; i < to; i++) {
     const size = track.sizes[i];
-    const offset = track.offsets[i] - spanStart;
+    const offset = track.offsets[i] - bytesStart;
     writeAdtsHeader(out, at, size, track);
-    out.set(span.subarray(offset, offset + size), at + ADTS_HEADER);
+    out.set(bytes.subarray(offset, offset + size), at + ADTS_HEADER);
     at += ADTS_HEADER + size;
   }
+  return at;
+}
+
+function adtsLength(track: AacTrack, from: number, to: number): number {
+  let total = 0;
+  for (let i = from; i < to; i++) total += ADTS_HEADER + track.sizes[i];
+  return total;
+}
+
+/** Frames [from, to) as one ADTS stream; `bytes` holds the file's bytes from `bytesStart` on. */
+export function adtsFrames(
+  track: AacTrack,
+  from: number,
+  to: number,
+  bytes: Uint8Array,
+  bytesStart: number,
+): Uint8Array {
+  const out = new Uint8Array(adtsLength(track, from, to));
+  writeAdts(out, 0, track, from, to, bytes, bytesStart);
+  return out;
+}
+
+/**
+ * Frames [from, to) of the file as one ADTS stream. Each run of frames that follow one another in
+ * the file is read in one piece, so that a movie's other tracks between them are never read.
+ */
+export async function readAdtsFrames(
+  file: Blob,
+  track: AacTrack,
+  from: number,
+  to: number,
+): Promise<Uint8Array> {
+  const { offsets, sizes } = track;
+  const out = new Uint8Array(adtsLength(track, from, to));
+  const reads: Promise<unknown>[] = [];
+  for (let first = from, at = 0; first < to;) {
+    let end = first + 1;
+    while (end < to && offsets[end] === offsets[end - 1] + sizes[end - 1]) end++;
+    const [runFrom, runTo, runAt] = [first, end, at];
+    const start = offsets[runFrom];
+    reads.push(
+      file
+        .slice(start, offsets[runTo - 1] + sizes[runTo - 1])
+        .arrayBuffer()
+        .then((bytes) => writeAdts(out, runAt, track, runFrom, runTo, new Uint8Array(bytes), start)),
+    );
+    at += adtsLength(track, runFrom, runTo);
+    first = end;
+  }
+  await Promise.all(reads);
   return out;
 }
