@@ -120,7 +120,7 @@ export class OggSliceDecoder implements WaveDecoder {
     const headerPages = file.slice(0, header.end);
     const reader = new SliceReader();
     try {
-      return await decodeSlicesInOrder(
+      const wave = await decodeSlicesInOrder(
         cuts.map((cut, i) => () => reader.read([headerPages, file.slice(cut.primer, cuts[i + 1]?.start ?? file.size)])),
         {
           sampleRate: song.sampleRate,
@@ -131,6 +131,13 @@ export class OggSliceDecoder implements WaveDecoder {
         report,
         signal,
       );
+      // An engine that makes something else of a slice's first pages would draw the song out of
+      // time: a length that misses the granule positions by over 0.1 s passes the song on.
+      const points = (total - header.leadingFrames) / samplesPerPixel;
+      if (Math.abs(wave.data.length / 2 - points) > (0.1 * song.sampleRate) / samplesPerPixel + 1) {
+        throw new Error('the slices of the song decoded to another length');
+      }
+      return wave;
     } finally {
       reader.close();
     }
