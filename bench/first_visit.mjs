@@ -2,7 +2,9 @@
 // at the server (a proxy in front of scripts/serve.mjs), since the browser's own throttling does not
 // reach the service worker's fetches. Reports the first cut against one compressed download of the
 // core plus the native cut, and the bytes the server sent per file (the core must travel once).
-// Alone: node bench/first_visit.mjs (BENCH_SKIP_BUILD=1 reuses CLIPORA_OUT_DIR, default dist-bench).
+// Alone: node bench/first_visit.mjs (BENCH_SKIP_BUILD=1 reuses CLIPORA_OUT_DIR, default dist-bench;
+// FIRST_VISIT_BENCH_PORT puts the shaped link on a port of its own, else any free one is taken;
+// FIRST_VISIT_LINKS=1 runs only the first link).
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,7 @@ const LINKS = [
   { label: '10 Mbit/s, 40 ms', bitsPerSecond: 10e6, roundTripMs: 40 },
   { label: '1.6 Mbit/s, 150 ms', bitsPerSecond: 1.6e6, roundTripMs: 150 },
 ];
+const proxyPort = Number(process.env.FIRST_VISIT_BENCH_PORT || 0);
 const PROGRESS = /Getting the audio engine ready — \d+\.\d of \d+\.\d MB/;
 
 function chromiumPath() {
@@ -76,8 +79,12 @@ async function firstCut(baseURL, song) {
       window.__progressSeen = [];
       const original = engine.run.bind(engine);
       engine.run = (job) => (window.__benchJobs.push({ args: job.args, inputs: job.inputs }), original(job));
+      window.__coreArrivedAt = null;
       if (engine.loadState.phase === 'ready') window.__engineReadyAt = performance.now();
       engine.onLoadStateChange((state) => {
+        const arrived = state.totalBytes !== null && state.receivedBytes >= state.totalBytes;
+        if ((arrived || state.phase === 'ready') && window.__coreArrivedAt === null)
+          window.__coreArrivedAt = performance.now();
         if (state.phase === 'ready' && window.__engineReadyAt === null)
           window.__engineReadyAt = performance.now();
       });
@@ -116,6 +123,7 @@ async function firstCut(baseURL, song) {
     const facts = await page.evaluate(() => ({
       job: window.__benchJobs[0],
       readyAt: window.__engineReadyAt,
+      arrivedAt: window.__coreArrivedAt,
       progress: window.__progressSeen,
     }));
     const produced = await page.evaluate(async () => {
@@ -134,6 +142,7 @@ async function firstCut(baseURL, song) {
       result,
       coreWasReady,
       ready: facts.readyAt === null ? null : facts.readyAt / 1000,
+      arrived: facts.arrivedAt === null ? null : facts.arrivedAt / 1000,
       job: facts.job,
       progress: facts.progress,
       produced: Buffer.from(produced, 'base64'),
@@ -180,7 +189,7 @@ export async function runFirstVisitBench({ build = true } = {}) {
     'link                 home s  waveform s  engine ready s  first cut s  one download + native cut s  ratio   core sent  progress on screen',
   );
   try {
-    for (const link of LINKS) {
+    for (const link of LINKS.slice(0, Number(process.env.FIRST_VISIT_LINKS || LINKS.length))) {
       const runs = [];
       let sentOnce = true;
       let sentBytes = 0;
@@ -189,6 +198,7 @@ export async function runFirstVisitBench({ build = true } = {}) {
       for (let r = 0; r < repeats; r++) {
         const proxy = await startShapedProxy({
           target,
+          port: proxyPort,
           bitsPerSecond: link.bitsPerSecond,
           roundTripMs: link.roundTripMs,
         });
@@ -233,6 +243,9 @@ export async function runFirstVisitBench({ build = true } = {}) {
           `${fmt(median(runs.map((run) => run.ready ?? NaN))).padStart(15)} ${fmt(mid.result).padStart(12)} ` +
           `${`${fmt(download)} + ${nativeCut.toFixed(2)}`.padStart(28)} ${ratio.toFixed(2).padStart(6)}×${verdict}  ` +
           `${sentOnce ? 'once' : 'MORE THAN ONCE'} (${fmt(sentBytes / 1e6)} MB)  ${shown}`,
+      );
+      console.log(
+        `  every run: core arrived at ${runs.map((run) => fmt(run.arrived ?? NaN)).join(' / ')} s, engine ready at ${runs.map((run) => fmt(run.ready ?? NaN)).join(' / ')} s`,
       );
       console.log(
         `  every run: first cut ${runs.map((run) => fmt(run.result)).join(' / ')} s; export tapped at ${runs.map((run) => fmt(run.exported)).join(' / ')} s, ` +

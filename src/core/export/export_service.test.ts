@@ -94,35 +94,11 @@ describe('runExport', () => {
     expect((await runExport(convert())).kind).toBe('done');
   });
 
-  describe('with the index behind', () => {
-    /** A probe held until the test lets it answer: the index's scan still runs. */
-    let releaseProbe = () => {};
-    beforeEach(() => {
-      const held = new Promise<void>((resolve) => (releaseProbe = resolve));
-      library = new MemoryMediaLibrary(storage, async () => (await held, { duration: producedMs }));
-      installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
-    });
-
-    it("answers once FFmpeg's time proves the length, and the result reads the export's own record", async () => {
-      engine.times = [4, 9.6];
-      const result = await runExport(convert(), { indexBehind: true });
-      expect(result).toMatchObject({ kind: 'done', record: { _data: OUT, recipe: { tool: 'convert' } } });
-      expect(library.index.records.has(OUT)).toBe(false);
-      const probes = library.index.records.size;
-      releaseProbe();
-      expect(await producedRecord('storage/emulated/0/Music/Clipora/ring.ogg')).toMatchObject({ _data: OUT, duration: 10_000, recipe: { tool: 'convert' } });
-      expect(library.index.records.get(OUT)).toMatchObject({ duration: 10_000 });
-      expect(library.index.records.size).toBe(probes + 1);
-    });
-
-    it('waits for the scan when FFmpeg told too little, and still removes a short file', async () => {
-      engine.times = [1];
-      producedMs = 1_000;
-      const result = runExport(convert(), { indexBehind: true });
-      releaseProbe();
-      expect(await result).toEqual({ kind: 'failed', reason: 'short', producedSeconds: 1, expectedSeconds: 10 });
-      await nothingLeft();
-    });
+  it("lets the result screen read the export's own record rather than scan the file again", async () => {
+    const result = await runExport(convert());
+    producedMs = 1;
+    expect(await producedRecord('storage/emulated/0/Music/Clipora/ring.ogg')).toEqual(result.kind === 'done' ? result.record : null);
+    expect(library.index.records.get(OUT)).toMatchObject({ duration: 10_000, recipe: { tool: 'convert' } });
   });
 
   it('answers a cancel before the start without running anything', async () => {

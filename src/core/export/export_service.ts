@@ -35,12 +35,6 @@ export interface ExportOptions {
   signal?: AbortSignal;
   /** Fractions from 0 to 1, only growing; 1 comes once the file is committed and indexed. */
   onProgress?: (fraction: number) => void;
-  /**
-   * Answer as soon as the file is committed and FFmpeg's own report proves its length, while the
-   * index's scan finishes behind (`producedRecord` answers it); the record then holds only the path,
-   * the name and the recipe. Without FFmpeg's proof the scan is waited for, as always.
-   */
-  indexBehind?: boolean;
 }
 
 /** The scans of files just produced, so that the result screen reads the same record, never a second scan. */
@@ -197,13 +191,12 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       sources: built.sources.map(storageKey),
       settings: built.settings,
     };
-    // The start-up reconcile indexes a file whose scan failed; the export itself is done.
+    // The start-up reconcile indexes a file whose scan failed; the export itself is done. The scan is
+    // waited for: a page closed at the result screen must still find the recipe in the index.
     const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe))().catch(() => null);
     rememberScan(key, scan);
+    const record = await scan;
     const expected = built.expectedSeconds;
-    // FFmpeg's own report of the time it wrote is proof enough of the length; the scan would only confirm it.
-    const proven = expected !== undefined && reachedSeconds >= expected - SHORTFALL_LIMIT_SECONDS;
-    const record = options.indexBehind === true && proven ? null : await scan;
     const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
     if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
       await discardExport(key);

@@ -401,6 +401,9 @@ export class FfmpegEngine implements FfmpegEnginePort {
     // output goes beside it: nothing runs before both have answered.
     const loading = Promise.race([this.loaded(), whenAborted(job.signal)]);
     loading.catch(() => undefined);
+    // The inputs' files are looked up meanwhile too; a missing one fails the job when it is placed.
+    const files = Promise.all([...new Set(job.inputs.map(absolutePath))].map(async (path) => [path, await storage.readFile(path)] as const));
+    files.catch(() => undefined);
     // FFmpeg itself always overwrites: an existing output is refused before anything runs.
     if (await storage.exists(output)) return RunCode.outputExists;
     let core: FfmpegCore;
@@ -416,7 +419,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
     let healthy = true;
     const started = performance.now();
     try {
-      const moved = await this.placeInputs(core, job, jobId, cleanUps);
+      const moved = await this.placeInputs(core, job, await files, jobId, cleanUps);
       const placed = performance.now();
       await this.ensureFolders(core, parentFolders(output));
       cleanUps.push(() => core.deleteFile(output));
@@ -460,16 +463,14 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private async placeInputs(
     core: FfmpegCore,
     job: FfmpegJob,
+    inputs: readonly (readonly [string, File])[],
     jobId: number,
     cleanUps: (() => Promise<unknown>)[],
   ): Promise<Map<string, string>> {
-    const storage = this.storage();
     const moved = new Map<string, string>();
     const copied: { path: string; file: File }[] = [];
-    const inputs = [...new Set(job.inputs.map(absolutePath))];
     const lists = concatLists(job.args);
-    for (const [index, path] of inputs.entries()) {
-      const file = await storage.readFile(path);
+    for (const [index, [path, file]] of inputs.entries()) {
       if (file.size < this.options.mountThresholdBytes || lists.has(path)) {
         copied.push({ path, file });
         continue;

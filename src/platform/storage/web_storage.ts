@@ -90,7 +90,16 @@ export class WebStorage implements StoragePort {
   private readonly writer: OpfsFileWriter;
 
   constructor(options: WebStorageOptions = {}) {
-    this.root = options.root ?? (() => navigator.storage.getDirectory());
+    // The root never changes: asked for once (again only after a failure), not on every operation.
+    const directory = options.root ?? (() => navigator.storage.getDirectory());
+    let root: Promise<FileSystemDirectoryHandle> | null = null;
+    this.root = () => {
+      const asked = (root ??= directory());
+      asked.catch(() => {
+        if (root === asked) root = null;
+      });
+      return asked;
+    };
     this.locks = options.locks ?? browserLocks();
     this.persistence = new PersistenceRequest(options.persist ?? persistOrGiveUp);
     this.writer = options.writer ?? writableStreams;

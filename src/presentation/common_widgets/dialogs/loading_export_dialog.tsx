@@ -100,8 +100,7 @@ export async function runExportJob(options: {
   void reporting.sendLogEvent(`export_dialog_${options.tool}_act`);
   let outcome: ExportResult;
   try {
-    // The result screen reads the record when the index's scan ends; it need not hold the screen back.
-    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction), indexBehind: true });
+    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction) });
   } catch {
     outcome = { kind: 'failed', reason: 'engine' };
   }
