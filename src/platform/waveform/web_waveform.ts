@@ -49,9 +49,12 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   // Firefox and WebKit, so every plain AAC song takes them.
   m4aSliceMinSeconds: 0,
   m4aSliceBytes: 512 * 1024,
-  flacSliceMinSeconds: 20 * 60,
-  oggSliceMinSeconds: 20 * 60,
-  flacSliceBytes: 4 * 1024 * 1024,
+  // Slices beat the whole-file decoder from a minute of FLAC and two of Vorbis on (a 10-minute song
+  // at 2.0-2.5 × native against 2.7-3.6 ×, growing memory by 160-195 MB against 430-470 MB), and
+  // give the same points in Chromium, Firefox and WebKit (FLAC, Opus; Vorbis within 1.5 % in WebKit).
+  flacSliceMinSeconds: 60,
+  oggSliceMinSeconds: 2 * 60,
+  flacSliceBytes: 3 * 1024 * 1024,
   oggSliceBytes: 384 * 1024,
   rangeSeconds: 128,
   workers: Math.max(2, Math.min(8, (globalThis.navigator?.hardwareConcurrency ?? 4) - 1)),
