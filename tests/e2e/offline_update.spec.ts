@@ -93,7 +93,7 @@ test.describe('a new version', () => {
     test.setTimeout(180_000);
     nextBuild = `${appBuild}-next`;
     nextId = `next-${Date.now()}`;
-    execFileSync('npx', ['vite', 'build', '--mode', 'test'], {
+    execFileSync('npx', ['vite', 'build', '--mode', 'test', '--bypass-lock'], {
       env: { ...process.env, CLIPORA_OUT_DIR: nextBuild, VITE_BUILD_ID: nextId },
       stdio: 'ignore',
     });
@@ -141,11 +141,28 @@ test.describe('a new version', () => {
       expect(timeline.slice(0, timeline.indexOf('banner')).at(-1)).toBe('idle');
       await page.screenshot({ path: testInfo.outputPath('update_banner.png') });
 
+      // Only the page is watched until it has reloaded: every message to the old worker is an event
+      // it must handle, and a worker kept busy is not replaced.
+      await page.evaluate(() => ((window as unknown as { __beforeReload: boolean }).__beforeReload = true));
       await updateBanner(page).getByRole('button', { name: 'Reload' }).click();
+      const reloaded = () =>
+        page
+          .evaluate(() => !(window as unknown as { __beforeReload?: boolean }).__beforeReload)
+          .catch(() => false);
       // The new worker activates and the page reloads under it; on a busy machine that takes a while.
-      await expect(async () => expect(await controllerBuildId(page)).toBe(nextId)).toPass({
-        timeout: 120_000,
-      });
+      await expect
+        .poll(reloaded, { timeout: 120_000, message: 'the page reloads under the new worker' })
+        .toBe(true)
+        .catch(async (error: Error) => {
+          const workers = await page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return ['active', 'waiting', 'installing'].map(
+              (role) => `${role}: ${registration?.[role as 'active']?.state ?? 'none'}`,
+            );
+          });
+          throw new Error(`${error.message}\nworkers: ${workers.join(', ')}`);
+        });
+      expect(await controllerBuildId(page)).toBe(nextId);
       await expect(page.locator('main').first()).toBeVisible();
       await expect(updateBanner(page)).toHaveCount(0);
       await expect(result.root).toHaveCount(0);
