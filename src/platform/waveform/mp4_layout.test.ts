@@ -108,6 +108,14 @@ describe('the AAC track of an MP4 file', () => {
       format: ['-movflags', '+faststart'],
     },
     { name: 'mono 48 kHz', file: 'mono.mp4', rate: 48000, channels: 1 as const, format: [] },
+    {
+      name: 'no edit list',
+      file: 'unedited.m4a',
+      rate: 44100,
+      channels: 2 as const,
+      format: ['-use_editlist', '0'],
+      skip: 0,
+    },
     { name: 'QuickTime', file: 'quicktime.mov', rate: 22050, channels: 2 as const, format: [] },
     {
       name: 'with video between its chunks',
@@ -119,7 +127,7 @@ describe('the AAC track of an MP4 file', () => {
     },
   ])(
     '$name: every frame where native ffmpeg finds it, and ADTS as ffmpeg writes it',
-    async ({ file, rate, channels, format, inputs }) => {
+    async ({ file, rate, channels, format, inputs, skip = 1024 }) => {
       const path = song(file, 3, rate, channels, aac, format, inputs);
       const track = (await trackOf(path))!;
       const native = probed(path);
@@ -132,7 +140,7 @@ describe('the AAC track of an MP4 file', () => {
       expect(Array.from(track.offsets)).toEqual(native.offsets);
       expect(Array.from(track.sizes)).toEqual(native.sizes);
       // The encoder primes one frame, and the edit list ends the song at its own length.
-      expect(track.skip).toBe(1024);
+      expect(track.skip).toBe(skip);
       expect(track.length).toBe(Math.round(native.seconds * rate));
 
       const adts = await readAdtsFrames(new Blob([readFileSync(path)]), track, 0, track.sizes.length);
@@ -196,6 +204,16 @@ describe('the AAC track of an MP4 file', () => {
         const whole = readFileSync(song('cut-first.m4a', 2, 44100, 2, aac, ['-movflags', '+faststart']));
         writeFileSync(join(dir, 'cut-frames.m4a'), whole.subarray(0, whole.length >> 1));
         return join(dir, 'cut-frames.m4a');
+      },
+    },
+    {
+      name: 'an edit that starts with silence',
+      make: () => {
+        const bytes = readFileSync(song('silent-edit.m4a', 2, 44100, 2, aac));
+        // The first entry's media time (after size, type, version, count and duration) set to -1.
+        bytes.writeInt32BE(-1, bytes.indexOf('elst') + 16);
+        writeFileSync(join(dir, 'silent-edit.m4a'), bytes);
+        return join(dir, 'silent-edit.m4a');
       },
     },
     { name: 'an MP3', make: () => song('song.mp3', 2, 44100, 2, ['-c:a', 'libmp3lame']) },

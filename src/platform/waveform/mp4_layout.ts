@@ -183,20 +183,25 @@ function frameTable(
   return frame === count ? { offsets, sizes } : null;
 }
 
-/** Every sample of stts but the last lasts one frame; media time is counted at the sample rate. */
-function plainTiming(bytes: Uint8Array, stts: Box | null, frames: number): boolean {
-  if (!stts) return false;
+/**
+ * The media's length in samples from stts, if every sample but the last lasts one frame (the last
+ * may end the song early); else null.
+ */
+function plainTiming(bytes: Uint8Array, stts: Box | null, frames: number): number | null {
+  if (!stts) return null;
   const runs = u32(bytes, stts.body + 4);
-  if (stts.body + 8 + 8 * runs > stts.end) return false;
+  if (stts.body + 8 + 8 * runs > stts.end) return null;
   let counted = 0;
+  let length = 0;
   for (let run = 0; run < runs; run++) {
     const count = u32(bytes, stts.body + 8 + 8 * run);
     const delta = u32(bytes, stts.body + 12 + 8 * run);
     counted += count;
+    length += count * delta;
     if (delta !== AAC_FRAME_SAMPLES && !(counted === frames && count === 1 && delta < AAC_FRAME_SAMPLES))
-      return false;
+      return null;
   }
-  return counted === frames;
+  return counted === frames ? length : null;
 }
 
 /** The start (media time, in samples) and length (movie time) of the single edit; null when it cannot be honoured. */
@@ -244,14 +249,14 @@ export function parseMovie(moov: Uint8Array, fileSize: number): AacTrack | null 
   const config = stsd && sampleConfig(moov, stsd);
   if (!config || !stbl || mediaScale !== config.sampleRate) return null;
   const frames = frameTable(moov, stbl, fileSize);
-  if (!frames || !plainTiming(moov, child(moov, stbl, 'stts'), frames.sizes.length)) return null;
+  const media = frames && plainTiming(moov, child(moov, stbl, 'stts'), frames.sizes.length);
   const edit = singleEdit(moov, child(moov, track, 'edts'));
-  if (!edit) return null;
-  const decoded = frames.sizes.length * AAC_FRAME_SAMPLES;
+  if (!frames || !media || !edit || edit.mediaTime >= media) return null;
   const skip = edit.mediaTime;
-  if (skip >= decoded) return null;
-  const edited = edit.duration > 0 ? Math.round((edit.duration * config.sampleRate) / movieScale) : Infinity;
-  return { ...config, ...frames, skip, length: Math.min(decoded - skip, edited) };
+  // Without an edit's own length, the song lasts as long as its samples say.
+  const edited =
+    edit.duration > 0 ? Math.round((edit.duration * config.sampleRate) / movieScale) : media - skip;
+  return { ...config, ...frames, skip, length: Math.min(media - skip, edited) };
 }
 
 /** Reads the movie box of an MP4 file by walking its top-level box headers; never the whole file. */
