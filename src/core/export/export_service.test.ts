@@ -94,6 +94,19 @@ describe('runExport', () => {
     expect((await runExport(convert())).kind).toBe('done');
   });
 
+  it.each([
+    ["FFmpeg's report proves the length: the decoder is spared", [4, 9.8], 9_800],
+    ['a report that falls short leaves the decoder to measure', [4], undefined],
+    ['no report at all leaves the decoder to measure', [], undefined],
+  ] as [string, number[], number | undefined][])('%s', async (_name, times, knownMs) => {
+    const told: (number | undefined)[] = [];
+    library = new MemoryMediaLibrary(storage, async (_file, known) => (told.push(known), { duration: producedMs }));
+    installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
+    engine.times = times;
+    expect((await runExport(convert())).kind).toBe('done');
+    expect(told).toEqual([knownMs]);
+  });
+
   it("lets the result screen read the export's own record rather than scan the file again", async () => {
     const result = await runExport(convert());
     producedMs = 1;

@@ -193,10 +193,14 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     };
     // The start-up reconcile indexes a file whose scan failed; the export itself is done. The scan is
     // waited for: a page closed at the result screen must still find the recipe in the index.
-    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe))().catch(() => null);
+    const expected = built.expectedSeconds;
+    // FFmpeg's own report of the time it wrote proves the length; only a file it leaves in doubt
+    // (too short, or no report) is measured by the browser's decoder for the check below.
+    const proven = expected !== undefined && reachedSeconds > 0 && reachedSeconds >= expected - SHORTFALL_LIMIT_SECONDS;
+    const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
+    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs))().catch(() => null);
     rememberScan(key, scan);
     const record = await scan;
-    const expected = built.expectedSeconds;
     const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
     if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
       await discardExport(key);

@@ -74,8 +74,8 @@ const TYPE_OF_CODEC: Record<string, string> = {
  * codec (Vorbis in older WebKit), the facts of the file's own headers: FFmpeg still reads the song.
  */
 export function withDeclaredLengths(probe: AudioProbe, canPlayType: (type: string) => string): AudioProbe {
-  return async (file) => {
-    const facts = await probe(file);
+  return async (file, knownMs) => {
+    const facts = await probe(file, knownMs);
     if (facts) return facts;
     const sniffed = await sniffFile(file);
     const type = sniffed?.codec === undefined ? undefined : TYPE_OF_CODEC[sniffed.codec];

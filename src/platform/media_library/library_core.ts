@@ -16,8 +16,11 @@ export interface AudioFacts {
   album?: string;
 }
 
-/** Reads a file's audio facts; null when the file is not audio this device can decode. */
-export type AudioProbe = (file: Blob) => Promise<AudioFacts | null>;
+/**
+ * Reads a file's audio facts; null when the file is not audio this device can decode. `knownMs` is a
+ * length already known for certain (FFmpeg's own report of a file it wrote).
+ */
+export type AudioProbe = (file: Blob, knownMs?: number) => Promise<AudioFacts | null>;
 
 /** Where the records live (IndexedDB on the web, a map in tests). */
 export interface SongIndex {
@@ -91,7 +94,7 @@ export class LibraryCore {
    * A new scan keeps the recipe of the record it replaces; `recipe` sets it. `dateAdded` dates a
    * record that is new at this path but not new to the library (a renamed file).
    */
-  async scanFile(path: string, recipe?: Recipe, dateAdded?: number): Promise<MediaSongRecord | null> {
+  async scanFile(path: string, recipe?: Recipe, dateAdded?: number, knownMs?: number): Promise<MediaSongRecord | null> {
     const key = joinSegments(pathSegments(path));
     const previous = await this.index.get(key);
     let file: File | null = null;
@@ -100,7 +103,7 @@ export class LibraryCore {
     } catch (error) {
       if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
     }
-    const facts = file && file.size > 0 ? await this.probe(file) : null;
+    const facts = file && file.size > 0 ? await this.probe(file, knownMs) : null;
     if (!file || !facts) {
       if (previous) {
         await this.index.delete(key);

@@ -55,8 +55,12 @@ export interface MediaLibraryPort {
   query(query: MediaQuery): Promise<MediaSongRecord[]>;
   /** Indexes one path: inserts, updates or removes its record after reading the file (null: no song there). */
   scanFile(path: string): Promise<MediaSongRecord | null>;
-  /** Indexes a file the app just produced, keeping how it was made with its record. */
-  scanProduced(path: string, recipe: Recipe): Promise<MediaSongRecord | null>;
+  /**
+   * Indexes a file the app just produced, keeping how it was made with its record. `lengthMs` is the
+   * length FFmpeg reported writing, when that proves the file whole: the browser's decoder is then
+   * not asked again.
+   */
+  scanProduced(path: string, recipe: Recipe, lengthMs?: number): Promise<MediaSongRecord | null>;
   /** Indexes both ends of a rename; the record at `to` keeps the recipe the one at `from` had. */
   scanMoved(from: string, to: string): Promise<void>;
   /**

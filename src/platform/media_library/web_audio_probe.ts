@@ -37,13 +37,16 @@ function mediaElementDuration(file: Blob): Promise<number | null> {
 }
 
 /** A file is audio when its bytes say so and the browser's decoder opens it. */
-export const webAudioProbe: AudioProbe = async (file) => {
+export const webAudioProbe: AudioProbe = async (file, knownMs) => {
   const sniffed = await sniffFile(file);
   if (!sniffed) return null;
-  const seconds = await mediaElementDuration(file);
+  // A length known for certain spares the decoder's load, the slowest part of a scan.
+  const seconds = knownMs !== undefined && knownMs > 0 ? knownMs / 1000 : await mediaElementDuration(file);
   if (seconds === null || seconds === 0) return null;
   const facts: AudioFacts = {};
-  if (Number.isFinite(seconds) && seconds > 0) {
+  if (knownMs !== undefined && knownMs > 0) {
+    facts.duration = Math.round(knownMs);
+  } else if (Number.isFinite(seconds) && seconds > 0) {
     const length = await checkedLength(file, Math.round(seconds * 1000));
     facts.duration = length.duration;
     if (length.claimed !== undefined) facts.claimed_duration = length.claimed;
