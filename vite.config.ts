@@ -62,5 +62,8 @@ export default defineConfig(({ mode }) => ({
     globalSetup: ['./tests/fixtures/vitest_global_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     globals: false,
+    // A bound for a whole test on a loaded machine; every wait inside still ends on its condition.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 }));

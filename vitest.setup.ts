@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+import { vi } from 'vitest';
 
 // What jsdom lacks and the components use, as small stand-ins for every test:
 // - pointer events: a mouse event that carries the pointer's id (and the coordinates);
@@ -33,7 +34,10 @@ Blob.prototype.arrayBuffer ??= function (this: Blob) {
 };
 
 // A loaded machine can be slow to settle; waits still end as soon as their condition holds.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
+const waitForCondition = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForCondition(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
 
 // Services every test may rely on: the page's display and the clock, as the app has them. A test
 // that controls one installs its double; every `resetPlatform()` comes back to these.

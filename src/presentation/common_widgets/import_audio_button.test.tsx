@@ -36,7 +36,8 @@ describe('ImportAudioButton', () => {
     expect(input.multiple).toBe(true);
     await userEvent.upload(input, [song('song a.mp3'), song('song b.mp3')]);
     await waitForRuns(1);
-    expect(toastCell.state?.text).toBe('2 songs imported');
+    // The snack bar follows the finished import's render.
+    await vi.waitFor(() => expect(toastCell.state?.text).toBe('2 songs imported'));
     expect((await storage.list('/storage/emulated/0/Music')).map((entry) => entry.name)).toEqual(['song a.mp3', 'song b.mp3']);
   });
 
