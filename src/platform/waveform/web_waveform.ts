@@ -51,7 +51,8 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   m4aSliceBytes: 512 * 1024,
   // Slices beat the whole-file decoder from a minute of FLAC and two of Vorbis on (a 10-minute song
   // at 2.0-2.5 × native against 2.7-3.6 ×, growing memory by 160-195 MB against 430-470 MB), and
-  // give the same points in Chromium, Firefox and WebKit (FLAC, Opus; Vorbis within 1.5 % in WebKit).
+  // give the same points in Chromium, Firefox and WebKit (WebKit's Vorbis strays by up to 1.4 % at
+  // a point only when the slices are a few seconds short).
   flacSliceMinSeconds: 60,
   oggSliceMinSeconds: 2 * 60,
   flacSliceBytes: 3 * 1024 * 1024,
