@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
-import { crc8, flacFrameStart, flacSliceHead, flacTotalFrames, isFlacFrameHeader, readFlacLayout } from './flac_layout';
+import { crc16, crc8, flacFrameStart, flacSliceHead, flacTotalFrames, isFlacFrameHeader, readFlacLayout } from './flac_layout';
 
 let song = new Uint8Array();
 let packets = 0;
@@ -44,7 +44,8 @@ describe('the FLAC layout', () => {
       if (next === null) break;
       at += 1 + next;
     }
-    expect(frames + 1).toBe(packets);
+    // The first frame, and the last, which no frame follows to prove it.
+    expect(frames + 2).toBe(packets);
   });
 
   it.each([
@@ -58,11 +59,20 @@ describe('the FLAC layout', () => {
     expect(isFlacFrameHeader(bytes, 0, 2)).toBe(result);
   });
 
-  it('skips a false sync to the real frame after it', () => {
-    const bytes = new Uint8Array(32);
-    bytes.set([0xff, 0xf8, 0xc9, 0x18, 5, 0x00], 3);
-    bytes.set(frameHeader(6), 20);
-    expect(flacFrameStart(bytes, 2)).toBe(20);
+  it('takes a frame start only when a whole frame proves it', () => {
+    const frame = (number: number) => {
+      const bytes = new Uint8Array(6 + 12 + 2).fill(0x55);
+      bytes.set(frameHeader(number));
+      const crc = crc16(bytes, 0, bytes.length - 2);
+      bytes.set([crc >> 8, crc & 0xff], bytes.length - 2);
+      return bytes;
+    };
+    // A header that passes its CRC-8 inside audio data, then two real frames.
+    const bytes = new Uint8Array([...frameHeader(5), 1, 2, 3, ...frame(6), ...frame(7)]);
+    expect(isFlacFrameHeader(bytes, 0, 2)).toBe(true);
+    expect(flacFrameStart(bytes, 2)).toBe(9);
+    // The last frame has no header after it to prove where it ends.
+    expect(flacFrameStart(bytes.subarray(10), 2)).toBeNull();
   });
 
   it('heads a slice with the STREAMINFO as the last block, length and MD5 unknown', async () => {

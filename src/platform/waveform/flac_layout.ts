@@ -91,10 +91,42 @@ export function isFlacFrameHeader(bytes: Uint8Array, at: number, channels: numbe
   return crc8(bytes, at, end) === bytes[end];
 }
 
-/** The first frame header in `bytes`, or null when there is none. */
+const CRC16_TABLE = (() => {
+  const table = new Uint16Array(256);
+  for (let i = 0; i < 256; i++) {
+    let crc = i << 8;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x8005) & 0xffff : (crc << 1) & 0xffff;
+    table[i] = crc;
+  }
+  return table;
+})();
+
+/** CRC-16 with the polynomial x^16 + x^15 + x^2 + 1, as a FLAC frame ends with it. */
+export function crc16(bytes: Uint8Array, from: number, to: number): number {
+  let crc = 0;
+  for (let i = from; i < to; i++) crc = ((crc << 8) ^ CRC16_TABLE[(crc >> 8) ^ bytes[i]]) & 0xffff;
+  return crc;
+}
+
+/** The next frame header after `at` in `bytes`, or null. */
+function nextHeader(bytes: Uint8Array, at: number, channels: number): number | null {
+  for (let next = at + 1; next + 1 < bytes.length; next++) {
+    if (bytes[next] === 0xff && isFlacFrameHeader(bytes, next, channels)) return next;
+  }
+  return null;
+}
+
+/**
+ * The first frame start in `bytes` that is proven by a whole frame: a header, and a later header
+ * right where the frame's closing CRC-16 matches. A sync pattern inside audio data that passes the
+ * header's CRC-8 by chance (one in 256) is not taken, since a cut there would tear two frames.
+ * Null when no whole frame lies in the bytes.
+ */
 export function flacFrameStart(bytes: Uint8Array, channels: number): number | null {
-  for (let at = 0; at + 1 < bytes.length; at++) {
-    if (bytes[at] === 0xff && isFlacFrameHeader(bytes, at, channels)) return at;
+  for (let at = nextHeader(bytes, -1, channels); at !== null; at = nextHeader(bytes, at, channels)) {
+    for (let end = nextHeader(bytes, at, channels); end !== null; end = nextHeader(bytes, end, channels)) {
+      if (crc16(bytes, at, end - 2) === ((bytes[end - 2] << 8) | bytes[end - 1])) return at;
+    }
   }
   return null;
 }

@@ -45,7 +45,8 @@ export class FlacSliceDecoder implements WaveDecoder {
     const { parallel } = this.options;
     const audioBytes = file.size - layout.audioOffset;
     const sliceBytes = Math.max(64 * 1024, Math.min(this.options.sliceBytes, Math.ceil(audioBytes / parallel)));
-    const window = Math.max(64 * 1024, 2 * layout.maxFrameBytes + 64);
+    // Room for the way to the next frame, that frame and the header after it.
+    const window = Math.max(128 * 1024, 2 * layout.maxFrameBytes + 64);
     // Every cut moves to the next frame start; a cut that finds none is dropped.
     const cuts = await Promise.all(
       byteSlices(layout.audioOffset, file.size, sliceBytes)
