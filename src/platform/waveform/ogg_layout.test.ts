@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
-import { findOggPage, oggCodec, oggPageCrc, readOggPage, type OggPage } from './ogg_layout';
+import { compactOggHeader, findOggPage, oggCodec, oggPackets, oggPageCrc, readOggPage, type OggPage } from './ogg_layout';
 
 let song = new Uint8Array();
 beforeAll(() => {
@@ -63,5 +65,46 @@ describe('the Ogg layout', () => {
     opusHead.set([1, 2, 0x38, 0x01], 8);
     expect(oggCodec(opusHead)).toEqual({ headerPackets: 2, leadingFrames: 312 });
     expect(oggCodec(new TextEncoder().encode('\x7fFLAC'))).toBeNull();
+  });
+});
+
+/** Where the header pages end: after the page that closes the codec's last header packet. */
+function headerEnd(bytes: Uint8Array, headerPackets: number): number {
+  let at = 0;
+  for (let packets = 0; packets < headerPackets; ) {
+    const page = readOggPage(bytes, at) as OggPage;
+    packets += page.packetsEnded;
+    at += page.length;
+  }
+  return at;
+}
+
+const decoded = (path: string) => execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 's16le', '-'], { maxBuffer: 64 << 20 });
+
+describe('the compact Ogg header', () => {
+  it.each([
+    { codec: 'vorbis', args: ['-c:a', 'libvorbis'], extension: 'ogg', packets: 3 },
+    { codec: 'opus', args: ['-c:a', 'libopus'], extension: 'opus', packets: 2 },
+  ])('drops the tags and cover art of a $codec song and decodes to the same samples', ({ args, extension, packets }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'clipora-ogg-'));
+    const tagged = join(dir, `tagged.${extension}`);
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=3', '-ac', '2', '-metadata', `comment=${'x'.repeat(100_000)}`, ...args, tagged]);
+    const bytes = new Uint8Array(readFileSync(tagged));
+    const end = headerEnd(bytes, packets);
+    expect(end).toBeGreaterThan(100_000);
+    const compact = compactOggHeader(bytes.slice(0, end))!;
+    expect(compact.length).toBeLessThan(8_000);
+    const original = oggPackets(bytes.subarray(0, end));
+    const kept = oggPackets(compact);
+    expect(kept.length).toBe(packets);
+    expect(kept[0]).toEqual(original[0]);
+    expect(kept.slice(2)).toEqual(original.slice(2, packets));
+    const rebuilt = join(dir, `compact.${extension}`);
+    writeFileSync(rebuilt, Buffer.concat([compact, bytes.subarray(end)]));
+    expect(decoded(rebuilt).equals(decoded(tagged))).toBe(true);
+  });
+
+  it('leaves a stream of another codec alone', () => {
+    expect(compactOggHeader(page(new TextEncoder().encode('\x7fFLAC and more'), 0))).toBeNull();
   });
 });

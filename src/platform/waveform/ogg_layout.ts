@@ -80,3 +80,78 @@ export function oggCodec(firstPacket: Uint8Array): { headerPackets: number; lead
   }
   return null;
 }
+
+/** The packets that pages hold, in order; a packet still open at the last page's end is left out. */
+export function oggPackets(bytes: Uint8Array): Uint8Array[] {
+  const packets: Uint8Array[] = [];
+  let open: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; ) {
+    const page = readOggPage(bytes, at);
+    if (!page || page === 'short') break;
+    const segments = bytes[at + 26];
+    let body = at + 27 + segments;
+    for (let i = 0; i < segments; i++) {
+      const lacing = bytes[at + 27 + i];
+      open.push(bytes.subarray(body, body + lacing));
+      body += lacing;
+      if (lacing < 255) {
+        const packet = new Uint8Array(open.reduce((sum, part) => sum + part.length, 0));
+        open.reduce((offset, part) => (packet.set(part, offset), offset + part.length), 0);
+        packets.push(packet);
+        open = [];
+      }
+    }
+    at += page.length;
+  }
+  return packets;
+}
+
+/** One page of the stream `serial` holding whole `packets`; null when they need more than one page. */
+function onePage(packets: Uint8Array[], serial: number, sequence: number, flags: number): Uint8Array | null {
+  const lacing: number[] = [];
+  for (const packet of packets) {
+    for (let left = packet.length; ; left -= 255) {
+      lacing.push(Math.min(255, left));
+      if (left < 255) break;
+    }
+  }
+  if (lacing.length > 255) return null;
+  const size = packets.reduce((sum, packet) => sum + packet.length, 0);
+  const page = new Uint8Array(27 + lacing.length + size);
+  const view = new DataView(page.buffer);
+  page.set([0x4f, 0x67, 0x67, 0x53, 0, flags]);
+  view.setUint32(14, serial, true);
+  view.setUint32(18, sequence, true);
+  page[26] = lacing.length;
+  page.set(lacing, 27);
+  let at = 27 + lacing.length;
+  for (const packet of packets) {
+    page.set(packet, at);
+    at += packet.length;
+  }
+  view.setUint32(22, oggPageCrc(page, 0, page.length), true);
+  return page;
+}
+
+/**
+ * The header pages again with an empty comment header: tags and cover art need not travel with
+ * every slice of the song. Null when the headers are not the codec's own, or too big for two pages.
+ */
+export function compactOggHeader(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> | null {
+  const packets = oggPackets(bytes);
+  const codec = packets[0] && oggCodec(packets[0]);
+  if (!codec || packets.length < codec.headerPackets) return null;
+  const vorbis = codec.headerPackets === 3;
+  // The vendor string and the tag count both empty; Vorbis closes the header with a framing bit.
+  const comment = vorbis
+    ? Uint8Array.from([3, ...new TextEncoder().encode('vorbis'), 0, 0, 0, 0, 0, 0, 0, 0, 1])
+    : Uint8Array.from([...new TextEncoder().encode('OpusTags'), 0, 0, 0, 0, 0, 0, 0, 0]);
+  const serial = new DataView(bytes.buffer, bytes.byteOffset).getUint32(14, true);
+  const first = onePage([packets[0]], serial, 0, 2);
+  const second = onePage([comment, ...packets.slice(2, codec.headerPackets)], serial, 1, 0);
+  if (!first || !second) return null;
+  const header = new Uint8Array(first.length + second.length);
+  header.set(first);
+  header.set(second, first.length);
+  return header;
+}

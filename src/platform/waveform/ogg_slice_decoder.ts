@@ -1,4 +1,4 @@
-import { findOggPage, oggCodec, readOggPage, type OggPage } from './ogg_layout';
+import { compactOggHeader, findOggPage, oggCodec, readOggPage, type OggPage } from './ogg_layout';
 import { byteSlices } from './song_layouts';
 import { decodeSlicesInOrder } from './slice_pipeline';
 import { SliceReader } from './slice_reader';
@@ -117,7 +117,9 @@ export class OggSliceDecoder implements WaveDecoder {
     // The first slice starts at the first audio page; cuts that found no page, or the same one, are dropped.
     const cuts = [{ primer: header.end, start: header.end, frames: header.leadingFrames }];
     for (const cut of found) if (cut && cut.start > cuts[cuts.length - 1].start && cut.frames <= total) cuts.push(cut);
-    const headerPages = file.slice(0, header.end);
+    // Tags and cover art left out of the header every slice carries, where the headers allow.
+    const headerBytes = new Uint8Array(await file.slice(0, header.end).arrayBuffer());
+    const headerPages = new Blob([compactOggHeader(headerBytes) ?? headerBytes]);
     const reader = new SliceReader();
     try {
       const wave = await decodeSlicesInOrder(
