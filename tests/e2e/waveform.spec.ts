@@ -64,6 +64,8 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
   const cases = [
     // MP3 byte slices on several decoders against the whole file on one.
     { song: imported[0]._data, options: { workers: 3, mp3SliceBytes: 300_000 }, reference: { workers: 1 } },
+    // MP3 frames decoded and reduced in workers (the long-song path) against the same.
+    { song: imported[0]._data, options: { workers: 3, mp3StreamMinBytes: 0 }, reference: { workers: 1 } },
     // FFmpeg workers on time ranges against the browser's whole-file decoder.
     {
       song: imported[1]._data,
@@ -71,9 +73,24 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
       reference: {},
     },
   ];
+  // Counts the frame decoders made, to tell that the frame path ran rather than gave way to slices.
+  await page.evaluate(() => {
+    const counted = window as unknown as { __frameDecoders: number; AudioDecoder: typeof AudioDecoder };
+    counted.__frameDecoders = 0;
+    const Original = counted.AudioDecoder;
+    counted.AudioDecoder = class extends Original {
+      constructor(init: AudioDecoderInit) {
+        super(init);
+        counted.__frameDecoders++;
+      }
+    };
+  });
+  const frameDecoders = () => page.evaluate(() => (window as unknown as { __frameDecoders: number }).__frameDecoders);
   for (const { song, options, reference } of cases) {
     const whole = await extractWaveform(page, song, reference);
+    const before = await frameDecoders();
     const other = await extractWaveform(page, song, options);
+    expect(await frameDecoders()).toBe(before + ('mp3StreamMinBytes' in options ? 3 : 0));
     expect(other.error).toBeUndefined();
     expectProgressShape(other.progress);
     // Slices cut at frame starts lose nothing; only the encoder's padding, trimmed once, differs.

@@ -1,14 +1,24 @@
 import { id3Length } from '../media_library/audio_sniff';
 import { byteSlices, mp3FrameStart } from './song_layouts';
 import { decodeSlicesInOrder } from './slice_pipeline';
-import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
+import { greatestCommonDivisor, joinParts, mp3FrameFacts, type Mp3FrameFacts } from './mp3_frames';
+import { decodeFramePart } from './mp3_frame_part';
+import { throwIfAborted, type DecodedWave, type ProgressSink, type SongSource, type WaveDecoder } from './wave_decoder';
 
 export interface Mp3SliceOptions {
   /** Slices are about this many bytes (never under 256 KB, and fewer when the song is short). */
   sliceBytes: number;
   /** Decodes in flight at once. */
   parallel: number;
+  /**
+   * Songs of at least this many bytes are decoded frame by frame (WebCodecs) where the
+   * browser can: each decoded frame is reduced at once, so memory stays flat however long the song.
+   */
+  streamMinBytes?: number;
 }
+
+/** About 15 minutes at 128 kbit/s: below it the slices' decoded audio is small enough to hold. */
+const STREAM_MIN_BYTES = 16 * 1024 * 1024;
 
 /** Moves every cut between slices to the next frame start, so that no frame is lost. */
 async function frameAligned(file: Blob, slices: { from: number; to: number }[]) {
@@ -36,6 +46,17 @@ export class Mp3SliceDecoder implements WaveDecoder {
     const { file, sampleRate, samplesPerPixel } = song;
     const start = id3Length(song.head);
     const { parallel } = this.options;
+    if (file.size - start >= (this.options.streamMinBytes ?? STREAM_MIN_BYTES)) {
+      const facts = await streamable(file, start);
+      if (facts) {
+        try {
+          return await decodeFrameParts(file, start, facts, { parallel, samplesPerPixel }, report, signal);
+        } catch (error) {
+          // A browser whose frame decoder fails on this song still has the slices.
+          if (signal.aborted) throw error;
+        }
+      }
+    }
     const sliceBytes = Math.max(256 * 1024, Math.min(this.options.sliceBytes, Math.ceil((file.size - start) / parallel)));
     const slices = await frameAligned(file, byteSlices(start, file.size, sliceBytes));
     return decodeSlicesInOrder(
@@ -46,3 +67,80 @@ export class Mp3SliceDecoder implements WaveDecoder {
     );
   }
 }
+
+/** The first frame's facts when this browser decodes MP3 frames with WebCodecs, else null. */
+async function streamable(file: Blob, start: number): Promise<Mp3FrameFacts | null> {
+  if (typeof AudioDecoder === 'undefined') return null;
+  const window = new Uint8Array(await file.slice(start, start + 16 * 1024).arrayBuffer());
+  const at = mp3FrameStart(window);
+  if (at === null) return null;
+  const facts = mp3FrameFacts(window, at);
+  try {
+    const { supported } = await AudioDecoder.isConfigSupported({ codec: 'mp3', sampleRate: facts.sampleRate, numberOfChannels: facts.channels });
+    return supported ? facts : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The decoder's chunks are garbage the collector sees little of: a fresh decoder for every part of
+ * this size, closed after it, lets go of its buffers.
+ */
+const PART_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Decodes frame-aligned parts of the song side by side, `parallel` decoders at a time, every part
+ * reduced as it decodes at a grain that divides both the frame and the point; the parts are joined
+ * in order.
+ */
+async function decodeFrameParts(
+  file: File,
+  start: number,
+  facts: Mp3FrameFacts,
+  { parallel, samplesPerPixel }: { parallel: number; samplesPerPixel: number },
+  report: ProgressSink,
+  signal: AbortSignal,
+): Promise<DecodedWave> {
+  throwIfAborted(signal);
+  const grain = greatestCommonDivisor(facts.samples, samplesPerPixel);
+  const total = file.size - start;
+  const parts = await frameAligned(file, byteSlices(start, file.size, Math.min(PART_BYTES, Math.ceil(total / parallel))));
+  let read = 0;
+  const progress = (bytes: number) => {
+    read += bytes;
+    report(Math.min(0.99, read / total));
+  };
+  // One failed part stops the others.
+  const failed = new AbortController();
+  const stop = () => failed.abort();
+  signal.addEventListener('abort', stop, { once: true });
+  const results: { frames: number; points: Int16Array }[] = new Array(parts.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < parts.length && !failed.signal.aborted) {
+      const index = next++;
+      const { from, to } = parts[index];
+      try {
+        results[index] = await decodeFramePart({ file, from, to, grain, first: index === 0 }, progress, failed.signal);
+      } catch (error) {
+        failed.abort();
+        throw error;
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(parallel, parts.length) }, lane));
+    throwIfAborted(signal);
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  let startFrame = 0;
+  const reduced = results.map(({ frames, points }) => {
+    const part = { startFrame, points };
+    startFrame += frames * facts.samples;
+    return part;
+  });
+  return { data: joinParts(reduced, grain, samplesPerPixel), sampleRate: facts.sampleRate };
+}
+

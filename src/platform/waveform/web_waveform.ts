@@ -12,6 +12,7 @@ import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_
 import { decodeWaveFile, encodeWaveFile, WAVE_FILE_VERSION } from './wave_file';
 import { WaveHolds } from './wave_holds';
 import { WavPcmDecoder } from './wav_decoder';
+import { writtenWaves } from './written_waves';
 import type { ExtractedWave, ExtractionProgress, WaveformExtractorPort } from './waveform';
 import { WholeFileDecoder } from './whole_file_decoder';
 
@@ -22,6 +23,8 @@ export interface ExtractorOptions {
   simpleDecoderMaxSeconds: number;
   /** MP3 songs are decoded as byte slices of about this size, several at a time. */
   mp3SliceBytes: number;
+  /** MP3 songs of at least this many bytes are decoded frame by frame where the browser can, memory flat. */
+  mp3StreamMinBytes: number;
   /** AAC-LC songs in MP4 longer than this many seconds are decoded as ADTS slices of frames... */
   m4aSliceMinSeconds: number;
   /** ... of about this many bytes, several at a time. */
@@ -44,6 +47,10 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   // Measured on a 2-hour MP3 with the decodes pipelined: 1 MB slices on 8 decoders grew memory by
   // about 450 MB, 512 KB slices by 250-290 MB at about the same speed.
   mp3SliceBytes: 512 * 1024,
+  // Measured on a 2-hour MP3: the slices' decoded audio (in flight and awaiting the collector) grew
+  // memory by 290-700 MB, frames decoded and reduced one by one by 15-160 MB, at 1.3-1.6 times the
+  // slices' time on a loaded machine.
+  mp3StreamMinBytes: 16 * 1024 * 1024,
   // Slices beat the whole-file decoder on every length measured (a 4-minute M4A in 0.8-1.1 s
   // against 1.0-1.5 s, with 150 MB held against 240 MB) and give the same points in Chromium,
   // Firefox and WebKit, so every plain AAC song takes them.
@@ -85,7 +92,11 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     this.choice = choice ?? {
       readers: [
         new WavPcmDecoder(),
-        new Mp3SliceDecoder({ sliceBytes: this.options.mp3SliceBytes, parallel: this.options.workers }),
+        new Mp3SliceDecoder({
+          sliceBytes: this.options.mp3SliceBytes,
+          parallel: this.options.workers,
+          streamMinBytes: this.options.mp3StreamMinBytes,
+        }),
       ],
       decoders: [
         // Before the others, since an engine whose decoder cannot open ADTS passes the song on.
@@ -113,6 +124,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   }
 
   release(wavePath: string): Promise<void> {
+    writtenWaves.forget(wavePath);
     return this.holds.release(wavePath);
   }
 
@@ -149,6 +161,8 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         data,
       };
       await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
+      // The screen that opens next parses this file at once: it gets this wave without reading it back.
+      writtenWaves.remember(request.waveOutPath, wave, await this.storage().readFile(request.waveOutPath));
       yield { progress: 1, waveform: wave };
     } finally {
       stop.abort();
@@ -157,7 +171,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
 
   async parse(wavePath: string): Promise<ExtractedWave> {
     const file = await this.storage().readFile(wavePath);
-    return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
+    return writtenWaves.of(wavePath, file) ?? decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 
   private async decode(song: SongSource, report: ProgressSink, signal: AbortSignal): Promise<DecodedWave> {

@@ -77,15 +77,22 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       },
       () => undefined,
     );
-    void loadSamples()
-      .then((loaded) => {
-        if (open) setSamples(loaded);
-        return loadDisplayPeaks(loaded.length);
-      })
-      .then(
-        (loaded) => open && setPeaks(loaded),
-        () => undefined,
+    // The envelope that is drawn comes from the same waveform file as the display samples and is
+    // drawn first; the samples' JSON and reduction follow once it is on screen. A waveform whose
+    // samples cannot be loaded is not drawn.
+    const loadRest = () =>
+      void loadSamples().then(
+        (loaded) => open && setSamples(loaded),
+        () => open && setPeaks(new Float32Array(0)),
       );
+    void loadDisplayPeaks().then(
+      (loaded) => {
+        if (!open) return;
+        setPeaks(loaded);
+        platform.display.requestFrame(() => platform.display.requestFrame(loadRest));
+      },
+      loadRest,
+    );
     return () => {
       open = false;
       // The song's waveform file goes with its screen.

@@ -9,6 +9,41 @@ import type { WaveFormsModel } from './providers/wave_forms_model';
 /** The cutter's player identifier (the result screen above it uses another). */
 export const CUTTER_PLAYER_ID = '1233';
 
+/** The player of the cutter that opens next, made as its song was chosen and loading it meanwhile. */
+let prepared: { path: string; players: AudioPlayerFactory; player: AudioPlayerPort } | null = null;
+
+function discardPrepared(): void {
+  const player = prepared?.player;
+  prepared = null;
+  if (player) void player.release().catch(() => undefined);
+}
+
+/**
+ * Makes the cutter's player for `song` and starts loading the song, so that the cutter opened for it
+ * next finds the song loaded. The returned function lets the player go when no cutter will open.
+ */
+export function prepareCutterPlayer(song: MediaSong, players: AudioPlayerFactory): () => void {
+  discardPrepared();
+  const entry = { path: song._data, players, player: players.create(CUTTER_PLAYER_ID) };
+  prepared = entry;
+  // A load that fails here fails again, and is reported, when the cutter sets the source.
+  entry.player.setSource(song._data).catch(() => undefined);
+  return () => {
+    if (prepared === entry) discardPrepared();
+  };
+}
+
+/** The prepared player when it is this song's, else a new one. */
+function cutterPlayer(song: MediaSong, players: AudioPlayerFactory): AudioPlayerPort {
+  if (prepared && prepared.path === song._data && prepared.players === players) {
+    const { player } = prepared;
+    prepared = null;
+    return player;
+  }
+  discardPrepared();
+  return players.create(CUTTER_PLAYER_ID);
+}
+
 export interface CutterModels {
   time: TimeAudioModel;
   waveForms: WaveFormsModel;
@@ -38,7 +73,7 @@ export class CutterPreview {
     private readonly models: CutterModels,
     players: AudioPlayerFactory,
   ) {
-    this.player = players.create(CUTTER_PLAYER_ID);
+    this.player = cutterPlayer(song, players);
     this.unsubscribe.push(
       this.player.on('position', (ms) => this.onPosition(ms)),
       this.player.on('completion', () => this.onCompletion()),

@@ -7,7 +7,8 @@ import { platform } from '../../../platform/registry';
  * values as the display samples. The display samples average the interleaved minima and maxima,
  * which cancel out on steady sound and would draw a flat line.
  */
-export async function loadDisplayPeaks(count = 22000): Promise<Float32Array> {
+export async function loadDisplayPeaks(count = WaveformLoaderUtils.instance.totalSamples): Promise<Float32Array> {
   const wave = await platform.waveform.parse(await WaveformLoaderUtils.instance.wavePath());
-  return peaksFromMinMax(wave.data, count);
+  // Like the display samples, a waveform without points has no envelope to draw.
+  return peaksFromMinMax(wave.data, wave.data.length === 0 ? 0 : count);
 }

@@ -17,6 +17,7 @@ import { showErrorLoadWaveformDialog } from '../../common_widgets/dialogs/error_
 import { ImportAudioButton, ImportDropZone } from '../../common_widgets/import_audio_button';
 import { ExtractionProgressDialog } from './components/extraction_progress_dialog';
 import { ExtractionChannel, extractWaveform } from './waveform_extraction';
+import { prepareCutterPlayer } from '../audio_cutter/cutter_preview';
 import './choose_audio_page.css';
 
 export interface ChooseAudioPageProps {
@@ -25,6 +26,8 @@ export interface ChooseAudioPageProps {
 
 /** How long a failed extraction's dialog stays before the error shows. */
 const ERROR_DELAY_MS = 500;
+/** Songs up to this size (about 20 minutes of MP3) start loading in the cutter's player at the tap. */
+const EARLY_PLAYER_MAX_BYTES = 32 * 1024 * 1024;
 
 /** Picks the one song a tool works on; cut and speed first extract its waveform under a progress dialog. */
 export function ChooseAudioPage({ typeEditor }: ChooseAudioPageProps) {
@@ -135,6 +138,10 @@ export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
   if (typeEditor === TypeEditor.COMPRESS) return AppNavigator.push(Routes.compress, song);
   if (typeEditor === TypeEditor.CONVERT) return AppNavigator.push(Routes.convert, song);
   const next = typeEditor === TypeEditor.SPEED ? Routes.speed : Routes.audioCutter;
+  // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready;
+  // a long song's player waits, so that its buffers and the decoder's do not add up.
+  const early = typeEditor === TypeEditor.CUTTER && song._size < EARLY_PLAYER_MAX_BYTES;
+  const letPlayerGo = early ? prepareCutterPlayer(song, platform.audioPlayers) : () => undefined;
   const channel = new ExtractionChannel();
   let settled = false;
   const unsubscribe = channel.subscribe(() => {
@@ -143,6 +150,7 @@ export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
     if (item.kind === 'error') {
       settled = true;
       unsubscribe();
+      letPlayerGo();
       platform.scheduler.setTimeout(() => {
         AppNavigator.pop();
         void showErrorLoadWaveformDialog();

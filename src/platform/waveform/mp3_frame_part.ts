@@ -1,0 +1,98 @@
+import { isLengthFrame, Mp3FrameCutter, mp3FrameFacts } from './mp3_frames';
+import { throwIfAborted } from './wave_decoder';
+import { PeakReducer } from './waveform_reduction';
+
+export interface FramePartRequest {
+  file: Blob;
+  /** Byte range of the part; `from` is a frame start. */
+  from: number;
+  to: number;
+  /** Frames of audio per reduced point. */
+  grain: number;
+  /** Skips a first frame that only carries the song's length. */
+  first: boolean;
+}
+
+const PIECE_BYTES = 1024 * 1024;
+/** Chunks handed to the decoder ahead of its output: enough to keep it busy, little to hold. */
+const QUEUE = 64;
+
+/**
+ * Decodes one byte range of an MP3 frame by frame with WebCodecs and reduces each decoded frame at
+ * once, closing it: nothing but a frame or two of PCM is ever held. Resolves the frames it decoded
+ * and their points.
+ */
+export async function decodeFramePart(
+  { file, from, to, grain, first }: FramePartRequest,
+  progress: (bytes: number) => void,
+  signal: AbortSignal,
+): Promise<{ frames: number; points: Int16Array }> {
+  const reducer = new PeakReducer(grain);
+  let failure: unknown = null;
+  let planes: Float32Array[] = [];
+  const decoder = new AudioDecoder({
+    output: (data) => {
+      try {
+        const frames = data.numberOfFrames;
+        if (planes.length !== data.numberOfChannels || planes[0].length < frames) {
+          planes = Array.from({ length: data.numberOfChannels }, () => new Float32Array(frames));
+        }
+        const views = planes.map((plane, c) => {
+          const view = plane.subarray(0, frames);
+          data.copyTo(view, { planeIndex: c, format: 'f32-planar' });
+          return view;
+        });
+        reducer.addFloat(views);
+      } catch (error) {
+        failure ??= error;
+      } finally {
+        data.close();
+      }
+    },
+    error: (error) => (failure ??= error),
+  });
+  const cutter = new Mp3FrameCutter();
+  let configured = false;
+  let frames = 0;
+  let skipFirst = first;
+  let timestamp = 0;
+  for (let at = from; at < to && failure === null && !signal.aborted; at += PIECE_BYTES) {
+    const end = Math.min(to, at + PIECE_BYTES);
+    const piece = new Uint8Array(await file.slice(at, end).arrayBuffer());
+    for (const frame of cutter.push(piece, end >= to)) {
+      if (skipFirst && isLengthFrame(frame, 0)) {
+        skipFirst = false;
+        continue;
+      }
+      skipFirst = false;
+      const facts = mp3FrameFacts(frame, 0);
+      if (!configured) {
+        decoder.configure({ codec: 'mp3', sampleRate: facts.sampleRate, numberOfChannels: facts.channels });
+        configured = true;
+      }
+      decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp, data: frame }));
+      timestamp += Math.round((facts.samples * 1_000_000) / facts.sampleRate);
+      frames++;
+      if (decoder.decodeQueueSize > QUEUE) await room(decoder);
+    }
+    progress(end - at);
+  }
+  if (configured && failure === null) await decoder.flush().catch((error: unknown) => (failure ??= error));
+  if (decoder.state !== 'closed') decoder.close();
+  if (failure !== null) throw failure;
+  throwIfAborted(signal);
+  return { frames, points: reducer.finish() };
+}
+
+/** Resolves once the decoder has taken a chunk off its queue (or soon, where no event says so). */
+function room(decoder: AudioDecoder): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      decoder.removeEventListener('dequeue', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 4);
+    decoder.addEventListener('dequeue', done);
+  });
+}
