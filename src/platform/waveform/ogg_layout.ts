@@ -137,7 +137,7 @@ function onePage(packets: Uint8Array[], serial: number, sequence: number, flags:
  * The header pages again with an empty comment header: tags and cover art need not travel with
  * every slice of the song. Null when the headers are not the codec's own, or too big for two pages.
  */
-export function compactOggHeader(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> | null {
+export function compactOggHeader(bytes: Uint8Array): Uint8Array<ArrayBuffer> | null {
   const packets = oggPackets(bytes);
   const codec = packets[0] && oggCodec(packets[0]);
   if (!codec || packets.length < codec.headerPackets) return null;
