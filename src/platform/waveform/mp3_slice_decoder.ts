@@ -42,8 +42,15 @@ export class Mp3SliceDecoder implements WaveDecoder {
     return song.container === 'mp3';
   }
 
-  async decode(song: SongSource, report: ProgressSink, signal: AbortSignal): Promise<DecodedWave> {
+  async decode(song: SongSource, sink: ProgressSink, signal: AbortSignal): Promise<DecodedWave> {
     const { file, sampleRate, samplesPerPixel } = song;
+    // Slices that take over from a failed frame decode start again: the progress shown never goes back.
+    let shown = 0;
+    const report: ProgressSink = (fraction) => {
+      if (fraction <= shown) return;
+      shown = fraction;
+      sink(fraction);
+    };
     const start = id3Length(song.head);
     const { parallel } = this.options;
     if (file.size - start >= (this.options.streamMinBytes ?? STREAM_MIN_BYTES)) {
