@@ -27,8 +27,15 @@ test('two tabs opening the cutter on two songs at once each draw their own song'
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which tab gets which song, so that a file left over from the round before shows.
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    const taps = await Promise.all(tabs.map((tab, i) => tapSong(tab, basename(songs[order[i]]))));
-    expect(Math.abs(taps[0] - taps[1]), `round ${round}: taps apart`).toBeLessThan(200);
+    // A round counts only when the taps fell within 200 ms; a loaded machine may need another go.
+    for (let attempt = 1; ; attempt++) {
+      const at = Date.now() + 500;
+      const taps = await Promise.all(tabs.map((tab, i) => tapSong(tab, basename(songs[order[i]]), at)));
+      if (Math.abs(taps[0] - taps[1]) < 200) break;
+      expect(attempt, `round ${round}: taps ${Math.abs(taps[0] - taps[1])} ms apart`).toBeLessThan(5);
+      await Promise.all(tabs.map((tab) => drawnLoudHalf(tab)));
+      await Promise.all(tabs.map((tab) => leaveCutter(tab)));
+    }
     const drawn = await Promise.all(tabs.map((tab) => drawnLoudHalf(tab)));
     expect(drawn, `round ${round}`).toEqual(order.map((song) => (song === 0 ? 'first' : 'second')));
     await Promise.all(tabs.map((tab) => leaveCutter(tab)));

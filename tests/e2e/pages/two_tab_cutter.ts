@@ -31,12 +31,20 @@ export async function openSongList(page: Page): Promise<void> {
 }
 
 /** Taps the song's row now; resolves the page's clock at the tap, in ms since the epoch. */
-export function tapSong(page: Page, name: string): Promise<number> {
-  return page.getByText(name, { exact: true }).first().evaluate((row) => {
-    const at = Date.now();
-    (row as HTMLElement).click();
-    return at;
-  });
+export function tapSong(page: Page, name: string, notBefore = 0): Promise<number> {
+  return page
+    .getByText(name, { exact: true })
+    .first()
+    .evaluate(
+      async (row, notBefore) => {
+        // Tabs given the same moment tap together, however long the way here took each of them.
+        if (notBefore > Date.now()) await new Promise((done) => setTimeout(done, notBefore - Date.now()));
+        const at = Date.now();
+        (row as HTMLElement).click();
+        return at;
+      },
+      notBefore,
+    );
 }
 
 /**
