@@ -98,6 +98,8 @@ describe('runExport', () => {
     ["FFmpeg's report proves the length: the decoder is spared", [4, 9.8], 9_800],
     ['a report that falls short leaves the decoder to measure', [4], undefined],
     ['no report at all leaves the decoder to measure', [], undefined],
+    ["FFmpeg's mark of an unknown time proves nothing", [4, 9.8, 9_223_372_036_854.775], 9_800],
+    ['a report far past the expected length leaves the decoder to measure', [4, 30], undefined],
   ] as [string, number[], number | undefined][])('%s', async (_name, times, knownMs) => {
     const told: (number | undefined)[] = [];
     library = new MemoryMediaLibrary(storage, async (_file, known) => (told.push(known), { duration: producedMs }));

@@ -37,6 +37,9 @@ export interface ExportOptions {
   onProgress?: (fraction: number) => void;
 }
 
+/** Reported times from here on are FFmpeg's mark of an unknown time, never a length. */
+const UNKNOWN_TIME_SECONDS = 1e9;
+
 /** The scans of files just produced, so that the result screen reads the same record, never a second scan. */
 const producedScans = new Map<string, Promise<MediaSongRecord | null>>();
 const KEPT_SCANS = 4;
@@ -168,6 +171,8 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       output,
       signal,
       onTime: (seconds) => {
+        // FFmpeg marks a time it does not know with the largest count of microseconds (about 9.2e12 s).
+        if (!(seconds < UNKNOWN_TIME_SECONDS)) return;
         reachedSeconds = Math.max(reachedSeconds, seconds);
         progress.reached(seconds);
       },
@@ -196,7 +201,10 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     const expected = built.expectedSeconds;
     // FFmpeg's own report of the time it wrote proves the length; only a file it leaves in doubt
     // (too short, or no report) is measured by the browser's decoder for the check below.
-    const proven = expected !== undefined && reachedSeconds > 0 && reachedSeconds >= expected - SHORTFALL_LIMIT_SECONDS;
+    const proven =
+      expected !== undefined &&
+      reachedSeconds > 0 &&
+      Math.abs(reachedSeconds - expected) <= SHORTFALL_LIMIT_SECONDS;
     const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
     const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs))().catch(() => null);
     rememberScan(key, scan);
