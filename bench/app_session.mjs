@@ -32,7 +32,7 @@ export function benchOutDir() {
 }
 
 export function buildApp(outDir) {
-  execFileSync('npx', ['vite', 'build', '--mode', 'test'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'test', '--bypass-lock'], {
     env: { ...process.env, CLIPORA_OUT_DIR: outDir },
     stdio: 'ignore',
   });
