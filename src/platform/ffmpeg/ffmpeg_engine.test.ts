@@ -291,6 +291,40 @@ describe('FfmpegEngine prepare', () => {
     expect(watch.found()).toEqual(new Uint8Array([6, 6, 6, 6, 6]));
   });
 
+  it('starts the run on the copy before storage has answered for the file and the output name', async () => {
+    const ffmpeg = engine();
+    ffmpeg.prepare([IN]);
+    await copied();
+    const watch = watchInput();
+    // Storage answers only once FFmpeg has started: a run that waited for it would never start.
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const { readFile, exists } = storage;
+    storage.readFile = async (path) => (await running, readFile.call(storage, path));
+    storage.exists = async (path) => (await running, exists.call(storage, path));
+    behaviour = async (core, args) => {
+      started();
+      return writesOutput([1])(core, args);
+    };
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(0);
+    expect(watch.writes()).toBe(0);
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([1]));
+  });
+
+  it('ends a run at once when its output name turns out to be taken, and keeps the file there', async () => {
+    const ffmpeg = engine();
+    ffmpeg.prepare([IN]);
+    await copied();
+    await storage.writeFile('/' + OUT, new Uint8Array([5, 5]));
+    let answer = () => {};
+    const { exists } = storage;
+    storage.exists = async (path) => (await new Promise<void>((resolve) => (answer = resolve)), exists.call(storage, path));
+    behaviour = () => (answer(), new Promise<number>(() => undefined));
+    expect(await ffmpeg.run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(RunCode.outputExists);
+    expect(cores[0].terminated).toBe(true);
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([5, 5]));
+  });
+
   it('removes a copy no job took once released', async () => {
     const ffmpeg = engine();
     const release = ffmpeg.prepare([IN]);

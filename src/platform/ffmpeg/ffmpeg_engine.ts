@@ -88,6 +88,16 @@ function whenAborted(signal: AbortSignal | undefined): Promise<typeof RunCode.ca
   });
 }
 
+/** A promise that never settles: the side of a race that has nothing to say. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/** Runs clean-ups one after the other; a failed one does not keep the others from running. */
+async function tidy(cleanUps: (() => Promise<unknown>)[]): Promise<void> {
+  for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
+}
+
 /** The list files a command reads with the concat demuxer ("-f concat ... -i LIST"). */
 function concatLists(args: readonly string[]): Set<string> {
   const lists = new Set<string>();
@@ -397,47 +407,78 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private async runNow(job: FfmpegJob): Promise<number> {
     const storage = this.storage();
     const output = absolutePath(job.output);
-    // A cancel while the core still loads leaves the load going for the next job. The look at the
-    // output goes beside it: nothing runs before both have answered.
+    // A cancel while the core still loads leaves the load going for the next job.
     const loading = Promise.race([this.loaded(), whenAborted(job.signal)]);
     loading.catch(() => undefined);
     // The inputs' files are looked up meanwhile too; a missing one fails the job when it is placed.
     const files = Promise.all([...new Set(job.inputs.map(absolutePath))].map(async (path) => [path, await storage.readFile(path)] as const));
     files.catch(() => undefined);
-    // FFmpeg itself always overwrites: an existing output is refused before anything runs.
-    if (await storage.exists(output)) return RunCode.outputExists;
+    // FFmpeg itself always overwrites: an existing output is refused. The look at it goes beside the
+    // load and the run; it answers the job as soon as it finds the name taken, and nothing is kept.
+    const taken = storage.exists(output);
+    const refusal = taken.then(
+      (exists) => (exists ? RunCode.outputExists : never<number>()),
+      () => never<number>(),
+    );
     let core: FfmpegCore;
     try {
-      const ready = await loading;
-      if (ready === RunCode.cancelled) return RunCode.cancelled;
+      const ready = await Promise.race([loading, refusal]);
+      if (typeof ready === 'number') return ready;
       core = ready;
     } catch {
       return 1;
     }
     const jobId = ++this.jobCount;
     const cleanUps: (() => Promise<unknown>)[] = [];
+    let tidying: Promise<void> | null = null;
     let healthy = true;
     const started = performance.now();
+    // Ends a run whose output turned out to be taken; its worker goes with it, as after a cancel.
+    const refused = new AbortController();
+    void refusal.then(() => refused.abort());
     try {
-      const moved = await this.placeInputs(core, job, await files, jobId, cleanUps);
-      const placed = performance.now();
-      await this.ensureFolders(core, parentFolders(output));
-      cleanUps.push(() => core.deleteFile(output));
-      const args = job.args.map((arg) =>
-        arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
-      );
-      if (job.signal?.aborted) return RunCode.cancelled;
-      const code = await this.execWatched(core, args, job);
+      // Copies made ahead of the very same files let the run start at once; the files are compared
+      // with the copies while it runs, and a run on a stale copy is made again.
+      let ahead = this.takeAllStaged(core, job);
+      let placed = started;
+      let code: number;
+      for (;;) {
+        const moved = ahead ? new Map<string, string>() : await this.placeInputs(core, job, await files, jobId, cleanUps);
+        if (ahead) for (const path of ahead.keys()) cleanUps.push(() => core.deleteFile(path));
+        placed = performance.now();
+        await this.ensureFolders(core, parentFolders(output));
+        cleanUps.push(() => core.deleteFile(output));
+        const args = job.args.map((arg) =>
+          arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
+        );
+        if (job.signal?.aborted) return RunCode.cancelled;
+        if (refused.signal.aborted) return RunCode.outputExists;
+        code = await this.execWatched(core, args, job, refused.signal);
+        if (code !== 0 || !ahead) break;
+        const copies = ahead;
+        const stale = (await files).some(([path, file]) => {
+          const copy = copies.get(path);
+          return !copy || copy.size !== file.size || copy.lastModified !== file.lastModified;
+        });
+        if (!stale) break;
+        // A file changed since its copy: the output of the copy is dropped, the run made again.
+        await core.deleteFile(output).catch(() => undefined);
+        ahead = null;
+      }
       const ran = performance.now();
       if (code !== 0) {
         // A cancelled run ends with its worker too: the renewal below replaces it.
         healthy = false;
+        if (refused.signal.aborted) return RunCode.outputExists;
         return code === HUNG ? 1 : code;
       }
       if (job.signal?.aborted) return RunCode.cancelled;
+      if (await taken) return RunCode.outputExists;
       const data = await core.readFile(output);
       // A failed run can leave an empty output behind: it never reaches storage.
       if (typeof data === 'string' || data.length === 0) return 1;
+      // The core's copies go while the output is written to storage.
+      tidying = tidy(cleanUps.splice(0));
       await storage.writeFile(output, data);
       if (job.signal?.aborted) {
         // The commit was already under way: the cancel still leaves nothing behind.
@@ -451,12 +492,31 @@ export class FfmpegEngine implements FfmpegEnginePort {
       return error instanceof StorageError && error.code === 'quota' ? RunCode.noRoom : 1;
     } finally {
       if (healthy) {
-        for (const cleanUp of cleanUps.reverse()) await cleanUp().catch(() => undefined);
+        await tidying;
+        await tidy(cleanUps);
         if (++this.runsOnCore >= this.options.renewEvery) this.renew('worn');
       } else {
         this.renew('broken');
       }
     }
+  }
+
+  /**
+   * Takes the copies made ahead when they hold every input of the job (a concat list is always
+   * written for its job): the copies then belong to the job. Answers what each copy was taken from.
+   */
+  private takeAllStaged(core: FfmpegCore, job: FfmpegJob): Map<string, { size: number; lastModified: number }> | null {
+    const staged = this.staged;
+    if (!staged || staged.done || staged.core !== core || concatLists(job.args).size > 0) return null;
+    const paths = [...new Set(job.inputs.map(absolutePath))];
+    if (paths.length === 0 || !paths.every((path) => staged.files.has(path))) return null;
+    const taken = new Map(paths.map((path) => [path, staged.files.get(path)!]));
+    for (const path of paths) staged.files.delete(path);
+    if (staged.files.size === 0) {
+      staged.done = true;
+      this.staged = null;
+    }
+    return taken;
   }
 
   /** Copies ordinary inputs to their own path, mounts large ones; returns the inputs that moved. */
@@ -514,7 +574,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
   }
 
   /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG; an abort answers at once. */
-  private execWatched(core: FfmpegCore, args: string[], job: FfmpegJob): Promise<number> {
+  private execWatched(core: FfmpegCore, args: string[], job: FfmpegJob, stop: AbortSignal): Promise<number> {
     const { onProgress, onTime, onLog, signal } = job;
     return new Promise<number>((resolve) => {
       let timer: ReturnType<typeof setTimeout>;
@@ -536,9 +596,11 @@ export class FfmpegEngine implements FfmpegEnginePort {
         clearTimeout(timer);
         stopListening();
         signal?.removeEventListener('abort', onAbort);
+        stop.removeEventListener('abort', onAbort);
         resolve(code);
       };
       signal?.addEventListener('abort', onAbort, { once: true });
+      stop.addEventListener('abort', onAbort, { once: true });
       arm();
       core.exec(args).then(finish, () => finish(1));
     });
