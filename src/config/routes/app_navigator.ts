@@ -55,17 +55,23 @@ export class AppNavigator {
    * then, never an empty one.
    */
   static push<R extends Routes>(route: R, ...[argument]: RouteArgs<R>): void {
-    platform.device.afterNextFrame(() => {
-      const settings = { name: _Paths.of(route), arguments: argument };
-      const open = (fade: FadeRoute) => {
-        const state = AppNavigator.state;
-        if (state) void state.push(fade.settings, fade.build);
-      };
-      const fade = AppNavigator.onGenerateRoute(settings);
-      if (!fade.pending) return open(fade);
-      const again = () => open(AppNavigator.onGenerateRoute(settings));
-      fade.pending.then(again, again);
-    });
+    platform.device.afterNextFrame(() => AppNavigator.pushNow(route, ...([argument] as RouteArgs<R>)));
+  }
+
+  /**
+   * Pushes at once, in the same frame as whatever the caller changed just before (a dialog popped
+   * in its place); a screen whose code is still on its way is pushed once it has arrived.
+   */
+  static pushNow<R extends Routes>(route: R, ...[argument]: RouteArgs<R>): void {
+    const settings = { name: _Paths.of(route), arguments: argument };
+    const open = (fade: FadeRoute) => {
+      const state = AppNavigator.state;
+      if (state) void state.push(fade.settings, fade.build);
+    };
+    const fade = AppNavigator.onGenerateRoute(settings);
+    if (!fade.pending) return open(fade);
+    const again = () => open(AppNavigator.onGenerateRoute(settings));
+    fade.pending.then(again, again);
   }
 
   static pushWithOutFrameCallBack<T = unknown, R extends Routes = Routes>(route: R, ...[argument]: RouteArgs<R>): Promise<T | undefined> | undefined {

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { useModelValue } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
-import { loadDisplayPeaks } from './display_peaks';
+import { forgetHandedWave, handedPeaksOf, loadDisplayPeaks } from './display_peaks';
 import { holders } from '../../../di/holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
@@ -55,9 +55,24 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   const [models] = useState(sharedModels);
   const [preview] = useState(() => new CutterPreview(song, models, platform.audioPlayers));
   const [history] = useState(() => new CutterHistory(models.time, models.cutter, models.fade));
-  const [duration, setDuration] = useState(0);
+  // Known at once when the song's player had loaded it while the waveform was extracted.
+  const [loadedDuration] = useState(() => preview.initLoaded());
+  const [duration, setDuration] = useState(loadedDuration ?? 0);
   const [samples, setSamples] = useState<number[]>([]);
-  const [peaks, setPeaks] = useState<Float32Array | undefined>(undefined);
+  // The wave the extraction has just handed over is drawn in the screen's first frames; the file is
+  // read only when there is none (the screen opened otherwise).
+  const [handedPeaks] = useState(() => handedPeaksOf(WaveformLoaderUtils.instance.currentWavePath));
+  const [peaks, setPeaks] = useState<Float32Array | undefined>(handedPeaks);
+  // Settles in the commit that first draws the waveform (its canvas paints before its parent's effects).
+  const [waveDrawn] = useState(() => {
+    let settle = () => undefined as void;
+    const drawn = new Promise<void>((resolve) => (settle = resolve));
+    return { drawn, settle };
+  });
+  const waveShown = duration > 0 && peaks !== undefined;
+  useEffect(() => {
+    if (waveShown) waveDrawn.settle();
+  }, [waveShown, waveDrawn]);
   const enableTrimIn = useModelValue(models.cutter, (cutter) => cutter.enableTrimIn);
   const setTrimIn = (value: boolean) => {
     models.cutter.setEnableTrimIn(value);
@@ -68,14 +83,15 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     let open = true;
     const wavePath = WaveformLoaderUtils.instance.currentWavePath;
     // The song's player and its waveform load side by side; either may fail on its own.
-    void preview.init().then(
+    const initialised = (loadedDuration !== undefined ? Promise.resolve(loadedDuration) : preview.init()).then(
       (ms) => {
-        if (!open) return;
+        if (!open) return false;
         models.waveForms.allowDeepZoom(ms);
         history.start();
         setDuration(ms);
+        return ms > 0;
       },
-      () => undefined,
+      () => false,
     );
     // The envelope that is drawn comes from the same waveform file as the display samples and is
     // drawn first; the samples' JSON and reduction follow once it is on screen. A waveform whose
@@ -85,18 +101,29 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         (loaded) => open && setSamples(loaded),
         () => open && setPeaks(new Float32Array(0)),
       );
-    void loadDisplayPeaks().then(
-      (loaded) => {
-        if (!open) return;
-        setPeaks(loaded);
-        platform.display.requestFrame(() => platform.display.requestFrame(loadRest));
-      },
-      loadRest,
-    );
+    // The waveform is drawn once both the envelope and the song's length are there; the rest waits
+    // until then, so that it never holds up the first drawing.
+    const afterDrawn = () =>
+      void initialised
+        .then((drawable) => (drawable ? waveDrawn.drawn : undefined))
+        .then(() => platform.display.requestFrame(() => platform.display.requestFrame(loadRest)));
+    if (handedPeaks) afterDrawn();
+    else
+      void loadDisplayPeaks().then(
+        (loaded) => {
+          if (!open) return;
+          setPeaks(loaded);
+          afterDrawn();
+        },
+        loadRest,
+      );
     return () => {
       open = false;
       // The song's waveform file goes with its screen.
-      if (wavePath) void WaveformLoaderUtils.instance.releaseWave(wavePath);
+      if (wavePath) {
+        forgetHandedWave(wavePath);
+        void WaveformLoaderUtils.instance.releaseWave(wavePath);
+      }
       history.clear();
       void preview.close();
       models.waveForms.resetData();
@@ -105,7 +132,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
       models.elapsed.resetData();
       models.fade.resetData();
     };
-  }, [preview, models, history]);
+  }, [preview, models, history, handedPeaks, waveDrawn, loadedDuration]);
 
   useUndoKeys(history);
 

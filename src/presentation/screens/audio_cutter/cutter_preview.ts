@@ -10,7 +10,7 @@ import type { WaveFormsModel } from './providers/wave_forms_model';
 export const CUTTER_PLAYER_ID = '1233';
 
 /** The player of the cutter that opens next, made as its song was chosen and loading it meanwhile. */
-let prepared: { path: string; players: AudioPlayerFactory; player: AudioPlayerPort } | null = null;
+let prepared: { path: string; players: AudioPlayerFactory; player: AudioPlayerPort; loadedMs?: number } | null = null;
 
 function discardPrepared(): void {
   const player = prepared?.player;
@@ -24,24 +24,27 @@ function discardPrepared(): void {
  */
 export function prepareCutterPlayer(song: MediaSong, players: AudioPlayerFactory): () => void {
   discardPrepared();
-  const entry = { path: song._data, players, player: players.create(CUTTER_PLAYER_ID) };
+  const entry: NonNullable<typeof prepared> = { path: song._data, players, player: players.create(CUTTER_PLAYER_ID) };
   prepared = entry;
   // A load that fails here fails again, and is reported, when the cutter sets the source.
-  entry.player.setSource(song._data).catch(() => undefined);
+  entry.player.setSource(song._data).then(
+    (ms) => (entry.loadedMs = ms),
+    () => undefined,
+  );
   return () => {
     if (prepared === entry) discardPrepared();
   };
 }
 
-/** The prepared player when it is this song's, else a new one. */
-function cutterPlayer(song: MediaSong, players: AudioPlayerFactory): AudioPlayerPort {
+/** The prepared player when it is this song's (with the length it loaded, once it has), else a new one. */
+function cutterPlayer(song: MediaSong, players: AudioPlayerFactory): { player: AudioPlayerPort; loadedMs?: number } {
   if (prepared && prepared.path === song._data && prepared.players === players) {
-    const { player } = prepared;
+    const { player, loadedMs } = prepared;
     prepared = null;
-    return player;
+    return { player, loadedMs };
   }
   discardPrepared();
-  return players.create(CUTTER_PLAYER_ID);
+  return { player: players.create(CUTTER_PLAYER_ID) };
 }
 
 export interface CutterModels {
@@ -67,13 +70,17 @@ export class CutterPreview {
   private stops = 0;
   private stopping: Promise<void> = Promise.resolve();
   private readonly unsubscribe: (() => void)[] = [];
+  /** The length the prepared player reported, when it had loaded the song before the cutter opened. */
+  private readonly loadedMs: number | undefined;
 
   constructor(
     private readonly song: MediaSong,
     private readonly models: CutterModels,
     players: AudioPlayerFactory,
   ) {
-    this.player = cutterPlayer(song, players);
+    const { player, loadedMs } = cutterPlayer(song, players);
+    this.player = player;
+    this.loadedMs = loadedMs;
     this.unsubscribe.push(
       this.player.on('position', (ms) => this.onPosition(ms)),
       this.player.on('completion', () => this.onCompletion()),
@@ -86,7 +93,18 @@ export class CutterPreview {
 
   /** Loads the song; resolves its duration in ms (the record's when the player cannot tell). */
   async init(): Promise<number> {
-    const reported = await this.player.setSource(this.song._data);
+    return this.initWith(await this.player.setSource(this.song._data));
+  }
+
+  /**
+   * What init resolves, at once, when the player had loaded the song before the cutter opened (so
+   * that its first frame can draw the waveform); undefined otherwise, and init tells it.
+   */
+  initLoaded(): number | undefined {
+    return this.loadedMs === undefined ? undefined : this.initWith(this.loadedMs);
+  }
+
+  private initWith(reported: number): number {
     // A cut-off file's header makes the player count audio that is not there: the counted length bounds.
     const counted = this.song.claimed_duration !== undefined ? this.song.duration : undefined;
     const duration = Math.trunc(counted ?? (reported > 0 ? reported : (this.song.duration ?? 0)));

@@ -18,6 +18,8 @@ import { ImportAudioButton, ImportDropZone } from '../../common_widgets/import_a
 import { ExtractionProgressDialog } from './components/extraction_progress_dialog';
 import { ExtractionChannel, extractWaveform } from './waveform_extraction';
 import { prepareCutterPlayer } from '../audio_cutter/cutter_preview';
+import { handOverWave } from '../audio_cutter/display_peaks';
+import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
 import './choose_audio_page.css';
 
 export interface ChooseAudioPageProps {
@@ -138,11 +140,19 @@ export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
   if (typeEditor === TypeEditor.COMPRESS) return AppNavigator.push(Routes.compress, song);
   if (typeEditor === TypeEditor.CONVERT) return AppNavigator.push(Routes.convert, song);
   const next = typeEditor === TypeEditor.SPEED ? Routes.speed : Routes.audioCutter;
-  // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready;
-  // a long song's player waits, so that its buffers and the decoder's do not add up.
-  const early = typeEditor === TypeEditor.CUTTER && song._size < EARLY_PLAYER_MAX_BYTES;
-  const letPlayerGo = early ? prepareCutterPlayer(song, platform.audioPlayers) : () => undefined;
   const channel = new ExtractionChannel();
+  let letPlayerGo = () => undefined as void;
+  // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready:
+  // once the decoders have their first part done, so that it does not hold up their start. A long
+  // song's player waits for the cutter, so that its buffers and the decoder's do not add up.
+  if (typeEditor === TypeEditor.CUTTER && song._size < EARLY_PLAYER_MAX_BYTES) {
+    const stopWaiting = channel.subscribe(() => {
+      const item = channel.state;
+      if (item.kind === 'progress' && item.event.progress === 0) return;
+      stopWaiting();
+      if (item.kind === 'progress') letPlayerGo = prepareCutterPlayer(song, platform.audioPlayers);
+    });
+  }
   let settled = false;
   const unsubscribe = channel.subscribe(() => {
     if (settled) return;
@@ -158,10 +168,15 @@ export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
     } else if (channel.finished) {
       settled = true;
       unsubscribe();
+      // The cutter draws the wave just extracted as it is, without reading its file back.
+      const wavePath = WaveformLoaderUtils.instance.currentWavePath;
+      if (next === Routes.audioCutter && item.kind === 'progress' && item.event.waveform && wavePath) handOverWave(wavePath, item.event.waveform);
+      // The dialog gives way to the tool in one frame: the waveform is drawn as soon as it can be.
       AppNavigator.pop();
-      AppNavigator.push(next, song);
+      AppNavigator.pushNow(next, song);
     }
   });
-  void AppNavigator.showDialog(() => <ExtractionProgressDialog channel={channel} />, { barrierDismissible: false, canPopByBack: false });
+  // The extraction starts first: nothing else the tap sets going comes before it.
   void extractWaveform(song, channel);
+  void AppNavigator.showDialog(() => <ExtractionProgressDialog channel={channel} />, { barrierDismissible: false, canPopByBack: false });
 }

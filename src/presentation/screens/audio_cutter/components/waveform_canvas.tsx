@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { WaveformPainter } from './waveform_painter';
 import { platform } from '../../../../platform/registry';
 
@@ -32,7 +32,8 @@ export const WaveformCanvas = memo(function WaveformCanvas({ samples, width, hei
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
-  useEffect(() => {
+  // Drawn before the browser paints: the first frame that shows the waveform's box shows its bars.
+  useLayoutEffect(() => {
     const box = boxRef.current;
     const canvas = canvasRef.current;
     if (!box || !canvas) return;
