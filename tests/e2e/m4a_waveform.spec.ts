@@ -24,24 +24,48 @@ function steppedSong(name: string, rate: number, movflags: string[] = []): strin
   return path;
 }
 
-/** Counts the slices the page hands its decoder as ADTS; with `refuse`, its decoder rejects them as an engine without ADTS would. */
-async function watchAdtsDecodes(page: Page, refuse: boolean): Promise<void> {
+type Watched = { __adtsDecodes: number; __codedSlices: number; __refuse: Refuse; __watching?: boolean };
+/** Which of the browser's decoders act as an engine without them would: ADTS to decodeAudioData, AAC to WebCodecs. */
+type Refuse = { adts: boolean; coded: boolean };
+
+/**
+ * Counts the slices the page hands the browser's decoders: as ADTS to decodeAudioData, and to the
+ * workers that decode them with WebCodecs. Those `refuse` names reject them (WebCodecs by saying
+ * it cannot decode AAC), as an engine without them would.
+ */
+async function watchSliceDecodes(page: Page, refuse: Refuse): Promise<void> {
   await page.evaluate((refuse) => {
-    const seen = window as unknown as { __adtsDecodes: number };
+    const seen = window as unknown as Watched;
     seen.__adtsDecodes = 0;
+    seen.__codedSlices = 0;
+    seen.__refuse = refuse;
+    if (seen.__watching) return;
+    seen.__watching = true;
     const decode = BaseAudioContext.prototype.decodeAudioData;
     BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
       const head = new Uint8Array(data, 0, 2);
       if (head[0] === 0xff && (head[1] & 0xf6) === 0xf0) {
         seen.__adtsDecodes++;
-        if (refuse) return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
+        if (seen.__refuse.adts) return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'));
       }
       return decode.call(this, data);
     } as typeof decode;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if (message && typeof message === 'object' && 'slice' in message && 'config' in message) seen.__codedSlices++;
+      return post.call(this, message, ...rest);
+    } as typeof post;
+    const supported = AudioDecoder.isConfigSupported.bind(AudioDecoder);
+    AudioDecoder.isConfigSupported = (config: AudioDecoderConfig) =>
+      seen.__refuse.coded ? Promise.resolve({ supported: false, config }) : supported(config);
   }, refuse);
 }
 
-const adtsDecodes = (page: Page) => page.evaluate(() => (window as unknown as { __adtsDecodes: number }).__adtsDecodes);
+const sliceDecodes = (page: Page) =>
+  page.evaluate(() => {
+    const seen = window as unknown as Watched;
+    return seen.__adtsDecodes + seen.__codedSlices;
+  });
 
 // Short songs take the sliced path here, in slices of a few seconds.
 const SLICED = { m4aSliceMinSeconds: 2, m4aSliceBytes: 64 * 1024, workers: 3 };
@@ -61,42 +85,48 @@ test.beforeEach(async ({ page }) => {
   await appReady(page);
 });
 
-test('an M4A decoded in ADTS slices draws the waveform of its whole-file decode', async ({ page }) => {
+test('an M4A decoded in slices, by WebCodecs or as ADTS, draws the waveform of its whole-file decode', async ({ page }) => {
   const songs = [
     { file: steppedSong('stepped_40s_44k.m4a', 44100, ['-movflags', '+faststart']), rate: 44100 },
     { file: steppedSong('stepped_40s_48k_movie_last.m4a', 48000), rate: 48000 },
   ];
   const { imported } = await importThroughLibrary(page, songs.map((song) => song.file));
-  await watchAdtsDecodes(page, false);
   for (const [index, song] of songs.entries()) {
     const path = imported[index]._data;
     const whole = await extractWaveform(page, path, WHOLE);
-    const slicesBefore = await adtsDecodes(page);
-    const sliced = await extractWaveform(page, path, SLICED);
-    expect(sliced.error).toBeUndefined();
-    expect(await adtsDecodes(page)).toBeGreaterThan(slicesBefore + 5);
-    expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
-    expect(sliced.sampleRate).toBe(song.rate);
-    // The song's own length, to the point: 40 s at 256 samples a point.
-    expect(Math.abs(sliced.length - (40 * song.rate) / 256)).toBeLessThanOrEqual(1);
-    expectSameWave(sliced, whole);
-    // The installed service slices every plain AAC song, short ones too.
-    const installedBefore = await adtsDecodes(page);
-    const installed = await extractWaveform(page, path);
-    expect(await adtsDecodes(page)).toBeGreaterThan(installedBefore);
-    expect(installed.length).toBe(sliced.length);
+    // Decoded with WebCodecs in workers, and by an engine without it, as ADTS by decodeAudioData.
+    const ways: { refuse: Refuse; data?: number[] }[] = [{ refuse: { adts: false, coded: false } }, { refuse: { adts: false, coded: true } }];
+    for (const way of ways) {
+      await watchSliceDecodes(page, way.refuse);
+      const sliced = await extractWaveform(page, path, SLICED);
+      expect(sliced.error).toBeUndefined();
+      expect(await sliceDecodes(page)).toBeGreaterThan(5);
+      expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
+      expect(sliced.sampleRate).toBe(song.rate);
+      // The song's own length, to the point: 40 s at 256 samples a point.
+      expect(Math.abs(sliced.length - (40 * song.rate) / 256)).toBeLessThanOrEqual(1);
+      expectSameWave(sliced, whole);
+      way.data = sliced.data;
+      // The installed service slices every plain AAC song, short ones too.
+      await watchSliceDecodes(page, way.refuse);
+      const installed = await extractWaveform(page, path);
+      expect(await sliceDecodes(page)).toBeGreaterThan(0);
+      expect(installed.length).toBe(sliced.length);
+    }
+    // Both ways decode the same frames: the points are the same to the last one.
+    expect(ways[0].data).toEqual(ways[1].data);
   }
 });
 
-test('an engine whose decoder cannot open ADTS still draws the M4A, by the other decoders', async ({ page }) => {
+test('an engine whose decoders cannot open AAC frames or ADTS still draws the M4A, by the other decoders', async ({ page }) => {
   const file = steppedSong('stepped_40s_44k.m4a', 44100, ['-movflags', '+faststart']);
   const { imported } = await importThroughLibrary(page, [file]);
   const path = imported[0]._data;
   const whole = await extractWaveform(page, path, WHOLE);
-  await watchAdtsDecodes(page, true);
+  await watchSliceDecodes(page, { adts: true, coded: true });
   const run = await extractWaveform(page, path, SLICED);
   expect(run.error).toBeUndefined();
-  expect(await adtsDecodes(page)).toBeGreaterThan(0);
+  expect(await sliceDecodes(page)).toBeGreaterThan(0);
   expect(run.progress[run.progress.length - 1]).toBe(1);
   expectSameWave(run, whole);
 });

@@ -1,3 +1,5 @@
+import type { CodedConfig, CodedSlice } from './coded_slice_decode';
+import { codedSlicesSupported, decodeCodedSlices } from './coded_slices';
 import { AAC_FRAME_SAMPLES, readAacTrack, readAdtsFrames, type AacTrack } from './mp4_layout';
 import { decodeSlicesInOrder } from './slice_pipeline';
 import type { DecodedWave, ProgressSink, SongSource, WaveDecoder } from './wave_decoder';
@@ -47,6 +49,31 @@ export function frameRuns(track: AacTrack, sliceBytes: number, parallel: number)
   return runs;
 }
 
+/** The track's frames as WebCodecs takes them, as ADTS (no description). */
+export function aacCodedConfig(track: AacTrack): CodedConfig {
+  return { codec: `mp4a.40.${track.objectType}`, sampleRate: track.sampleRate, numberOfChannels: track.channels };
+}
+
+/** A run of frames as a slice for WebCodecs: the bytes from its first fed frame to its last, and each frame's place in them. */
+export function aacCodedSlice(track: AacTrack, { fed, from, end, own }: FrameRun): CodedSlice {
+  const start = track.offsets[fed];
+  const chunks = new Uint32Array(2 * (end - fed));
+  let to = start;
+  for (let i = fed; i < end; i++) {
+    chunks[2 * (i - fed)] = track.offsets[i] - start;
+    chunks[2 * (i - fed) + 1] = track.sizes[i];
+    to = Math.max(to, track.offsets[i] + track.sizes[i]);
+  }
+  const firstSample = Math.max(from * AAC_FRAME_SAMPLES, track.skip) - track.skip;
+  return { from: start, to, chunks, chunkSamples: AAC_FRAME_SAMPLES, own, firstSample };
+}
+
+/** Frames in file order from `fed` to `end`, so that one read from the first to the last holds them all. */
+function inFileOrder(track: AacTrack, { fed, end }: FrameRun): boolean {
+  for (let i = fed + 1; i < end; i++) if (track.offsets[i] < track.offsets[i - 1] + track.sizes[i - 1]) return false;
+  return true;
+}
+
 /**
  * AAC in MP4 read as ADTS slices: the frames' places come from the movie box, each slice gets a
  * header per frame and goes to the browser's decoder on its own, several at a time, so the whole
@@ -80,6 +107,19 @@ export class Mp4AacSliceDecoder implements WaveDecoder {
     const { file, samplesPerPixel } = song;
     const { parallel } = this.options;
     const runs = frameRuns(track, this.options.sliceBytes, parallel);
+    const points = 2 * Math.ceil(track.length / samplesPerPixel);
+    const config = aacCodedConfig(track);
+    if (runs.every((run) => inFileOrder(track, run)) && (await codedSlicesSupported(config))) {
+      try {
+        const slices = runs.map((run) => aacCodedSlice(track, run));
+        const { objectType, rateIndex, channels } = track;
+        const adts = { objectType, rateIndex, channels };
+        const wave = await decodeCodedSlices(file, config, slices, { samplesPerPixel, parallel, adts }, report, signal);
+        if (wave.data.length >= points - 2) return { ...wave, data: wave.data.subarray(0, points) };
+      } catch (error) {
+        if (signal.aborted) throw error;
+      }
+    }
     const wave = await decodeSlicesInOrder(
       runs.map(
         ({ fed, end }) =>
@@ -96,7 +136,6 @@ export class Mp4AacSliceDecoder implements WaveDecoder {
       signal,
     );
     // The edit list may end the song inside the last frames; a decoder that gave less is not trusted.
-    const points = 2 * Math.ceil(track.length / samplesPerPixel);
     if (wave.data.length < points - 2) throw new Error('the slices of the song decoded short');
     return { ...wave, data: wave.data.subarray(0, points) };
   }

@@ -278,7 +278,12 @@ export async function readAacTrack(file: Blob): Promise<AacTrack | null> {
 }
 
 /** Writes the 7-byte ADTS header (MPEG-4, no CRC) of a frame with `payload` bytes at `out[at]`. */
-export function writeAdtsHeader(out: Uint8Array, at: number, payload: number, config: AacConfig): void {
+export function writeAdtsHeader(
+  out: Uint8Array,
+  at: number,
+  payload: number,
+  config: Pick<AacConfig, 'objectType' | 'rateIndex' | 'channels'>,
+): void {
   const length = payload + ADTS_HEADER;
   out[at] = 0xff;
   out[at + 1] = 0xf1;
