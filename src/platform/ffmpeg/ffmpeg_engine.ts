@@ -446,7 +446,8 @@ export class FfmpegEngine implements FfmpegEnginePort {
         const moved = ahead ? new Map<string, string>() : await this.placeInputs(core, job, await files, jobId, cleanUps);
         if (ahead) for (const path of ahead.keys()) cleanUps.push(() => core.deleteFile(path));
         placed = performance.now();
-        await this.ensureFolders(core, parentFolders(output));
+        // Asked for before the run, so made before it: no need to wait for the answer.
+        void this.ensureFolders(core, parentFolders(output));
         cleanUps.push(() => core.deleteFile(output));
         const args = job.args.map((arg) =>
           arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
@@ -564,14 +565,21 @@ export class FfmpegEngine implements FfmpegEnginePort {
     return moved;
   }
 
+  /**
+   * Makes the folders not made yet on this core. The core takes its calls in order, so they all go at
+   * once, parents first, and a run asked for after them finds them made.
+   */
   private async ensureFolders(core: FfmpegCore, folders: string[]): Promise<void> {
+    const made: Promise<unknown>[] = [];
     for (const folder of folders) {
       if (this.folders.has(folder)) continue;
-      // A folder left by an earlier job on this core already exists: that is fine.
-      await core.createDir(folder).catch(() => undefined);
       this.folders.add(folder);
+      // A folder left by an earlier job on this core already exists: that is fine.
+      made.push(core.createDir(folder).catch(() => undefined));
     }
+    await Promise.all(made);
   }
+
 
   /** Runs FFmpeg; a run silent for the watchdog's time is hung and answers HUNG; an abort answers at once. */
   private execWatched(core: FfmpegCore, args: string[], job: FfmpegJob, stop: AbortSignal): Promise<number> {

@@ -24,7 +24,7 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
 import { joinPath } from '../../../core/export/export_paths';
 import { losslessBlocker, type LosslessBlocker, type LosslessQuestion } from '../../../core/export/lossless';
-import { FileUtils } from '../../../core/utils/file_utils';
+import { FileUtils, OUTPUT_FOLDER_TEXT } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
 import { asset } from '../asset';
@@ -68,9 +68,13 @@ export async function checkExportName(
   const { fileName, problem } = fileNameFromTyped(typed, typeAudio.extension);
   if (problem === 'empty') return { fileName: null, error: 'duplicateOrEmpty' };
   if (fileName === null) return { fileName: null, error: 'invalid' };
-  const folder = await FileUtils.getFolderSaveFile();
-  // If storage cannot even be asked, the run itself reports the failure (and never overwrites).
-  const taken = await platform.storage.exists(joinPath(folder, fileName)).catch(() => false);
+  // The folder is made and the name looked up side by side: a folder that is not there yet holds no
+  // file of that name either. If storage cannot even be asked, the run itself reports the failure
+  // (and never overwrites).
+  const [, taken] = await Promise.all([
+    FileUtils.getFolderSaveFile(),
+    platform.storage.exists(joinPath(OUTPUT_FOLDER_TEXT, fileName)).catch(() => false),
+  ]);
   if (taken) return { fileName: null, error: 'duplicateOrEmpty' };
   return { fileName, error: null };
 }
