@@ -47,6 +47,29 @@ describe('AppNavigator', () => {
     expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
   });
 
+  it('pushNow puts the screen in the place of a popped dialog at once, or once its code has arrived', async () => {
+    void AppNavigator.showDialog(() => null, { canPopByBack: false });
+    const seen: string[][] = [];
+    const stop = AppNavigator.navigatorKey.subscribe(() => seen.push(paths()));
+    AppNavigator.pop();
+    AppNavigator.pushNow(Routes.audioCutter, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    // No frame needed, and no frame drawn meanwhile on the screen below alone.
+    expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
+    stop();
+    expect(seen).toEqual([['/splash'], ['/splash', '/home/audio_cutter']]);
+
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let ready = false;
+    AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
+    AppNavigator.pushNow(Routes.speed, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
+    ready = true;
+    arrive();
+    await arrived;
+    expect(paths()).toEqual(['/splash', '/home/audio_cutter', '/home/speed']);
+  });
+
   it('pushAndRemove leaves only the new screen, closing an open dialog and the screens below', async () => {
     void AppNavigator.pushWithOutFrameCallBack(Routes.chooseAudio, TypeEditor.CUTTER);
     const dialogResult = AppNavigator.showDialog(() => null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAudioPlayerFactory, type MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player';
-import { CutterPreview, type CutterModels } from './cutter_preview';
+import { CutterPreview, prepareCutterPlayer, type CutterModels } from './cutter_preview';
 import { AFadeModel } from './providers/a_fade_model';
 import { AudioCutterModel } from './providers/audio_cutter_model';
 import { ElapsedModel } from './providers/elapsed_model';
@@ -32,10 +32,32 @@ function volumesAt(preview: CutterPreview, player: MemoryAudioPlayer, seconds: n
   });
 }
 
+function freshModels(): CutterModels {
+  return { time: new TimeAudioModel(), waveForms: new WaveFormsModel(412, () => 412), fade: new AFadeModel(), elapsed: new ElapsedModel(), cutter: new AudioCutterModel() };
+}
+
 describe('CutterPreview', () => {
   it('opens with the first half selected', async () => {
     const { models } = await open(61000);
     expect([models.time.duration, models.time.timeStart, models.time.timeEnd]).toEqual([61000, 0, 30500]);
+  });
+
+  it('knows the length at once on a player that loaded the song before the cutter opened, and only then', async () => {
+    const players = new MemoryAudioPlayerFactory({ [SONG._data]: 61000 });
+    prepareCutterPlayer(SONG, players);
+    // Not loaded yet: the cutter waits for init.
+    const early = new CutterPreview(SONG, freshModels(), players);
+    expect(early.initLoaded()).toBeUndefined();
+    await early.close();
+
+    prepareCutterPlayer(SONG, players);
+    await players.created[1].setSource(SONG._data);
+    const models = freshModels();
+    const preview = new CutterPreview(SONG, models, players);
+    expect(preview.initLoaded()).toBe(61000);
+    expect([models.time.duration, models.time.timeEnd]).toEqual([61000, 30500]);
+    // The prepared player itself, with no second load.
+    expect(players.created).toHaveLength(2);
   });
 
   it('ramps a Trim In fade-in in whole seconds from the selection start, capped at full volume', async () => {
