@@ -36,21 +36,46 @@ const songs = [
 const SLICED = { flacSliceMinSeconds: 20, oggSliceMinSeconds: 20, flacSliceBytes: 200_000, oggSliceBytes: 30_000, workers: 3 };
 const WHOLE = { flacSliceMinSeconds: 1e9, oggSliceMinSeconds: 1e9 };
 
-/** Counts the browser's decodes from now on; `refuseBelow` makes it refuse any input smaller than that. */
-async function watchDecodes(page: Page, refuseBelow = 0): Promise<void> {
-  await page.evaluate((refuseBelow) => {
-    const win = window as unknown as { __decodes: number; __original?: BaseAudioContext['decodeAudioData'] };
-    const original = (win.__original ??= BaseAudioContext.prototype.decodeAudioData);
-    win.__decodes = 0;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
-      win.__decodes++;
-      if (bytes.byteLength < refuseBelow) return Promise.reject(new DOMException('unsupported', 'EncodingError'));
-      return original.call(this, bytes);
-    } as BaseAudioContext['decodeAudioData'];
-  }, refuseBelow);
+type Watched = {
+  __decodes: number;
+  __original?: BaseAudioContext['decodeAudioData'];
+  __refuseCoded: boolean;
+  __watching?: boolean;
+};
+
+/**
+ * Counts the browser's decodes from now on: by decodeAudioData, and the slices handed to the
+ * workers that decode them with WebCodecs. `refuseBelow` makes decodeAudioData refuse any input
+ * smaller than that, `refuseCoded` WebCodecs say it cannot decode the song, as an engine without them would.
+ */
+async function watchDecodes(page: Page, refuseBelow = 0, refuseCoded = false): Promise<void> {
+  await page.evaluate(
+    ({ refuseBelow, refuseCoded }) => {
+      const win = window as unknown as Watched;
+      const original = (win.__original ??= BaseAudioContext.prototype.decodeAudioData);
+      win.__decodes = 0;
+      win.__refuseCoded = refuseCoded;
+      BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+        win.__decodes++;
+        if (bytes.byteLength < refuseBelow) return Promise.reject(new DOMException('unsupported', 'EncodingError'));
+        return original.call(this, bytes);
+      } as BaseAudioContext['decodeAudioData'];
+      if (win.__watching) return;
+      win.__watching = true;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+        if (message && typeof message === 'object' && 'slice' in message && 'config' in message) win.__decodes++;
+        return post.call(this, message, ...rest);
+      } as typeof post;
+      const supported = AudioDecoder.isConfigSupported.bind(AudioDecoder);
+      AudioDecoder.isConfigSupported = (config: AudioDecoderConfig) =>
+        win.__refuseCoded ? Promise.resolve({ supported: false, config }) : supported(config);
+    },
+    { refuseBelow, refuseCoded },
+  );
 }
 
-const decodes = (page: Page) => page.evaluate(() => (window as unknown as { __decodes: number }).__decodes);
+const decodes = (page: Page) => page.evaluate(() => (window as unknown as Watched).__decodes);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -65,18 +90,22 @@ test('long FLAC and Ogg songs sliced at frames and pages draw the same waveform 
     await watchDecodes(page);
     const whole = await extractWaveform(page, imported[index]._data, WHOLE);
     expect(await decodes(page), song.kind).toBe(1);
-    await watchDecodes(page);
-    const sliced = await extractWaveform(page, imported[index]._data, SLICED);
-    expect(sliced.error, song.kind).toBeUndefined();
-    expect(await decodes(page), song.kind).toBeGreaterThan(4);
-    expect(sliced.sampleRate).toBe(song.rate);
-    // The whole song, one point per 256 frames, within 0.1 s.
-    expect(Math.abs((sliced.length * 256) / song.rate - SECONDS), song.kind).toBeLessThan(0.1);
-    expect(sliced.length, song.kind).toBe(whole.length);
-    // Point for point the same peaks: nothing lost, doubled or shifted where two slices meet.
-    const worst = Math.max(...sliced.data.map((value, i) => Math.abs(value - whole.data[i])));
-    expect(worst, song.kind).toBeLessThanOrEqual(1);
-    expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
+    // Slices decoded with WebCodecs in workers where the engine can, and as little files by decodeAudioData.
+    for (const refuseCoded of [false, true]) {
+      const way = `${song.kind}${refuseCoded ? ' without WebCodecs' : ''}`;
+      await watchDecodes(page, 0, refuseCoded);
+      const sliced = await extractWaveform(page, imported[index]._data, SLICED);
+      expect(sliced.error, way).toBeUndefined();
+      expect(await decodes(page), way).toBeGreaterThan(4);
+      expect(sliced.sampleRate).toBe(song.rate);
+      // The whole song, one point per 256 frames, within 0.1 s.
+      expect(Math.abs((sliced.length * 256) / song.rate - SECONDS), way).toBeLessThan(0.1);
+      expect(sliced.length, way).toBe(whole.length);
+      // Point for point the same peaks: nothing lost, doubled or shifted where two slices meet.
+      const worst = Math.max(...sliced.data.map((value, i) => Math.abs(value - whole.data[i])));
+      expect(worst, way).toBeLessThanOrEqual(1);
+      expect(sliced.progress[sliced.progress.length - 1]).toBe(1);
+    }
   }
 });
 
@@ -87,7 +116,7 @@ test('an engine that cannot decode the slices still draws the song, from the who
     await watchDecodes(page);
     const whole = await extractWaveform(page, imported[index]._data, WHOLE);
     // Like a browser without FLAC or Vorbis in its decoder for the little files, but not for the song.
-    await watchDecodes(page, statSync(path).size);
+    await watchDecodes(page, statSync(path).size, true);
     const run = await extractWaveform(page, imported[index]._data, SLICED);
     expect(run.error).toBeUndefined();
     expect(run.length).toBe(whole.length);

@@ -83,7 +83,7 @@ describe('decodeCodedSlice', () => {
   const request = (own: number, firstSample: number) => ({
     file: new Blob([bytes]),
     config: { codec: 'test', sampleRate: 8000, numberOfChannels: 1 },
-    slice: { from: 0, to: 6, chunks: new Uint32Array([0, 2, 2, 2, 4, 2]), chunkSamples: 4, own, firstSample },
+    slice: { from: 0, to: 6, chunks: new Uint32Array([0, 2, 2, 2, 4, 2]), chunkSamples: 4, decoded: 12, own, firstSample },
     samplesPerPixel: 4,
   });
 

@@ -1,3 +1,4 @@
+import { flacFrameFacts, splitFlacFrames } from './flac_layout';
 import { writeAdtsHeader } from './mp4_layout';
 
 /** How a song's chunks are decoded with WebCodecs (an AudioDecoderConfig that can be posted). */
@@ -13,10 +14,12 @@ export interface CodedSlice {
   /** The bytes of the file that hold the slice's chunks. */
   from: number;
   to: number;
-  /** Each chunk's offset (from `from`) and size, in pairs, in decoding order. */
+  /** Each chunk's offset (from `from`) and size, in pairs, in decoding order (FLAC: found in the bytes). */
   chunks: Uint32Array;
-  /** Samples per chunk, for the chunks' timestamps (0 when they vary: the timestamps count chunks). */
+  /** Samples per chunk, for the chunks' timestamps (FLAC: read from each frame's header). */
   chunkSamples: number;
+  /** The samples the decoder gives for the whole slice. */
+  decoded: number;
   /** How many of the decoded samples are the slice's own, counted from the end. */
   own: number;
   /** The song-wide index of the first of them. */
@@ -33,6 +36,8 @@ export interface CodedSliceRequest {
    * config then has no description): one chunk per frame costs the decoder more than the decoding.
    */
   adts?: { objectType: number; rateIndex: number; channels: number };
+  /** FLAC: the slice is a run of whole frames, each handed to the decoder as one chunk. */
+  flac?: { channels: number };
 }
 
 /** ADTS frames per chunk handed to the decoder. */
@@ -166,12 +171,14 @@ export type DecoderFactory = (
  * (priming): a decoder that gives other than every chunk's samples fails the slice.
  */
 export async function decodeCodedSlice(
-  { file, config, slice, samplesPerPixel, adts }: CodedSliceRequest,
+  { file, config, slice, samplesPerPixel, adts, flac }: CodedSliceRequest,
   makeDecoder: DecoderFactory,
 ): Promise<CodedSlicePoints> {
   const bytes = new Uint8Array(await file.slice(slice.from, slice.to).arrayBuffer());
-  const { chunks, own } = slice;
-  const expected = (chunks.length / 2) * slice.chunkSamples;
+  const { own } = slice;
+  const chunks = flac ? splitFlacFrames(bytes, flac.channels) : slice.chunks;
+  if (!chunks) throw new Error('the slice is no run of whole FLAC frames');
+  const expected = slice.decoded;
   if (expected < own) throw new Error('the slice holds fewer samples than it should keep');
   const bins = new PointBins(samplesPerPixel, slice.firstSample, own);
   let skip = expected - own;
@@ -208,6 +215,12 @@ export async function decodeCodedSlice(
     const microseconds = (slice.chunkSamples * 1e6) / config.sampleRate;
     if (adts) {
       for (const group of adtsGroups(bytes, chunks, adts)) decoder.decode(group.data, Math.round(group.first * microseconds));
+    } else if (flac) {
+      const perSample = 1e6 / config.sampleRate;
+      for (let k = 0, samples = 0; k < chunks.length; k += 2) {
+        decoder.decode(bytes.subarray(chunks[k], chunks[k] + chunks[k + 1]), Math.round(samples * perSample));
+        samples += flacFrameFacts(bytes, chunks[k], 0).samples;
+      }
     } else {
       for (let k = 0; k < chunks.length; k += 2) {
         decoder.decode(bytes.subarray(chunks[k], chunks[k] + chunks[k + 1]), Math.round((k / 2) * microseconds));

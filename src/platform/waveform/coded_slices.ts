@@ -23,7 +23,7 @@ export async function decodeCodedSlices(
   file: Blob,
   config: CodedConfig,
   slices: readonly CodedSlice[],
-  options: { samplesPerPixel: number; parallel: number; adts?: CodedSliceRequest['adts'] },
+  options: { samplesPerPixel: number; parallel: number } & Pick<CodedSliceRequest, 'adts' | 'flac'>,
   report: ProgressSink,
   signal: AbortSignal,
 ): Promise<DecodedWave> {
@@ -53,7 +53,7 @@ export async function decodeCodedSlices(
       const give = (worker: Worker) => {
         if (failed || next >= slices.length) return;
         const id = next++;
-        worker.postMessage({ id, file, config, slice: slices[id], samplesPerPixel, adts: options.adts });
+        worker.postMessage({ id, file, config, slice: slices[id], samplesPerPixel, adts: options.adts, flac: options.flac });
       };
       const join = ({ firstPoint = 0, points, sampleRate }: Reply) => {
         if (!points) return;

@@ -4,7 +4,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
-import { crc16, crc8, flacFrameStart, flacSliceHead, flacTotalFrames, isFlacFrameHeader, readFlacLayout } from './flac_layout';
+import {
+  crc16,
+  crc8,
+  flacFixedBlockSize,
+  flacFrameFacts,
+  flacFrameStart,
+  flacSliceHead,
+  flacTotalFrames,
+  isFlacFrameHeader,
+  readFlacLayout,
+  splitFlacFrames,
+} from './flac_layout';
 
 let song = new Uint8Array();
 let packets = 0;
@@ -73,6 +84,23 @@ describe('the FLAC layout', () => {
     expect(flacFrameStart(bytes, 2)).toBe(9);
     // The last frame has no header after it to prove where it ends.
     expect(flacFrameStart(bytes.subarray(10), 2)).toBeNull();
+  });
+
+  it('splits a run of frames into whole frames, each numbered by its first sample', async () => {
+    const layout = (await readFlacLayout(reader(song), 0, song.length))!;
+    const frames = splitFlacFrames(song.subarray(layout.audioOffset), 1)!;
+    expect(frames.length / 2).toBe(packets);
+    const block = flacFixedBlockSize(layout.streamInfo);
+    let samples = 0;
+    for (let k = 0; k < frames.length; k += 2) {
+      expect(frames[k], `frame ${k / 2}`).toBe(k === 0 ? 0 : frames[k - 2] + frames[k - 1]);
+      const facts = flacFrameFacts(song, layout.audioOffset + frames[k], block);
+      expect(facts.firstSample).toBe(samples);
+      samples += facts.samples;
+    }
+    expect(samples).toBe(flacTotalFrames(layout.streamInfo));
+    // Bytes that stop inside a frame are no run of whole frames.
+    expect(splitFlacFrames(song.subarray(layout.audioOffset, song.length - 3), 1)).toBeNull();
   });
 
   it('heads a slice with the STREAMINFO as the last block, length and MD5 unknown', async () => {

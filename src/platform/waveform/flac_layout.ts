@@ -147,3 +147,61 @@ export function flacSliceHead(streamInfo: Uint8Array): Uint8Array<ArrayBuffer> {
   info.fill(0, 18, 34);
   return head;
 }
+
+/** What a frame header at `at` (one isFlacFrameHeader accepts) numbers: its first sample in the stream, and its samples. */
+export function flacFrameFacts(bytes: Uint8Array, at: number, fixedBlockSize: number): { firstSample: number; samples: number } {
+  const variable = (bytes[at + 1] & 1) === 1;
+  const blockCode = bytes[at + 2] >> 4;
+  const lead = bytes[at + 4];
+  let ones = 0;
+  while (ones < 8 && lead & (0x80 >> ones)) ones++;
+  let value = ones === 0 ? lead : lead & (0x7f >> ones);
+  let end = at + 5;
+  for (let i = 1; i < ones; i++) value = value * 64 + (bytes[end++] & 0x3f);
+  let samples: number;
+  if (blockCode === 1) samples = 192;
+  else if (blockCode <= 5) samples = 576 << (blockCode - 2);
+  else if (blockCode === 6) samples = bytes[end] + 1;
+  else if (blockCode === 7) samples = ((bytes[end] << 8) | bytes[end + 1]) + 1;
+  else samples = 256 << (blockCode - 8);
+  // A stream of fixed block size numbers its frames, one of variable size its samples.
+  return { firstSample: variable ? value : value * fixedBlockSize, samples };
+}
+
+/** The block size of a stream whose frames all have one (min = max in STREAMINFO), else 0. */
+export function flacFixedBlockSize(streamInfo: Uint8Array): number {
+  const min = (streamInfo[0] << 8) | streamInfo[1];
+  const max = (streamInfo[2] << 8) | streamInfo[3];
+  return min === max ? min : 0;
+}
+
+/**
+ * The frames of `bytes`, which start with a frame and end with one's end: offset and size in
+ * pairs. A frame ends where a header follows right after its closing CRC-16 matches, so a sync
+ * pattern in audio data never splits a frame. Null when the bytes do not end on a whole frame.
+ */
+export function splitFlacFrames(bytes: Uint8Array, channels: number): Uint32Array | null {
+  const frames: number[] = [];
+  let at = 0;
+  let crc = 0;
+  for (let i = 0; i + 2 < bytes.length; i++) {
+    if (
+      i - at >= 8 &&
+      bytes[i + 2] === 0xff &&
+      (bytes[i + 3] & 0xfe) === 0xf8 &&
+      crc === ((bytes[i] << 8) | bytes[i + 1]) &&
+      isFlacFrameHeader(bytes, i + 2, channels)
+    ) {
+      frames.push(at, i + 2 - at);
+      at = i + 2;
+      crc = 0;
+      i = at - 1;
+      continue;
+    }
+    crc = ((crc << 8) ^ CRC16_TABLE[(crc >> 8) ^ bytes[i]]) & 0xffff;
+  }
+  if (bytes.length - at < 10 || crc16(bytes, at, bytes.length - 2) !== ((bytes[bytes.length - 2] << 8) | bytes[bytes.length - 1]))
+    return null;
+  frames.push(at, bytes.length - at);
+  return Uint32Array.from(frames);
+}

@@ -1,5 +1,15 @@
 import { id3Length } from '../media_library/audio_sniff';
-import { flacFrameStart, flacSliceHead, flacTotalFrames, readFlacLayout } from './flac_layout';
+import { codedSlicesSupported, decodeCodedSlices } from './coded_slices';
+import type { CodedSlice } from './coded_slice_decode';
+import {
+  flacFixedBlockSize,
+  flacFrameFacts,
+  flacFrameStart,
+  flacSliceHead,
+  flacTotalFrames,
+  readFlacLayout,
+  type FlacLayout,
+} from './flac_layout';
 import { byteSlices } from './song_layouts';
 import { decodeSlicesInOrder } from './slice_pipeline';
 import { SliceReader } from './slice_reader';
@@ -48,15 +58,21 @@ export class FlacSliceDecoder implements WaveDecoder {
     // Room for the way to the next frame, that frame and the header after it.
     const window = Math.max(128 * 1024, 2 * layout.maxFrameBytes + 64);
     // Every cut moves to the next frame start; a cut that finds none is dropped.
+    const fixedBlockSize = flacFixedBlockSize(layout.streamInfo);
+    const firstSamples = new Map<number, number>();
     const cuts = await Promise.all(
-      byteSlices(layout.audioOffset, file.size, sliceBytes)
-        .slice(1)
-        .map(async ({ from }) => {
-          const start = flacFrameStart(await read(from, from + window), layout.channels);
-          return start === null ? null : from + start;
-        }),
+      byteSlices(layout.audioOffset, file.size, sliceBytes).map(async ({ from }, i) => {
+        const bytes = await read(from, from + window);
+        const start = i === 0 ? 0 : flacFrameStart(bytes, layout.channels);
+        if (start === null) return null;
+        firstSamples.set(from + start, flacFrameFacts(bytes, start, fixedBlockSize).firstSample);
+        return from + start;
+      }),
     );
-    const edges = [layout.audioOffset, ...new Set(cuts.filter((cut): cut is number => cut !== null)), file.size];
+    const edges = [...new Set(cuts.filter((cut): cut is number => cut !== null)), file.size];
+    if (edges[0] !== layout.audioOffset) throw new Error('the first FLAC frame is not where the metadata ends');
+    const coded = await this.decodeCoded(file, layout, edges, firstSamples, samplesPerPixel, report, signal);
+    if (coded) return coded;
     const head = new Blob([flacSliceHead(layout.streamInfo)]);
     const reader = new SliceReader();
     try {
@@ -68,6 +84,45 @@ export class FlacSliceDecoder implements WaveDecoder {
       );
     } finally {
       reader.close();
+    }
+  }
+
+  /**
+   * The slices decoded frame by frame with WebCodecs in workers, each placed by the sample number
+   * its first frame's header gives; null when the engine cannot, or the stream does not tell where
+   * its frames and its end lie (the slices then go to the page's decoder as small files).
+   */
+  private async decodeCoded(
+    file: Blob,
+    layout: FlacLayout,
+    edges: number[],
+    firstSamples: Map<number, number>,
+    samplesPerPixel: number,
+    report: ProgressSink,
+    signal: AbortSignal,
+  ): Promise<DecodedWave | null> {
+    const total = flacTotalFrames(layout.streamInfo);
+    const variable = flacFixedBlockSize(layout.streamInfo) === 0;
+    const starts = edges.slice(0, -1).map((edge) => firstSamples.get(edge) ?? -1);
+    const ordered = starts.every((start, i) => (i === 0 ? start === 0 : start > starts[i - 1])) && starts[starts.length - 1] < total;
+    const config = {
+      codec: 'flac',
+      sampleRate: layout.sampleRate,
+      numberOfChannels: layout.channels,
+      description: flacSliceHead(layout.streamInfo),
+    };
+    if (total <= 0 || variable || !ordered || !(await codedSlicesSupported(config))) return null;
+    const slices: CodedSlice[] = starts.map((firstSample, i) => {
+      const own = (starts[i + 1] ?? total) - firstSample;
+      return { from: edges[i], to: edges[i + 1], chunks: new Uint32Array(0), chunkSamples: 0, decoded: own, own, firstSample };
+    });
+    try {
+      const { parallel } = this.options;
+      const flac = { channels: layout.channels };
+      return await decodeCodedSlices(file, config, slices, { samplesPerPixel, parallel, flac }, report, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      return null;
     }
   }
 }

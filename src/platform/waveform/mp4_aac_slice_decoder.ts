@@ -65,7 +65,7 @@ export function aacCodedSlice(track: AacTrack, { fed, from, end, own }: FrameRun
     to = Math.max(to, track.offsets[i] + track.sizes[i]);
   }
   const firstSample = Math.max(from * AAC_FRAME_SAMPLES, track.skip) - track.skip;
-  return { from: start, to, chunks, chunkSamples: AAC_FRAME_SAMPLES, own, firstSample };
+  return { from: start, to, chunks, chunkSamples: AAC_FRAME_SAMPLES, decoded: (end - fed) * AAC_FRAME_SAMPLES, own, firstSample };
 }
 
 /** Frames in file order from `fed` to `end`, so that one read from the first to the last holds them all. */
