@@ -442,6 +442,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
       let ahead = this.takeAllStaged(core, job);
       let placed = started;
       let code: number;
+      let readAhead: Promise<Uint8Array | string> | null = null;
       for (;;) {
         const moved = ahead ? new Map<string, string>() : await this.placeInputs(core, job, await files, jobId, cleanUps);
         if (ahead) for (const path of ahead.keys()) cleanUps.push(() => core.deleteFile(path));
@@ -454,7 +455,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
         );
         if (job.signal?.aborted) return RunCode.cancelled;
         if (refused.signal.aborted) return RunCode.outputExists;
-        code = await this.execWatched(core, args, job, refused.signal);
+        const running = this.execWatched(core, args, job, refused.signal);
+        // The core answers in order: asked now, the output comes straight after the run, without a
+        // second trip to the worker. A core that does not keep order is simply asked again below.
+        readAhead = core.readFile(output);
+        readAhead.catch(() => undefined);
+        code = await running;
         if (code !== 0 || !ahead) break;
         const copies = ahead;
         const stale = (await files).some(([path, file]) => {
@@ -475,7 +481,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
       }
       if (job.signal?.aborted) return RunCode.cancelled;
       if (await taken) return RunCode.outputExists;
-      const data = await core.readFile(output);
+      const data = await readAhead!.catch(() => core.readFile(output));
       // A failed run can leave an empty output behind: it never reaches storage.
       if (typeof data === 'string' || data.length === 0) return 1;
       // The core's copies go while the output is written to storage.

@@ -100,7 +100,11 @@ export async function runExportJob(options: {
   void reporting.sendLogEvent(`export_dialog_${options.tool}_act`);
   let outcome: ExportResult;
   try {
-    outcome = await runExport(options.plan, { signal: controller.signal, onProgress: (fraction) => progress.report(fraction) });
+    outcome = await runExport(options.plan, {
+      signal: controller.signal,
+      // The whole of it comes with the stored file, as the dialog closes: it is never drawn.
+      onProgress: (fraction) => fraction < 1 && progress.report(fraction),
+    });
   } catch {
     outcome = { kind: 'failed', reason: 'engine' };
   }
