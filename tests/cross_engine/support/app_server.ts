@@ -13,6 +13,10 @@ export class AppServer {
     return `http://127.0.0.1:${this.port}/`;
   }
 
+  get running(): boolean {
+    return this.server !== undefined && this.server.exitCode === null && this.server.signalCode === null;
+  }
+
   async start(): Promise<void> {
     const server = spawn('node', ['scripts/serve.mjs'], {
       env: { ...process.env, CLIPORA_OUT_DIR: this.outDir, PORT: String(this.port), HOST: '127.0.0.1' },
@@ -27,7 +31,7 @@ export class AppServer {
 
   async stop(): Promise<void> {
     const server = this.server;
-    if (!server || server.exitCode !== null || server.signalCode !== null) return;
+    if (!server || !this.running) return;
     const exited = new Promise((done) => server.once('exit', done));
     server.kill();
     await exited;

@@ -30,5 +30,18 @@ export interface EngineConfig {
   id: string;
   /** Where this engine's files are kept, as the app chooses at start-up. */
   storageKind: 'opfs' | 'opfs-sync-worker' | 'indexeddb';
-  launch(baseUrl: string, driverPort: number): Promise<EngineDriver>;
+  /** Starts the engine on a page of `baseUrl`; `logPath` takes what the engine's own processes print. */
+  launch(baseUrl: string, driverPort: number, logPath: string): Promise<EngineDriver>;
+}
+
+/**
+ * The engine's session itself is gone: its browser or page process died, or the driver dropped it.
+ * Only a driver raises it, and only on its own word that the session is gone; an app error or a
+ * failed check is never one.
+ */
+export class SessionLostError extends Error {
+  constructor(engine: string, cause: unknown, clues: string[] = []) {
+    super([`${engine} lost its session: ${cause instanceof Error ? cause.message.split('\n')[0] : String(cause)}`, ...clues.map((clue) => `  engine log: ${clue}`)].join('\n'), { cause });
+    this.name = 'SessionLostError';
+  }
 }

@@ -1,6 +1,9 @@
+import { SessionLostError } from './engine_driver';
+
 /**
  * Asks `probe` again and again until it answers a value that `accept` takes, or fails after
  * `timeoutMs` with the last answer in the message. The pause between asks only spares the browser.
+ * A lost session is thrown at once: asking again cannot bring it back.
  */
 export async function until<T>(
   probe: () => Promise<T>,
@@ -17,6 +20,7 @@ export async function until<T>(
       lastError = undefined;
       if (accept(last)) return last;
     } catch (error) {
+      if (error instanceof SessionLostError) throw error;
       lastError = error;
     }
     if (Date.now() > deadline) {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { fixture, probe } from '../../e2e/support/media';
 import { AppServer } from './app_server';
 import { CliporaApp, MUSIC, OUTPUTS } from './clipora_app';
-import type { EngineConfig } from './engine_driver';
+import { SessionLostError, type EngineConfig } from './engine_driver';
 import { screen } from './page_query';
 import { until } from './poll';
 
@@ -24,18 +24,56 @@ function seconds(text: string): number {
 /**
  * One visit of a new user, step by step in a single browser: each step starts where the one before
  * ended, so a failed step skips the rest. `slot` keeps the engines' ports apart when they run at once.
+ *
+ * When the engine's session itself is lost (its browser or page process died, which no check of ours
+ * can cause or mend), a fresh session replays the visit once, every step with all its checks, up to
+ * and including the step that lost it: a private session keeps nothing, so that is the only known
+ * state to go on from. It says so on the console. A failed check or an app error never replays.
  */
 export function runScenario(engine: EngineConfig, slot: number): void {
   describe(engine.id, () => {
     const server = new AppServer(OUT_DIR, BASE_PORT + slot);
     const shots = join('test-results', OUT_DIR, 'cross_engine', engine.id);
+    const launch = async () => new CliporaApp(await engine.launch(server.url, BASE_PORT + 5 + slot, join(shots, 'engine.log')));
     let app: CliporaApp;
     let failed = false;
+    let replayed = false;
+    const steps: { name: string; run: () => Promise<void> }[] = [];
+
+    // An error that no screen showed is still a fault of this engine: every step ends without one.
+    const runStep = async (index: number) => {
+      await steps[index].run();
+      const crashes = await app.driver.evaluate<{ kind: string; message: string }[]>("() => (window.__clipora?.reports() ?? []).filter((r) => r.kind === 'crash')");
+      expect(crashes.map((crash) => crash.message), `crashes the app recorded in "${steps[index].name}"`).toEqual([]);
+    };
+
+    const step = (name: string, run: () => Promise<void>) => {
+      const index = steps.push({ name, run }) - 1;
+      test(
+        name,
+        async () => {
+          try {
+            await runStep(index);
+          } catch (error) {
+            if (!(error instanceof SessionLostError) || replayed) throw error;
+            replayed = true;
+            console.warn(`[${engine.id}] ${error.message}\n[${engine.id}] A fresh session replays the visit through "${name}" (at most once per engine).`);
+            await app.driver.close().catch(() => undefined);
+            if (!server.running) await server.start();
+            app = await launch();
+            for (let earlier = 0; earlier <= index; earlier++) await runStep(earlier);
+            console.warn(`[${engine.id}] The replay in a fresh session passed through "${name}".`);
+          }
+        },
+        // Room for one replay of the steps before.
+        480_000,
+      );
+    };
 
     beforeAll(async () => {
       mkdirSync(shots, { recursive: true });
       await server.start();
-      app = new CliporaApp(await engine.launch(server.url, BASE_PORT + 5 + slot));
+      app = await launch();
     }, 120_000);
 
     afterAll(async () => {
@@ -48,16 +86,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
     });
 
     afterEach(async (context) => {
-      if (!app) return;
-      // An error that no screen showed is still a fault of this engine: every step ends without one.
-      if (context.task.result?.state === 'pass') {
-        const crashes = await app.driver.evaluate<{ kind: string; message: string }[]>(
-          "() => (window.__clipora?.reports() ?? []).filter((r) => r.kind === 'crash')",
-        );
-        expect(crashes.map((crash) => crash.message)).toEqual([]);
-        return;
-      }
-      if (context.task.result?.state !== 'fail') return;
+      if (!app || context.task.result?.state !== 'fail') return;
       failed = true;
       const name = context.task.name.replace(/\W+/g, '_');
       await app.driver.screenshot(join(shots, `${name}.png`)).catch(() => undefined);
@@ -68,7 +97,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       writeFileSync(join(shots, `${name}.html`), html);
     });
 
-    test('a first run goes through the intro, the splash and the language to home', async () => {
+    step('a first run goes through the intro, the splash and the language to home', async () => {
       await app.driver.open('/');
       for (let tap = 0; tap < 3; tap++) await app.driver.click(app.button('Next'));
       await app.driver.click(app.button('Get Start'));
@@ -79,7 +108,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.ready();
     });
 
-    test('an MP3, an M4A and a WAV are imported through the file input, byte for byte', async () => {
+    step('an MP3, an M4A and a WAV are imported through the file input, byte for byte', async () => {
       await app.driver.click(app.button('Music Cutter'));
       await app.see({ role: 'heading', name: 'Choose audio to cut' });
       const message = await app.importFiles('Choose audio to cut', SONGS.map(fixture));
@@ -90,7 +119,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(await app.driver.evaluate('() => window.__clipora.platform.storage.kind()')).toBe(engine.storageKind);
     });
 
-    test('the cutter opens on the MP3 with its waveform and plays the preview', async () => {
+    step('the cutter opens on the MP3 with its waveform and plays the preview', async () => {
       await app.watchPlayback();
       await app.driver.click({ text: SONGS[0], within: screen('Choose audio to cut') });
       await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
@@ -103,7 +132,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.see(app.button('Play', cutter));
     });
 
-    test('a cut is exported as MP3 and read back from storage', async () => {
+    step('a cut is exported as MP3 and read back from storage', async () => {
       const cutter = screen('Cut Audio');
       await app.driver.click(app.button('Start later', cutter));
       await until(() => app.cutTimes(), (times) => times[0] === '00:01', 'the start to move');
@@ -115,7 +144,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(Math.abs(produced.duration - (end - start))).toBeLessThanOrEqual(0.15);
     });
 
-    test('a song is converted to M4A and read back from storage', async () => {
+    step('a song is converted to M4A and read back from storage', async () => {
       await app.driver.click(app.button('Home', screen('Successful')));
       await app.driver.click(app.button('Convert'));
       await app.driver.click({ text: SONGS[2], within: screen('Choose audio to convert') });
@@ -129,7 +158,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(Math.abs(produced.duration - 8)).toBeLessThan(0.2);
     });
 
-    test('a song the browser says it cannot play is previewed from a copy that it can', async () => {
+    step('a song the browser says it cannot play is previewed from a copy that it can', async () => {
       // As an engine without WAV would answer; everything after it is the app's own doing.
       await app.driver.evaluate(`() => {
         const canPlayType = HTMLMediaElement.prototype.canPlayType;
@@ -151,7 +180,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.ready();
     });
 
-    test('an OGG that the browser cannot open is still imported, drawn and previewed', async () => {
+    step('an OGG that the browser cannot open is still imported, drawn and previewed', async () => {
       // As an engine without Vorbis behaves: it says so, its element refuses the file, its decoder too.
       await app.driver.evaluate(`() => {
         const isOgg = (blob) => blob instanceof File && /\\.ogg$/i.test(blob.name);
@@ -187,7 +216,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.ready();
     });
 
-    test('the studio renames one output and deletes the other', async () => {
+    step('the studio renames one output and deletes the other', async () => {
       await app.driver.click(app.button('My Studio'));
       const studio = screen('My Studio');
       const row = (name: string) => ({ role: 'listitem' as const, name, within: studio });
@@ -222,7 +251,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect((await app.listSongs(OUTPUTS)).map((song) => song._display_name)).toEqual(['renamed.mp3']);
     });
 
-    test('after one visit the app starts and exports again with its server gone', async () => {
+    step('after one visit the app starts and exports again with its server gone', async () => {
       await app.waitForControllingWorker();
       await server.stop();
       await expect(fetch(server.url)).rejects.toThrow();

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { Builder, Key, WebElement, type WebDriver } from 'selenium-webdriver';
-import type { EngineConfig, EngineDriver } from './engine_driver';
+import { appendFileSync, closeSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { Builder, Key, WebElement, error as webdriverError, type WebDriver } from 'selenium-webdriver';
+import { SessionLostError, type EngineConfig, type EngineDriver } from './engine_driver';
 import { describeQuery, findInPage, type Query } from './page_query';
 import { until } from './poll';
 
@@ -15,8 +15,10 @@ export function webkit(id: string, storageKind: EngineConfig['storageKind'], fea
   return {
     id,
     storageKind,
-    async launch(baseUrl, driverPort) {
-      const service = await startDriver(driverPort);
+    async launch(baseUrl, driverPort, logPath) {
+      appendFileSync(logPath, `--- ${new Date().toISOString()} a new session\n`);
+      const logStart = statSync(logPath).size;
+      const service = await startDriver(driverPort, logPath);
       try {
         const driver = await new Builder()
           .usingServer(`http://127.0.0.1:${driverPort}`)
@@ -29,7 +31,7 @@ export function webkit(id: string, storageKind: EngineConfig['storageKind'], fea
           })
           .build();
         await driver.manage().window().setRect({ width: 412, height: 915 });
-        return new WebKitDriver(driver, service, baseUrl);
+        return new WebKitDriver(id, driver, service, baseUrl, () => crashClues(logPath, logStart));
       } catch (error) {
         await stopGroup(service);
         throw error;
@@ -39,9 +41,20 @@ export function webkit(id: string, storageKind: EngineConfig['storageKind'], fea
 }
 
 /** WebKitWebDriver under xvfb-run, in a process group of its own so that all of it can be ended. */
-async function startDriver(port: number): Promise<ChildProcess> {
+async function startDriver(port: number, logPath: string): Promise<ChildProcess> {
+  // The driver's and MiniBrowser's own output, kept beside the screenshots for when a session is lost.
+  const log = openSync(logPath, 'a');
   // Each driver looks for a free display from its own number up, so two starting at once never collide.
-  const service = spawn('xvfb-run', ['-a', '-n', String(port), 'WebKitWebDriver', `--port=${port}`], { detached: true, stdio: 'ignore' });
+  const service = spawn('xvfb-run', ['-a', '-n', String(port), 'WebKitWebDriver', `--port=${port}`], {
+    detached: true,
+    stdio: ['ignore', log, log],
+    // The virtual display has no GPU, so WebKit's GPU painting runs on Mesa's software GL, whose
+    // painting threads (SkiaGPUWorker, in swrast_dri.so) once crashed the page process as a second
+    // window was painted; the driver then drops the session ("session deleted because of page
+    // crash"). WebKit's CPU painting is its own mode for machines without a GPU.
+    env: { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
+  });
+  closeSync(log);
   let exited = false;
   service.once('exit', () => (exited = true));
   await until(
@@ -55,6 +68,16 @@ async function startDriver(port: number): Promise<ChildProcess> {
   return service;
 }
 
+/** What MiniBrowser and its processes said of a crash since `from`, the last few lines. */
+function crashClues(logPath: string, from: number): string[] {
+  try {
+    const lines = readFileSync(logPath).subarray(from).toString().split('\n');
+    return lines.filter((line) => /crash|segfault|segmentation|abort|terminat|killed|out of memory/i.test(line)).slice(-5);
+  } catch {
+    return [];
+  }
+}
+
 async function stopGroup(service: ChildProcess): Promise<void> {
   if (service.exitCode !== null || service.signalCode !== null || service.pid === undefined) return;
   const exited = new Promise((done) => service.once('exit', done));
@@ -64,38 +87,53 @@ async function stopGroup(service: ChildProcess): Promise<void> {
 
 class WebKitDriver implements EngineDriver {
   constructor(
+    private readonly id: string,
     private readonly driver: WebDriver,
     private readonly service: ChildProcess,
     private readonly baseUrl: string,
+    private readonly clues: () => string[],
   ) {}
 
+  /**
+   * Runs one WebDriver command; the driver's "invalid session id" (the session is gone: MiniBrowser
+   * or its page process died) becomes a SessionLostError, every other error stays as it is.
+   */
+  private async command<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof webdriverError.NoSuchSessionError) throw new SessionLostError(`WebKit (${this.id})`, error, this.clues());
+      throw error;
+    }
+  }
+
   async open(path: string): Promise<void> {
-    await this.driver.get(new URL(path, this.baseUrl).href);
+    await this.command(() => this.driver.get(new URL(path, this.baseUrl).href));
   }
 
   async reload(): Promise<void> {
-    await this.driver.navigate().refresh();
+    await this.command(() => this.driver.navigate().refresh());
   }
 
   // In the order they were opened: the driver lists its windows in an order of its own.
   private readonly tabs: string[] = [];
 
   async openTab(path: string): Promise<void> {
-    if (this.tabs.length === 0) this.tabs.push(await this.driver.getWindowHandle());
+    if (this.tabs.length === 0) this.tabs.push(await this.command(() => this.driver.getWindowHandle()));
     // A window, not a tab: MiniBrowser keeps a tab opened this way in the background, where its
     // page never gets an animation frame.
-    await this.driver.switchTo().newWindow('window');
-    this.tabs.push(await this.driver.getWindowHandle());
-    await this.driver.manage().window().setRect({ width: 412, height: 915 });
+    await this.command(() => this.driver.switchTo().newWindow('window'));
+    this.tabs.push(await this.command(() => this.driver.getWindowHandle()));
+    await this.command(() => this.driver.manage().window().setRect({ width: 412, height: 915 }));
     await this.open(path);
   }
 
   async useTab(index: number): Promise<void> {
-    await this.driver.switchTo().window(this.tabs[index]);
+    await this.command(() => this.driver.switchTo().window(this.tabs[index]));
   }
 
   evaluate<T>(source: string, arg?: unknown): Promise<T> {
-    return this.driver.executeScript(`return (${source})(arguments[0])`, arg ?? null) as Promise<T>;
+    return this.command(() => this.driver.executeScript(`return (${source})(arguments[0])`, arg ?? null) as Promise<T>);
   }
 
   async exists(query: Query): Promise<boolean> {
@@ -104,32 +142,35 @@ class WebKitDriver implements EngineDriver {
 
   private find(query: Query): Promise<WebElement> {
     return until(
-      () => this.driver.executeScript(`return (${findInPage.toString()})(arguments[0])`, query) as Promise<WebElement | null>,
+      () => this.command(() => this.driver.executeScript(`return (${findInPage.toString()})(arguments[0])`, query) as Promise<WebElement | null>),
       (element) => element instanceof WebElement,
       describeQuery(query),
     ) as Promise<WebElement>;
   }
 
   async click(query: Query): Promise<void> {
-    await (await this.find(query)).click();
+    const element = await this.find(query);
+    await this.command(() => element.click());
   }
 
   async fill(query: Query, text: string): Promise<void> {
     const element = await this.find(query);
-    await element.click();
-    // WebKitWebDriver leaves a chord's Control held, so the selection is made and typed over apart.
-    await element.sendKeys(Key.CONTROL, 'a');
-    await element.sendKeys(Key.BACK_SPACE);
-    await element.sendKeys(text);
+    await this.command(async () => {
+      await element.click();
+      // WebKitWebDriver leaves a chord's Control held, so the selection is made and typed over apart.
+      await element.sendKeys(Key.CONTROL, 'a');
+      await element.sendKeys(Key.BACK_SPACE);
+      await element.sendKeys(text);
+    });
   }
 
   async setFiles(query: Query, paths: string[]): Promise<void> {
     const element = await this.find({ ...query, hidden: true });
-    await element.sendKeys(paths.join('\n'));
+    await this.command(() => element.sendKeys(paths.join('\n')));
   }
 
   async screenshot(path: string): Promise<void> {
-    writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
+    writeFileSync(path, Buffer.from(await this.command(() => this.driver.takeScreenshot()), 'base64'));
   }
 
   async close(): Promise<void> {
