@@ -37,7 +37,7 @@ export interface CodedSliceRequest {
    */
   adts?: { objectType: number; rateIndex: number; channels: number };
   /** FLAC: the slice is a run of whole frames, each handed to the decoder as one chunk. */
-  flac?: { channels: number };
+  flac?: { channels: number; fixedBlockSize: number };
 }
 
 /** ADTS frames per chunk handed to the decoder. */
@@ -176,7 +176,7 @@ export async function decodeCodedSlice(
 ): Promise<CodedSlicePoints> {
   const bytes = new Uint8Array(await file.slice(slice.from, slice.to).arrayBuffer());
   const { own } = slice;
-  const chunks = flac ? splitFlacFrames(bytes, flac.channels) : slice.chunks;
+  const chunks = flac ? splitFlacFrames(bytes, flac.channels, flac.fixedBlockSize) : slice.chunks;
   if (!chunks) throw new Error('the slice is no run of whole FLAC frames');
   const expected = slice.decoded;
   if (expected < own) throw new Error('the slice holds fewer samples than it should keep');
@@ -219,7 +219,7 @@ export async function decodeCodedSlice(
       const perSample = 1e6 / config.sampleRate;
       for (let k = 0, samples = 0; k < chunks.length; k += 2) {
         decoder.decode(bytes.subarray(chunks[k], chunks[k] + chunks[k + 1]), Math.round(samples * perSample));
-        samples += flacFrameFacts(bytes, chunks[k], 0).samples;
+        samples += flacFrameFacts(bytes, chunks[k], flac.fixedBlockSize).samples;
       }
     } else {
       for (let k = 0; k < chunks.length; k += 2) {

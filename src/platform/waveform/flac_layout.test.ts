@@ -88,9 +88,9 @@ describe('the FLAC layout', () => {
 
   it('splits a run of frames into whole frames, each numbered by its first sample', async () => {
     const layout = (await readFlacLayout(reader(song), 0, song.length))!;
-    const frames = splitFlacFrames(song.subarray(layout.audioOffset), 1)!;
-    expect(frames.length / 2).toBe(packets);
     const block = flacFixedBlockSize(layout.streamInfo);
+    const frames = splitFlacFrames(song.subarray(layout.audioOffset), 1, block)!;
+    expect(frames.length / 2).toBe(packets);
     let samples = 0;
     for (let k = 0; k < frames.length; k += 2) {
       expect(frames[k], `frame ${k / 2}`).toBe(k === 0 ? 0 : frames[k - 2] + frames[k - 1]);
@@ -100,7 +100,9 @@ describe('the FLAC layout', () => {
     }
     expect(samples).toBe(flacTotalFrames(layout.streamInfo));
     // Bytes that stop inside a frame are no run of whole frames.
-    expect(splitFlacFrames(song.subarray(layout.audioOffset, song.length - 3), 1)).toBeNull();
+    expect(splitFlacFrames(song.subarray(layout.audioOffset, song.length - 3), 1, block)).toBeNull();
+    // Nor bytes that start inside one.
+    expect(splitFlacFrames(song.subarray(layout.audioOffset + 1), 1, block)).toBeNull();
   });
 
   it('heads a slice with the STREAMINFO as the last block, length and MD5 unknown', async () => {

@@ -177,31 +177,26 @@ export function flacFixedBlockSize(streamInfo: Uint8Array): number {
 
 /**
  * The frames of `bytes`, which start with a frame and end with one's end: offset and size in
- * pairs. A frame ends where a header follows right after its closing CRC-16 matches, so a sync
- * pattern in audio data never splits a frame. Null when the bytes do not end on a whole frame.
+ * pairs. A frame starts at the next header whose first sample is the one after the last frame's
+ * (a sync pattern in audio data would have to pass the header's CRC-8 and carry just that number),
+ * and the last frame's CRC-16 must match. Null when the bytes are no such run of frames.
  */
-export function splitFlacFrames(bytes: Uint8Array, channels: number): Uint32Array | null {
+export function splitFlacFrames(bytes: Uint8Array, channels: number, fixedBlockSize: number): Uint32Array | null {
+  if (isFlacFrameHeader(bytes, 0, channels) !== true) return null;
   const frames: number[] = [];
   let at = 0;
-  let crc = 0;
-  for (let i = 0; i + 2 < bytes.length; i++) {
-    if (
-      i - at >= 8 &&
-      bytes[i + 2] === 0xff &&
-      (bytes[i + 3] & 0xfe) === 0xf8 &&
-      crc === ((bytes[i] << 8) | bytes[i + 1]) &&
-      isFlacFrameHeader(bytes, i + 2, channels)
-    ) {
-      frames.push(at, i + 2 - at);
-      at = i + 2;
-      crc = 0;
-      i = at - 1;
-      continue;
-    }
-    crc = ((crc << 8) ^ CRC16_TABLE[(crc >> 8) ^ bytes[i]]) & 0xffff;
+  let facts = flacFrameFacts(bytes, 0, fixedBlockSize);
+  for (let i = bytes.indexOf(0xff, 8); i !== -1; i = bytes.indexOf(0xff, i + 1)) {
+    if ((bytes[i + 1] & 0xfe) !== 0xf8 || isFlacFrameHeader(bytes, i, channels) !== true) continue;
+    const next = flacFrameFacts(bytes, i, fixedBlockSize);
+    if (next.firstSample !== facts.firstSample + facts.samples) continue;
+    frames.push(at, i - at);
+    at = i;
+    facts = next;
+    i = at + 7;
   }
-  if (bytes.length - at < 10 || crc16(bytes, at, bytes.length - 2) !== ((bytes[bytes.length - 2] << 8) | bytes[bytes.length - 1]))
-    return null;
-  frames.push(at, bytes.length - at);
+  const end = bytes.length;
+  if (end - at < 10 || crc16(bytes, at, end - 2) !== ((bytes[end - 2] << 8) | bytes[end - 1])) return null;
+  frames.push(at, end - at);
   return Uint32Array.from(frames);
 }

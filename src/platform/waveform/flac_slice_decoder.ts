@@ -118,7 +118,7 @@ export class FlacSliceDecoder implements WaveDecoder {
     });
     try {
       const { parallel } = this.options;
-      const flac = { channels: layout.channels };
+      const flac = { channels: layout.channels, fixedBlockSize: flacFixedBlockSize(layout.streamInfo) };
       return await decodeCodedSlices(file, config, slices, { samplesPerPixel, parallel, flac }, report, signal);
     } catch (error) {
       if (signal.aborted) throw error;
