@@ -1,13 +1,35 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 
-/** The test build served by our own server (scripts/serve.mjs), which a test may stop to go offline. */
+/** A port that no one listens on now, as the system picks it. */
+export function freePort(): Promise<number> {
+  return new Promise((found, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => found(port));
+    });
+  });
+}
+
+/**
+ * The test build served by our own server (scripts/serve.mjs), which a test may stop to go offline.
+ * Without a fixed port it takes a free one at its first start and keeps it for every start after.
+ */
 export class AppServer {
   private server: ChildProcess | undefined;
+  private chosenPort: number | undefined;
 
   constructor(
     private readonly outDir: string,
-    readonly port: number,
+    private readonly fixedPort?: number,
   ) {}
+
+  get port(): number {
+    if (this.chosenPort === undefined) throw new Error('the server has not started yet');
+    return this.chosenPort;
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
@@ -18,6 +40,7 @@ export class AppServer {
   }
 
   async start(): Promise<void> {
+    this.chosenPort ??= this.fixedPort ?? (await freePort());
     const server = spawn('node', ['scripts/serve.mjs'], {
       env: { ...process.env, CLIPORA_OUT_DIR: this.outDir, PORT: String(this.port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'inherit'],

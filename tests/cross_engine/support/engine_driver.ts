@@ -41,7 +41,7 @@ export interface EngineConfig {
  */
 export class SessionLostError extends Error {
   constructor(engine: string, cause: unknown, clues: string[] = []) {
-    super([`${engine} lost its session: ${cause instanceof Error ? cause.message.split('\n')[0] : String(cause)}`, ...clues.map((clue) => `  engine log: ${clue}`)].join('\n'), { cause });
+    super([`${engine} lost its session: ${cause instanceof Error ? cause.message.split('\n')[0] || cause.name : String(cause)}`, ...clues.map((clue) => `  engine log: ${clue}`)].join('\n'), { cause });
     this.name = 'SessionLostError';
   }
 }

@@ -2,15 +2,17 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fixture, probe } from '../../e2e/support/media';
-import { AppServer } from './app_server';
+import { AppServer, freePort } from './app_server';
 import { CliporaApp, MUSIC, OUTPUTS } from './clipora_app';
 import { SessionLostError, type EngineConfig } from './engine_driver';
 import { screen } from './page_query';
 import { until } from './poll';
 
 const OUT_DIR = process.env.CLIPORA_OUT_DIR || 'dist-engines';
-// Firefox refuses some ports outright (4190 among them), so the default range starts past it.
-const BASE_PORT = Number(process.env.ENGINES_PORT || 4191);
+// ENGINES_PORT fixes the ports: the servers take it +0…3, WebKit's drivers +5…8 (Firefox refuses some
+// ports outright, 4190 among them). Without it, each takes a free port that the system picks, so that
+// runs beside other servers on a shared machine never meet them.
+const BASE_PORT = process.env.ENGINES_PORT ? Number(process.env.ENGINES_PORT) : undefined;
 
 const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_10s_48k_stereo.m4a', 'tone_8s_22k_mono.wav'];
 const OGG = 'tone_10s_44k_stereo.ogg';
@@ -23,7 +25,7 @@ function seconds(text: string): number {
 
 /**
  * One visit of a new user, step by step in a single browser: each step starts where the one before
- * ended, so a failed step skips the rest. `slot` keeps the engines' ports apart when they run at once.
+ * ended, so a failed step skips the rest. `slot` keeps the engines' fixed ports apart when they run at once.
  *
  * When the engine's session itself is lost (its browser or page process died, which no check of ours
  * can cause or mend), a fresh session replays the visit once, every step with all its checks, up to
@@ -32,9 +34,12 @@ function seconds(text: string): number {
  */
 export function runScenario(engine: EngineConfig, slot: number): void {
   describe(engine.id, () => {
-    const server = new AppServer(OUT_DIR, BASE_PORT + slot);
+    const server = new AppServer(OUT_DIR, BASE_PORT === undefined ? undefined : BASE_PORT + slot);
     const shots = join('test-results', OUT_DIR, 'cross_engine', engine.id);
-    const launch = async () => new CliporaApp(await engine.launch(server.url, BASE_PORT + 5 + slot, join(shots, 'engine.log')));
+    const launch = async () => {
+      const driverPort = BASE_PORT === undefined ? await freePort() : BASE_PORT + 5 + slot;
+      return new CliporaApp(await engine.launch(server.url, driverPort, join(shots, 'engine.log')));
+    };
     let app: CliporaApp;
     let failed = false;
     let replayed = false;

@@ -102,9 +102,36 @@ class WebKitDriver implements EngineDriver {
     try {
       return await run();
     } catch (error) {
-      if (error instanceof webdriverError.NoSuchSessionError) throw new SessionLostError(`WebKit (${this.id})`, error, this.clues());
+      if (error instanceof webdriverError.NoSuchSessionError || this.pageProcessCrashed() || (await this.droppedAfter(error))) {
+        throw new SessionLostError(`WebKit (${this.id})`, error, this.clues());
+      }
       throw error;
     }
+  }
+
+  /** MiniBrowser's own word, in its log since this session began, that its page process crashed. */
+  private pageProcessCrashed(): boolean {
+    return this.clues().some((line) => /WebProcess CRASHED/i.test(line));
+  }
+
+  /**
+   * A command under way as the page process dies fails with a bare "unknown error", and the driver
+   * may drop the session only after. So after such an error the page is asked for a trivial answer
+   * until it gives one (the error was then the page's own) or the session or its page is gone.
+   */
+  private async droppedAfter(error: unknown): Promise<boolean> {
+    if (!(error instanceof webdriverError.WebDriverError) || error.constructor !== webdriverError.WebDriverError) return false;
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      try {
+        await this.driver.executeScript('return 1');
+        return false;
+      } catch (probe) {
+        if (probe instanceof webdriverError.NoSuchSessionError || this.pageProcessCrashed()) return true;
+      }
+      await new Promise((resume) => setTimeout(resume, 200));
+    }
+    return this.pageProcessCrashed();
   }
 
   async open(path: string): Promise<void> {
