@@ -54,13 +54,16 @@ export class FlacSliceDecoder implements WaveDecoder {
     if (!layout) throw new Error('the song is no FLAC stream');
     const { parallel } = this.options;
     const audioBytes = file.size - layout.audioOffset;
-    const sliceBytes = Math.max(64 * 1024, Math.min(this.options.sliceBytes, Math.ceil(audioBytes / parallel)));
+    const sliceBytes = Math.max(
+      64 * 1024,
+      Math.min(this.options.sliceBytes, Math.ceil(audioBytes / parallel)),
+    );
     // Room for the way to the next frame, that frame and the header after it.
     const window = Math.max(128 * 1024, 2 * layout.maxFrameBytes + 64);
     // Every cut moves to the next frame start; a cut that finds none is dropped.
     const fixedBlockSize = flacFixedBlockSize(layout.streamInfo);
     const firstSamples = new Map<number, number>();
-    const cuts = await Promise.all(
+    const found = Promise.all(
       byteSlices(layout.audioOffset, file.size, sliceBytes).map(async ({ from }, i) => {
         const bytes = await read(from, from + window);
         const start = i === 0 ? 0 : flacFrameStart(bytes, layout.channels);
@@ -68,11 +71,17 @@ export class FlacSliceDecoder implements WaveDecoder {
         firstSamples.set(from + start, flacFrameFacts(bytes, start, fixedBlockSize).firstSample);
         return from + start;
       }),
-    );
-    const edges = [...new Set(cuts.filter((cut): cut is number => cut !== null)), file.size];
-    if (edges[0] !== layout.audioOffset) throw new Error('the first FLAC frame is not where the metadata ends');
-    const coded = await this.decodeCoded(file, layout, edges, firstSamples, samplesPerPixel, report, signal);
+    ).then((cuts) => {
+      const edges = [...new Set(cuts.filter((cut): cut is number => cut !== null)), file.size];
+      if (edges[0] !== layout.audioOffset)
+        throw new Error('the first FLAC frame is not where the metadata ends');
+      return edges;
+    });
+    // Settled here too, so that a failure the coded path never waits for is not left unheard.
+    found.catch(() => undefined);
+    const coded = await this.decodeCoded(file, layout, found, firstSamples, samplesPerPixel, report, signal);
     if (coded) return coded;
+    const edges = await found;
     const head = new Blob([flacSliceHead(layout.streamInfo)]);
     const reader = new SliceReader();
     try {
@@ -95,31 +104,51 @@ export class FlacSliceDecoder implements WaveDecoder {
   private async decodeCoded(
     file: Blob,
     layout: FlacLayout,
-    edges: number[],
+    found: Promise<number[]>,
     firstSamples: Map<number, number>,
     samplesPerPixel: number,
     report: ProgressSink,
     signal: AbortSignal,
   ): Promise<DecodedWave | null> {
     const total = flacTotalFrames(layout.streamInfo);
-    const variable = flacFixedBlockSize(layout.streamInfo) === 0;
-    const starts = edges.slice(0, -1).map((edge) => firstSamples.get(edge) ?? -1);
-    const ordered = starts.every((start, i) => (i === 0 ? start === 0 : start > starts[i - 1])) && starts[starts.length - 1] < total;
+    const fixedBlockSize = flacFixedBlockSize(layout.streamInfo);
     const config = {
       codec: 'flac',
       sampleRate: layout.sampleRate,
       numberOfChannels: layout.channels,
       description: flacSliceHead(layout.streamInfo),
     };
-    if (total <= 0 || variable || !ordered || !(await codedSlicesSupported(config))) return null;
-    const slices: CodedSlice[] = starts.map((firstSample, i) => {
-      const own = (starts[i + 1] ?? total) - firstSample;
-      return { from: edges[i], to: edges[i + 1], chunks: new Uint32Array(0), chunkSamples: 0, decoded: own, own, firstSample };
+    // Streams of varying block sizes are left to the little files.
+    if (total <= 0 || fixedBlockSize === 0 || !(await codedSlicesSupported(config))) return null;
+    const slices = found.then((edges) => {
+      const starts = edges.slice(0, -1).map((edge) => firstSamples.get(edge) ?? -1);
+      const ordered = starts.every((start, i) => (i === 0 ? start === 0 : start > starts[i - 1]));
+      if (!ordered || starts[starts.length - 1] >= total)
+        throw new Error('the frames do not number the song in order');
+      return starts.map((firstSample, i): CodedSlice => {
+        const own = (starts[i + 1] ?? total) - firstSample;
+        return {
+          from: edges[i],
+          to: edges[i + 1],
+          chunks: new Uint32Array(0),
+          chunkSamples: 0,
+          decoded: own,
+          own,
+          firstSample,
+        };
+      });
     });
     try {
       const { parallel } = this.options;
-      const flac = { channels: layout.channels, fixedBlockSize: flacFixedBlockSize(layout.streamInfo) };
-      return await decodeCodedSlices(file, config, slices, { samplesPerPixel, parallel, flac }, report, signal);
+      const flac = { channels: layout.channels, fixedBlockSize };
+      return await decodeCodedSlices(
+        file,
+        config,
+        slices,
+        { samplesPerPixel, parallel, flac },
+        report,
+        signal,
+      );
     } catch (error) {
       if (signal.aborted) throw error;
       return null;
