@@ -44,7 +44,10 @@ describe('PointBins', () => {
 });
 
 /** A decoder that turns each chunk's first byte into that many frames of `value`, after dropping `priming` frames. */
-function fakeDecoder(priming: number, extra = 0): { factory: DecoderFactory; chunks: number[]; closed: () => number } {
+function fakeDecoder(
+  priming: number,
+  extra = 0,
+): { factory: DecoderFactory; chunks: number[]; closed: () => number } {
   const chunks: number[] = [];
   let closedBlocks = 0;
   const factory: DecoderFactory = (_config, output) => {
@@ -69,7 +72,14 @@ function fakeDecoder(priming: number, extra = 0): { factory: DecoderFactory; chu
       },
       flush: async () => {
         for (const block of queue.splice(0)) output(block);
-        if (extra > 0) output({ numberOfFrames: extra, numberOfChannels: 1, sampleRate: 8000, copy: () => undefined, close: () => closedBlocks++ });
+        if (extra > 0)
+          output({
+            numberOfFrames: extra,
+            numberOfChannels: 1,
+            sampleRate: 8000,
+            copy: () => undefined,
+            close: () => closedBlocks++,
+          });
       },
       close: () => undefined,
     };
@@ -83,7 +93,15 @@ describe('decodeCodedSlice', () => {
   const request = (own: number, firstSample: number) => ({
     file: new Blob([bytes]),
     config: { codec: 'test', sampleRate: 8000, numberOfChannels: 1 },
-    slice: { from: 0, to: 6, chunks: new Uint32Array([0, 2, 2, 2, 4, 2]), chunkSamples: 4, decoded: 12, own, firstSample },
+    slice: {
+      from: 0,
+      to: 6,
+      chunks: new Uint32Array([0, 2, 2, 2, 4, 2]),
+      chunkSamples: 4,
+      decoded: 12,
+      own,
+      firstSample,
+    },
     samplesPerPixel: 4,
   });
 
@@ -101,9 +119,11 @@ describe('decodeCodedSlice', () => {
     expect(Array.from(part.points)).toEqual([v(0.202), v(0.3), v(0.3), v(0.3)]);
   });
 
-  it('fails a slice whose decoder gave other than every chunk\'s samples', async () => {
+  it("fails a slice whose decoder gave other than every chunk's samples", async () => {
     await expect(decodeCodedSlice(request(8, 0), fakeDecoder(2).factory)).rejects.toThrow(/another length/);
-    await expect(decodeCodedSlice(request(8, 0), fakeDecoder(0, 3).factory)).rejects.toThrow(/another length/);
+    await expect(decodeCodedSlice(request(8, 0), fakeDecoder(0, 3).factory)).rejects.toThrow(
+      /another length/,
+    );
     await expect(decodeCodedSlice(request(13, 0), fakeDecoder(0).factory)).rejects.toThrow(/fewer samples/);
   });
 });

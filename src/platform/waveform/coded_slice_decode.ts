@@ -63,7 +63,7 @@ function adtsGroups(
     out.set(bytes.subarray(offset, offset + size), at + ADTS_HEADER);
     at += ADTS_HEADER + size;
     if ((f + 1) % ADTS_FRAMES_PER_CHUNK === 0 || f === frames - 1) {
-      groups.push({ data: out.subarray(groupStart, at), first: f - ((f % ADTS_FRAMES_PER_CHUNK) as number) });
+      groups.push({ data: out.subarray(groupStart, at), first: f - (f % ADTS_FRAMES_PER_CHUNK) });
       groupStart = at;
     }
   }
@@ -99,7 +99,8 @@ export class PointBins {
   ) {
     this.at = firstSample;
     this.firstPoint = Math.floor(firstSample / samplesPerPixel);
-    const count = frames > 0 ? Math.floor((firstSample + frames - 1) / samplesPerPixel) - this.firstPoint + 1 : 0;
+    const count =
+      frames > 0 ? Math.floor((firstSample + frames - 1) / samplesPerPixel) - this.firstPoint + 1 : 0;
     this.low = new Float32Array(count).fill(1);
     this.high = new Float32Array(count).fill(-1);
   }
@@ -214,7 +215,8 @@ export async function decodeCodedSlice(
   try {
     const microseconds = (slice.chunkSamples * 1e6) / config.sampleRate;
     if (adts) {
-      for (const group of adtsGroups(bytes, chunks, adts)) decoder.decode(group.data, Math.round(group.first * microseconds));
+      for (const group of adtsGroups(bytes, chunks, adts))
+        decoder.decode(group.data, Math.round(group.first * microseconds));
     } else if (flac) {
       const perSample = 1e6 / config.sampleRate;
       for (let k = 0, samples = 0; k < chunks.length; k += 2) {
@@ -223,7 +225,10 @@ export async function decodeCodedSlice(
       }
     } else {
       for (let k = 0; k < chunks.length; k += 2) {
-        decoder.decode(bytes.subarray(chunks[k], chunks[k] + chunks[k + 1]), Math.round((k / 2) * microseconds));
+        decoder.decode(
+          bytes.subarray(chunks[k], chunks[k] + chunks[k + 1]),
+          Math.round((k / 2) * microseconds),
+        );
       }
     }
     await decoder.flush();
@@ -248,7 +253,8 @@ const ignore = () => undefined;
 
 /**
  * WebCodecs' AudioDecoder as a ChunkDecoder. The decoder is kept for the next slice of the same
- * config: a flush ends a slice, and the first chunk of the next is only decoded to prime it.
+ * config, a flush ending each slice; an AAC slice's first frame, fed only to prime the decoder,
+ * leaves its later frames as a fresh decoder gives them (the points are the same to the last one).
  */
 export const webCodecsDecoder: DecoderFactory = (config, output, error) => {
   const key = JSON.stringify({ ...config, description: config.description && [...config.description] });
@@ -265,7 +271,12 @@ export const webCodecsDecoder: DecoderFactory = (config, output, error) => {
             numberOfChannels: data.numberOfChannels,
             sampleRate: data.sampleRate,
             copy: (into, c, offset) =>
-              data.copyTo(into, { planeIndex: c, frameOffset: offset, frameCount: into.length, format: 'f32-planar' }),
+              data.copyTo(into, {
+                planeIndex: c,
+                frameOffset: offset,
+                frameCount: into.length,
+                format: 'f32-planar',
+              }),
             close: () => data.close(),
           }),
         error: (failure) => entry.error(failure),
@@ -278,7 +289,8 @@ export const webCodecsDecoder: DecoderFactory = (config, output, error) => {
   entry.output = output;
   entry.error = error;
   return {
-    decode: (data, timestamp) => entry.decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp, data })),
+    decode: (data, timestamp) =>
+      entry.decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp, data })),
     flush: () => entry.decoder.flush(),
     close: () => {
       entry.output = entry.error = ignore;

@@ -51,7 +51,11 @@ export function frameRuns(track: AacTrack, sliceBytes: number, parallel: number)
 
 /** The track's frames as WebCodecs takes them, as ADTS (no description). */
 export function aacCodedConfig(track: AacTrack): CodedConfig {
-  return { codec: `mp4a.40.${track.objectType}`, sampleRate: track.sampleRate, numberOfChannels: track.channels };
+  return {
+    codec: `mp4a.40.${track.objectType}`,
+    sampleRate: track.sampleRate,
+    numberOfChannels: track.channels,
+  };
 }
 
 /** A run of frames as a slice for WebCodecs: the bytes from its first fed frame to its last, and each frame's place in them. */
@@ -65,12 +69,21 @@ export function aacCodedSlice(track: AacTrack, { fed, from, end, own }: FrameRun
     to = Math.max(to, track.offsets[i] + track.sizes[i]);
   }
   const firstSample = Math.max(from * AAC_FRAME_SAMPLES, track.skip) - track.skip;
-  return { from: start, to, chunks, chunkSamples: AAC_FRAME_SAMPLES, decoded: (end - fed) * AAC_FRAME_SAMPLES, own, firstSample };
+  return {
+    from: start,
+    to,
+    chunks,
+    chunkSamples: AAC_FRAME_SAMPLES,
+    decoded: (end - fed) * AAC_FRAME_SAMPLES,
+    own,
+    firstSample,
+  };
 }
 
 /** Frames in file order from `fed` to `end`, so that one read from the first to the last holds them all. */
 function inFileOrder(track: AacTrack, { fed, end }: FrameRun): boolean {
-  for (let i = fed + 1; i < end; i++) if (track.offsets[i] < track.offsets[i - 1] + track.sizes[i - 1]) return false;
+  for (let i = fed + 1; i < end; i++)
+    if (track.offsets[i] < track.offsets[i - 1] + track.sizes[i - 1]) return false;
   return true;
 }
 
@@ -114,7 +127,14 @@ export class Mp4AacSliceDecoder implements WaveDecoder {
         const slices = runs.map((run) => aacCodedSlice(track, run));
         const { objectType, rateIndex, channels } = track;
         const adts = { objectType, rateIndex, channels };
-        const wave = await decodeCodedSlices(file, config, slices, { samplesPerPixel, parallel, adts }, report, signal);
+        const wave = await decodeCodedSlices(
+          file,
+          config,
+          slices,
+          { samplesPerPixel, parallel, adts },
+          report,
+          signal,
+        );
         if (wave.data.length >= points - 2) return { ...wave, data: wave.data.subarray(0, points) };
       } catch (error) {
         if (signal.aborted) throw error;
