@@ -72,6 +72,16 @@ describe('runExport', () => {
     expect(result.kind === 'done' && result.record).toEqual(record);
   });
 
+  it('indexes the new file from the bytes the engine stored, without reading it back', async () => {
+    engine.outputBytes = new Uint8Array([4, 5, 6, 7, 8]);
+    const read: string[] = [];
+    const readFile = storage.readFile.bind(storage);
+    storage.readFile = (path) => (read.push(path), readFile(path));
+    expect(await runExport(convert())).toMatchObject({ kind: 'done' });
+    expect(library.index.records.get(OUT)).toMatchObject({ _data: OUT, _size: 5 });
+    expect(read.filter((path) => path.includes('ring'))).toEqual([]);
+  });
+
   it.each([
     ['an existing output', () => storage.writeFile(OUT, 'old'), 'exists'],
     ['an engine failure', () => void (engine.nextCode = 1), 'engine'],

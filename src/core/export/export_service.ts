@@ -37,6 +37,9 @@ export interface ExportOptions {
   onProgress?: (fraction: number) => void;
 }
 
+/** Outputs up to this size are indexed from the bytes the engine just stored. */
+const KEPT_OUTPUT_BYTES = 64 * 1024 * 1024;
+
 /** Reported times from here on are FFmpeg's mark of an unknown time, never a length. */
 const UNKNOWN_TIME_SECONDS = 1e9;
 
@@ -165,6 +168,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
 
     const progress = new ProgressTracker(built.expectedSeconds, options.onProgress);
     let reachedSeconds = 0;
+    let stored: Blob | undefined;
     const running = platform.ffmpeg.run({
       args: built.command.args,
       inputs,
@@ -175,6 +179,11 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
         if (!(seconds < UNKNOWN_TIME_SECONDS)) return;
         reachedSeconds = Math.max(reachedSeconds, seconds);
         progress.reached(seconds);
+      },
+      // The index reads the new file from these bytes rather than from storage again; a very large
+      // one is read from storage, so that it is never held twice.
+      onOutput: (data) => {
+        if (data.length <= KEPT_OUTPUT_BYTES) stored = new Blob([data as BlobPart]);
       },
     });
     const [code] = await Promise.all([running, folderMade]);
@@ -187,7 +196,10 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       return CANCELLED;
     }
 
-    if (built.restateFlacLength === true) await restateFlacLength(key);
+    if (built.restateFlacLength === true) {
+      await restateFlacLength(key);
+      stored = undefined;
+    }
 
     const recipe: Recipe = {
       tool: plan.kind,
@@ -206,7 +218,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       reachedSeconds > 0 &&
       Math.abs(reachedSeconds - expected) <= SHORTFALL_LIMIT_SECONDS;
     const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
-    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs))().catch(() => null);
+    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs, stored))().catch(() => null);
     rememberScan(key, scan);
     const record = await scan;
     const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);

@@ -13,6 +13,8 @@ export interface FfmpegJob {
   onTime?: (seconds: number) => void;
   /** Every line FFmpeg logs, for a run whose answer is in its log (a loudness measurement). */
   onLog?: (line: string) => void;
+  /** Handed the output's bytes once they are stored, for a caller that reads them next (an index scan). */
+  onOutput?: (data: Uint8Array) => void;
   /** Aborting ends the run at once (its worker is replaced) and leaves nothing in storage. */
   signal?: AbortSignal;
 }

@@ -487,6 +487,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
       // The core's copies go while the output is written to storage.
       tidying = tidy(cleanUps.splice(0));
       await storage.writeFile(output, data);
+      job.onOutput?.(data);
       if (job.signal?.aborted) {
         // The commit was already under way: the cancel still leaves nothing behind.
         await storage.deleteFile(output).catch(() => undefined);

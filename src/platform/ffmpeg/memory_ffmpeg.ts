@@ -70,7 +70,10 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
         return RunCode.cancelled;
       }
       if (this.nextCode !== 0) return this.nextCode;
-      if (this.storage) await this.storage.writeFile(job.output, this.outputBytes);
+      if (this.storage) {
+        await this.storage.writeFile(job.output, this.outputBytes);
+        job.onOutput?.(this.outputBytes);
+      }
       return 0;
     } finally {
       this.setRunning(-1);

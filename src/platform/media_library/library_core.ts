@@ -92,17 +92,21 @@ export class LibraryCore {
 
   /**
    * A new scan keeps the recipe of the record it replaces; `recipe` sets it. `dateAdded` dates a
-   * record that is new at this path but not new to the library (a renamed file).
+   * record that is new at this path but not new to the library (a renamed file). `stored` is the
+   * content just written at the path, read in place of the stored file.
    */
-  async scanFile(path: string, recipe?: Recipe, dateAdded?: number, knownMs?: number): Promise<MediaSongRecord | null> {
+  async scanFile(path: string, recipe?: Recipe, dateAdded?: number, knownMs?: number, stored?: Blob): Promise<MediaSongRecord | null> {
     const key = joinSegments(pathSegments(path));
-    const previous = await this.index.get(key);
+    // The record and the file are looked up side by side.
+    const before = this.index.get(key);
+    before.catch(() => undefined);
     let file: File | null = null;
     try {
-      file = await this.storage.readFile(key);
+      file = stored === undefined ? await this.storage.readFile(key) : new File([stored], pathSegments(key).at(-1) ?? key);
     } catch (error) {
       if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
     }
+    const previous = await before;
     const facts = file && file.size > 0 ? await this.probe(file, knownMs) : null;
     if (!file || !facts) {
       if (previous) {

@@ -58,9 +58,10 @@ export interface MediaLibraryPort {
   /**
    * Indexes a file the app just produced, keeping how it was made with its record. `lengthMs` is the
    * length FFmpeg reported writing, when that proves the file whole: the browser's decoder is then
-   * not asked again.
+   * not asked again. `stored` is the file's content just written, when the producer holds it: it is
+   * read instead of the stored file.
    */
-  scanProduced(path: string, recipe: Recipe, lengthMs?: number): Promise<MediaSongRecord | null>;
+  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob): Promise<MediaSongRecord | null>;
   /** Indexes both ends of a rename; the record at `to` keeps the recipe the one at `from` had. */
   scanMoved(from: string, to: string): Promise<void>;
   /**

@@ -62,8 +62,8 @@ export class MemoryMediaLibrary implements MediaLibraryPort {
     return this.core.scanFile(path);
   }
 
-  scanProduced(path: string, recipe: Recipe, lengthMs?: number): Promise<MediaSongRecord | null> {
-    return this.core.scanFile(path, recipe, undefined, lengthMs);
+  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob): Promise<MediaSongRecord | null> {
+    return this.core.scanFile(path, recipe, undefined, lengthMs, stored);
   }
 
   scanMoved(from: string, to: string): Promise<void> {
