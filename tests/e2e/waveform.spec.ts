@@ -64,8 +64,10 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
   const cases = [
     // MP3 byte slices on several decoders against the whole file on one.
     { song: imported[0]._data, options: { workers: 3, mp3SliceBytes: 300_000 }, reference: { workers: 1 } },
-    // MP3 frames decoded and reduced in workers (the long-song path) against the same.
-    { song: imported[0]._data, options: { workers: 3, mp3StreamMinBytes: 0 }, reference: { workers: 1 } },
+    // MP3 frames decoded and reduced in workers (the long-song path) against the same...
+    { song: imported[0]._data, options: { workers: 3, mp3StreamMinBytes: 0 }, reference: { workers: 1 }, frameParts: 3 },
+    // ... and on the page, where no worker can start.
+    { song: imported[0]._data, options: { workers: 3, mp3StreamMinBytes: 0 }, reference: { workers: 1 }, frameParts: 3, noWorkers: true },
     // FFmpeg workers on time ranges against the browser's whole-file decoder.
     {
       song: imported[1]._data,
@@ -73,24 +75,44 @@ test('the sliced, ranged and whole-file decoders agree on one song', async ({ pa
       reference: {},
     },
   ];
-  // Counts the frame decoders made, to tell that the frame path ran rather than gave way to slices.
+  // Counts the frame decoders made on the page and the frame workers started, to tell that the
+  // frame path ran (where it was meant to) rather than gave way to slices; `__noFrameWorkers` makes
+  // every frame worker fail to start.
   await page.evaluate(() => {
-    const counted = window as unknown as { __frameDecoders: number; AudioDecoder: typeof AudioDecoder };
-    counted.__frameDecoders = 0;
-    const Original = counted.AudioDecoder;
-    counted.AudioDecoder = class extends Original {
+    type Counted = { __frameDecoders: number; __frameWorkers: number; __noFrameWorkers: boolean; AudioDecoder: typeof AudioDecoder; Worker: typeof Worker };
+    const counted = window as unknown as Counted;
+    counted.__frameDecoders = counted.__frameWorkers = 0;
+    counted.__noFrameWorkers = false;
+    const OriginalDecoder = counted.AudioDecoder;
+    counted.AudioDecoder = class extends OriginalDecoder {
       constructor(init: AudioDecoderInit) {
         super(init);
         counted.__frameDecoders++;
       }
     };
+    const OriginalWorker = counted.Worker;
+    counted.Worker = class extends OriginalWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        const frames = /mp3_frame_worker/.test(String(url));
+        if (frames && counted.__noFrameWorkers) throw new Error('no workers here');
+        super(url, options);
+        if (frames) counted.__frameWorkers++;
+      }
+    };
   });
-  const frameDecoders = () => page.evaluate(() => (window as unknown as { __frameDecoders: number }).__frameDecoders);
-  for (const { song, options, reference } of cases) {
+  const counts = () =>
+    page.evaluate(() => {
+      const { __frameDecoders: decoders, __frameWorkers: workers } = window as unknown as { __frameDecoders: number; __frameWorkers: number };
+      return { decoders, workers };
+    });
+  for (const { song, options, reference, frameParts = 0, noWorkers = false } of cases) {
     const whole = await extractWaveform(page, song, reference);
-    const before = await frameDecoders();
+    const before = await counts();
+    await page.evaluate((off) => ((window as unknown as { __noFrameWorkers: boolean }).__noFrameWorkers = off), noWorkers);
     const other = await extractWaveform(page, song, options);
-    expect(await frameDecoders()).toBe(before + ('mp3StreamMinBytes' in options ? 3 : 0));
+    await page.evaluate(() => ((window as unknown as { __noFrameWorkers: boolean }).__noFrameWorkers = false));
+    const after = await counts();
+    expect(after).toEqual({ decoders: before.decoders + (noWorkers ? frameParts : 0), workers: before.workers + (noWorkers ? 0 : frameParts) });
     expect(other.error).toBeUndefined();
     expectProgressShape(other.progress);
     // Slices cut at frame starts lose nothing; only the encoder's padding, trimmed once, differs.

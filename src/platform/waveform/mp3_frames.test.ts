@@ -25,12 +25,18 @@ describe('the MP3 frame cutter', () => {
     for (const cut of [1, 100, 417, 418, 835, 1000, stream.length - 3]) {
       const cutter = new Mp3FrameCutter();
       const frames = [...cutter.push(stream.subarray(0, cut)), ...cutter.push(stream.subarray(cut), true)];
-      expect(frames.map((f) => [f.length, f[10]]), `cut at ${cut}`).toEqual([
-        [417, 1],
-        [417, 2],
-        [417, 3],
-        [417, 4],
-      ]);
+      // The same with the caller keeping the bytes not used, as a reader that reuses its buffer does.
+      const reused = new Mp3FrameCutter();
+      const first = reused.cut(stream.subarray(0, cut));
+      const rest = reused.cut(join(stream.subarray(first.used, cut), stream.subarray(cut)), true);
+      for (const cutFrames of [frames, [...first.frames, ...rest.frames]]) {
+        expect(cutFrames.map((f) => [f.length, f[10]]), `cut at ${cut}`).toEqual([
+          [417, 1],
+          [417, 2],
+          [417, 3],
+          [417, 4],
+        ]);
+      }
     }
   });
 

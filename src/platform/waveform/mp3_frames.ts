@@ -44,6 +44,17 @@ export class Mp3FrameCutter {
   /** The whole frames of the bytes so far; an incomplete last frame waits for the next piece. */
   push(piece: Uint8Array, last = false): Uint8Array[] {
     const bytes = this.carry.length === 0 ? piece : concat(this.carry, piece);
+    const { frames, used } = this.cut(bytes, last);
+    this.carry = last ? new Uint8Array(0) : bytes.slice(used);
+    return frames;
+  }
+
+  /**
+   * The whole frames from the start of `bytes` (views of it), and the bytes they and any bytes
+   * stepped over take: the rest (under a frame and a header) must come again, followed by more,
+   * unless `last` says there is no more.
+   */
+  cut(bytes: Uint8Array, last = false): { frames: Uint8Array[]; used: number } {
     const frames: Uint8Array[] = [];
     let at = 0;
     while (at + 4 <= bytes.length) {
@@ -71,8 +82,7 @@ export class Mp3FrameCutter {
       this.synced = true;
       at = next;
     }
-    this.carry = last ? new Uint8Array(0) : bytes.slice(at);
-    return frames;
+    return { frames, used: last ? bytes.length : at };
   }
 }
 

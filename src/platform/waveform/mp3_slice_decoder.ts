@@ -2,7 +2,8 @@ import { id3Length } from '../media_library/audio_sniff';
 import { byteSlices, mp3FrameStart } from './song_layouts';
 import { decodeSlicesInOrder } from './slice_pipeline';
 import { greatestCommonDivisor, joinParts, mp3FrameFacts, type Mp3FrameFacts } from './mp3_frames';
-import { decodeFramePart } from './mp3_frame_part';
+import { decodeFramePart, type FramePartRequest } from './mp3_frame_part';
+import { decodePartInWorker, FrameWorkerUnavailable } from './mp3_frame_workers';
 import { throwIfAborted, type DecodedWave, type ProgressSink, type SongSource, type WaveDecoder } from './wave_decoder';
 
 export interface Mp3SliceOptions {
@@ -15,6 +16,8 @@ export interface Mp3SliceOptions {
    * browser can: each decoded frame is reduced at once, so memory stays flat however long the song.
    */
   streamMinBytes?: number;
+  /** Frame-decoded songs are cut into parts of about this many bytes, each decoded in a worker of its own. */
+  framePartBytes?: number;
 }
 
 /** About 15 minutes at 128 kbit/s: below it the slices' decoded audio is small enough to hold. */
@@ -56,8 +59,17 @@ export class Mp3SliceDecoder implements WaveDecoder {
     if (file.size - start >= (this.options.streamMinBytes ?? STREAM_MIN_BYTES)) {
       const facts = await streamable(file, start);
       if (facts) {
+        const partBytes = this.options.framePartBytes ?? PART_BYTES;
+        const frameParts = (decodePart: DecodePart) =>
+          decodeFrameParts(file, start, facts, { parallel, samplesPerPixel, partBytes, decodePart }, report, signal);
         try {
-          return await decodeFrameParts(file, start, facts, { parallel, samplesPerPixel }, report, signal);
+          try {
+            return await frameParts(decodePartInWorker);
+          } catch (error) {
+            // An engine with frame decoders on the page only (or no workers) decodes the parts there.
+            if (!(error instanceof FrameWorkerUnavailable) || signal.aborted) throw error;
+            return await frameParts(decodeFramePart);
+          }
         } catch (error) {
           // A browser whose frame decoder fails on this song still has the slices.
           if (signal.aborted) throw error;
@@ -91,10 +103,13 @@ async function streamable(file: Blob, start: number): Promise<Mp3FrameFacts | nu
 }
 
 /**
- * The decoder's chunks are garbage the collector sees little of: a fresh decoder for every part of
- * this size, closed after it, lets go of its buffers.
+ * Every chunk given to a frame decoder holds a copy of its frame until the heap is collected, which
+ * a page decoding a 2-hour song reaches only after hundreds of MB. A part of this size is decoded in
+ * a worker that is ended after it, so at most `parallel` parts' chunks are held at once.
  */
-const PART_BYTES = 4 * 1024 * 1024;
+const PART_BYTES = 1024 * 1024;
+
+type DecodePart = (request: FramePartRequest, progress: (bytes: number) => void, signal: AbortSignal) => Promise<{ frames: number; points: Int16Array }>;
 
 /**
  * Decodes frame-aligned parts of the song side by side, `parallel` decoders at a time, every part
@@ -105,14 +120,14 @@ async function decodeFrameParts(
   file: File,
   start: number,
   facts: Mp3FrameFacts,
-  { parallel, samplesPerPixel }: { parallel: number; samplesPerPixel: number },
+  { parallel, samplesPerPixel, partBytes, decodePart }: { parallel: number; samplesPerPixel: number; partBytes: number; decodePart: DecodePart },
   report: ProgressSink,
   signal: AbortSignal,
 ): Promise<DecodedWave> {
   throwIfAborted(signal);
   const grain = greatestCommonDivisor(facts.samples, samplesPerPixel);
   const total = file.size - start;
-  const parts = await frameAligned(file, byteSlices(start, file.size, Math.min(PART_BYTES, Math.ceil(total / parallel))));
+  const parts = await frameAligned(file, byteSlices(start, file.size, Math.min(partBytes, Math.ceil(total / parallel))));
   let read = 0;
   const progress = (bytes: number) => {
     read += bytes;
@@ -129,7 +144,7 @@ async function decodeFrameParts(
       const index = next++;
       const { from, to } = parts[index];
       try {
-        results[index] = await decodeFramePart({ file, from, to, grain, first: index === 0 }, progress, failed.signal);
+        results[index] = await decodePart({ file, from, to, grain, first: index === 0 }, progress, failed.signal);
       } catch (error) {
         failed.abort();
         throw error;

@@ -25,6 +25,8 @@ export interface ExtractorOptions {
   mp3SliceBytes: number;
   /** MP3 songs of at least this many bytes are decoded frame by frame where the browser can, memory flat. */
   mp3StreamMinBytes: number;
+  /** ... in parts of about this many bytes, each in a worker of its own. */
+  mp3FramePartBytes: number;
   /** AAC-LC songs in MP4 longer than this many seconds are decoded as ADTS slices of frames... */
   m4aSliceMinSeconds: number;
   /** ... of about this many bytes, several at a time. */
@@ -51,6 +53,10 @@ const DEFAULT_OPTIONS: ExtractorOptions = {
   // memory by 290-700 MB, frames decoded and reduced one by one by 15-160 MB, at 1.3-1.6 times the
   // slices' time on a loaded machine.
   mp3StreamMinBytes: 16 * 1024 * 1024,
+  // Measured on a 2-hour MP3 with 8 workers: frames decoded on the page grew memory by 155-240 MB at
+  // 2.7-3.7 × native; in a worker per part, ended after it, by 60-130 MB with 1 MB parts and
+  // 85-250 MB with 2 MB parts, at 1.5-2 × native on a loaded machine.
+  mp3FramePartBytes: 1024 * 1024,
   // Slices beat the whole-file decoder on every length measured (a 4-minute M4A in 0.8-1.1 s
   // against 1.0-1.5 s, with 150 MB held against 240 MB) and give the same points in Chromium,
   // Firefox and WebKit, so every plain AAC song takes them.
@@ -96,6 +102,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
           sliceBytes: this.options.mp3SliceBytes,
           parallel: this.options.workers,
           streamMinBytes: this.options.mp3StreamMinBytes,
+          framePartBytes: this.options.mp3FramePartBytes,
         }),
       ],
       decoders: [
