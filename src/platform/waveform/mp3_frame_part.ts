@@ -107,7 +107,7 @@ export async function decodeFramePart(
       decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp, data: frame }));
       timestamp += Math.round((facts.samples * 1_000_000) / facts.sampleRate);
       frames++;
-      if (decoder.decodeQueueSize > QUEUE) await room(decoder);
+      if (decoder.decodeQueueSize > QUEUE) await drained(decoder, QUEUE / 2);
     }
     if (read > 0) progress(read);
     if (last) break;
@@ -120,15 +120,19 @@ export async function decodeFramePart(
   return { frames, points: reducer.finish() };
 }
 
-/** Resolves once the decoder has taken a chunk off its queue (or soon, where no event says so). */
-function room(decoder: AudioDecoder): Promise<void> {
+/**
+ * Resolves once the decoder's queue has drained to `low` chunks (or the decoder has closed): one
+ * wait per many chunks, not one per chunk. Where no event says so, the queue is looked at every 4 ms.
+ */
+function drained(decoder: AudioDecoder, low: number): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => {
-      decoder.removeEventListener('dequeue', done);
-      clearTimeout(timer);
+    const check = () => {
+      if (decoder.decodeQueueSize > low && decoder.state !== 'closed') return;
+      decoder.removeEventListener('dequeue', check);
+      clearInterval(timer);
       resolve();
     };
-    const timer = setTimeout(done, 4);
-    decoder.addEventListener('dequeue', done);
+    const timer = setInterval(check, 4);
+    decoder.addEventListener('dequeue', check);
   });
 }
