@@ -14,14 +14,16 @@ function swellingSong(name: string, rate: number, args: string[]): string {
   if (existsSync(path) && statSync(path).size > 0) return path;
   const made = join(fixturesDir, `making-${process.pid}-${name}`);
   const left = `sine=frequency=330:sample_rate=${rate}:duration=${SECONDS}`;
-  const right = `anoisesrc=color=pink:sample_rate=${rate}:duration=${SECONDS}:amplitude=0.3`;
+  // Seeded noise and bit-exact muxing: every making of the song gives the same bytes.
+  const right = `anoisesrc=color=pink:sample_rate=${rate}:duration=${SECONDS}:amplitude=0.3:seed=40`;
   execFileSync('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y',
     '-f', 'lavfi', '-i', left, '-f', 'lavfi', '-i', right,
     '-filter_complex', "[0][1]amerge=inputs=2,volume='0.05+0.95*abs(sin(t/3))':eval=frame",
+    '-fflags', '+bitexact', '-flags:a', '+bitexact',
     ...args, made,
   ]);
-  // Whole or not at all, for the other worker may be making it too.
+  // Whole or not at all, for the other worker may be making it too (and may replace it after this one read it).
   renameSync(made, path);
   return path;
 }
@@ -38,6 +40,8 @@ const WHOLE = { flacSliceMinSeconds: 1e9, oggSliceMinSeconds: 1e9 };
 
 type Watched = {
   __decodes: number;
+  /** decodeAudioData calls let through to the engine. */
+  __accepted: number;
   __original?: BaseAudioContext['decodeAudioData'];
   __refuseCoded: boolean;
   __watching?: boolean;
@@ -53,11 +57,12 @@ async function watchDecodes(page: Page, refuseBelow = 0, refuseCoded = false): P
     ({ refuseBelow, refuseCoded }) => {
       const win = window as unknown as Watched;
       const original = (win.__original ??= BaseAudioContext.prototype.decodeAudioData);
-      win.__decodes = 0;
+      win.__decodes = win.__accepted = 0;
       win.__refuseCoded = refuseCoded;
       BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
         win.__decodes++;
         if (bytes.byteLength < refuseBelow) return Promise.reject(new DOMException('unsupported', 'EncodingError'));
+        win.__accepted++;
         return original.call(this, bytes);
       } as BaseAudioContext['decodeAudioData'];
       if (win.__watching) return;
@@ -76,6 +81,7 @@ async function watchDecodes(page: Page, refuseBelow = 0, refuseCoded = false): P
 }
 
 const decodes = (page: Page) => page.evaluate(() => (window as unknown as Watched).__decodes);
+const accepted = (page: Page) => page.evaluate(() => (window as unknown as Watched).__accepted);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -112,13 +118,16 @@ test('long FLAC and Ogg songs sliced at frames and pages draw the same waveform 
 test('an engine that cannot decode the slices still draws the song, from the whole file', async ({ page }) => {
   const paths = songs.slice(0, 2).map((song) => swellingSong(song.name, song.rate, song.args));
   const { imported } = await importThroughLibrary(page, paths);
-  for (const [index, path] of paths.entries()) {
+  for (const song of imported) {
     await watchDecodes(page);
-    const whole = await extractWaveform(page, imported[index]._data, WHOLE);
-    // Like a browser without FLAC or Vorbis in its decoder for the little files, but not for the song.
-    await watchDecodes(page, statSync(path).size, true);
-    const run = await extractWaveform(page, imported[index]._data, SLICED);
+    const whole = await extractWaveform(page, song._data, WHOLE);
+    // Like a browser without FLAC or Vorbis in its decoder for the little files, but not for the song:
+    // the size is the stored song's, for the file on disk may have been made again since it was read.
+    await watchDecodes(page, song._size, true);
+    const run = await extractWaveform(page, song._data, SLICED);
     expect(run.error).toBeUndefined();
+    // Only the whole song was let through to decodeAudioData: refused, it would go on to FFmpeg, whose points differ.
+    expect(await accepted(page), song._display_name).toBe(1);
     expect(run.length).toBe(whole.length);
     expect(run.data).toEqual(whole.data);
   }
