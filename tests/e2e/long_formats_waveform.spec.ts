@@ -4,7 +4,7 @@ import { existsSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixturesDir } from '../fixtures/make_fixtures.mjs';
 import { appReady, importThroughLibrary } from './pages/import_page';
-import { extractWaveform } from './pages/waveform_page';
+import { codedSlices, extractWaveform, watchCodedSlices } from './pages/waveform_page';
 
 const SECONDS = 40;
 
@@ -43,8 +43,6 @@ type Watched = {
   /** decodeAudioData calls let through to the engine. */
   __accepted: number;
   __original?: BaseAudioContext['decodeAudioData'];
-  __refuseCoded: boolean;
-  __watching?: boolean;
 };
 
 /**
@@ -54,33 +52,24 @@ type Watched = {
  */
 async function watchDecodes(page: Page, refuseBelow = 0, refuseCoded = false): Promise<void> {
   await page.evaluate(
-    ({ refuseBelow, refuseCoded }) => {
+    ({ refuseBelow }) => {
       const win = window as unknown as Watched;
       const original = (win.__original ??= BaseAudioContext.prototype.decodeAudioData);
       win.__decodes = win.__accepted = 0;
-      win.__refuseCoded = refuseCoded;
       BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
         win.__decodes++;
         if (bytes.byteLength < refuseBelow) return Promise.reject(new DOMException('unsupported', 'EncodingError'));
         win.__accepted++;
         return original.call(this, bytes);
       } as BaseAudioContext['decodeAudioData'];
-      if (win.__watching) return;
-      win.__watching = true;
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
-        if (message && typeof message === 'object' && 'slice' in message && 'config' in message) win.__decodes++;
-        return post.call(this, message, ...rest);
-      } as typeof post;
-      const supported = AudioDecoder.isConfigSupported.bind(AudioDecoder);
-      AudioDecoder.isConfigSupported = (config: AudioDecoderConfig) =>
-        win.__refuseCoded ? Promise.resolve({ supported: false, config }) : supported(config);
     },
-    { refuseBelow, refuseCoded },
+    { refuseBelow },
   );
+  await watchCodedSlices(page, refuseCoded);
 }
 
-const decodes = (page: Page) => page.evaluate(() => (window as unknown as Watched).__decodes);
+const decodes = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as Watched).__decodes)) + (await codedSlices(page));
 const accepted = (page: Page) => page.evaluate(() => (window as unknown as Watched).__accepted);
 
 test.beforeEach(async ({ page }) => {

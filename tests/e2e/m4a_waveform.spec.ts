@@ -4,7 +4,7 @@ import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixturesDir } from '../fixtures/make_fixtures.mjs';
 import { appReady, importThroughLibrary } from './pages/import_page';
-import { extractWaveform } from './pages/waveform_page';
+import { codedSlices, extractWaveform, watchCodedSlices } from './pages/waveform_page';
 
 /**
  * A 40-second AAC song made by native ffmpeg whose loudness steps every 1.3 s (so that the steps
@@ -24,7 +24,7 @@ function steppedSong(name: string, rate: number, movflags: string[] = []): strin
   return path;
 }
 
-type Watched = { __adtsDecodes: number; __codedSlices: number; __refuse: Refuse; __watching?: boolean };
+type Watched = { __adtsDecodes: number; __refuse: Refuse; __watching?: boolean };
 /** Which of the browser's decoders act as an engine without them would: ADTS to decodeAudioData, AAC to WebCodecs. */
 type Refuse = { adts: boolean; coded: boolean };
 
@@ -37,7 +37,6 @@ async function watchSliceDecodes(page: Page, refuse: Refuse): Promise<void> {
   await page.evaluate((refuse) => {
     const seen = window as unknown as Watched;
     seen.__adtsDecodes = 0;
-    seen.__codedSlices = 0;
     seen.__refuse = refuse;
     if (seen.__watching) return;
     seen.__watching = true;
@@ -50,22 +49,12 @@ async function watchSliceDecodes(page: Page, refuse: Refuse): Promise<void> {
       }
       return decode.call(this, data);
     } as typeof decode;
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
-      if (message && typeof message === 'object' && 'slice' in message && 'config' in message) seen.__codedSlices++;
-      return post.call(this, message, ...rest);
-    } as typeof post;
-    const supported = AudioDecoder.isConfigSupported.bind(AudioDecoder);
-    AudioDecoder.isConfigSupported = (config: AudioDecoderConfig) =>
-      seen.__refuse.coded ? Promise.resolve({ supported: false, config }) : supported(config);
   }, refuse);
+  await watchCodedSlices(page, refuse.coded);
 }
 
-const sliceDecodes = (page: Page) =>
-  page.evaluate(() => {
-    const seen = window as unknown as Watched;
-    return seen.__adtsDecodes + seen.__codedSlices;
-  });
+const sliceDecodes = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as Watched).__adtsDecodes)) + (await codedSlices(page));
 
 // Short songs take the sliced path here, in slices of a few seconds.
 const SLICED = { m4aSliceMinSeconds: 2, m4aSliceBytes: 64 * 1024, workers: 3 };

@@ -74,3 +74,30 @@ export async function loadDisplaySamples(page: Page): Promise<number[]> {
     return (await loader.fetchAndParseData()).samples;
   });
 }
+
+type CodedWatch = { __codedSlices: number; __refuseCoded: boolean; __codedWatching?: boolean };
+
+/**
+ * Counts from now on the slices handed to the workers that decode them with WebCodecs; with
+ * `refuse`, WebCodecs says it cannot decode the song, as an engine without them would.
+ */
+export async function watchCodedSlices(page: Page, refuse: boolean): Promise<void> {
+  await page.evaluate((refuse) => {
+    const seen = window as unknown as CodedWatch;
+    seen.__codedSlices = 0;
+    seen.__refuseCoded = refuse;
+    if (seen.__codedWatching) return;
+    seen.__codedWatching = true;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if (message && typeof message === 'object' && 'slice' in message && 'config' in message) seen.__codedSlices++;
+      return post.call(this, message, ...rest);
+    } as typeof post;
+    const supported = AudioDecoder.isConfigSupported.bind(AudioDecoder);
+    AudioDecoder.isConfigSupported = (config: AudioDecoderConfig) =>
+      seen.__refuseCoded ? Promise.resolve({ supported: false, config }) : supported(config);
+  }, refuse);
+}
+
+/** The slices handed to the WebCodecs workers since `watchCodedSlices`. */
+export const codedSlices = (page: Page) => page.evaluate(() => (window as unknown as CodedWatch).__codedSlices);
