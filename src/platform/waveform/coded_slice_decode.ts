@@ -1,5 +1,6 @@
 import { flacFrameFacts, splitFlacFrames } from './flac_layout';
 import { writeAdtsHeader } from './mp4_layout';
+import { toInt16 } from './waveform_reduction';
 
 /** How a song's chunks are decoded with WebCodecs (an AudioDecoderConfig that can be posted). */
 export interface CodedConfig {
@@ -75,10 +76,6 @@ export interface CodedSlicePoints {
   firstPoint: number;
   points: Int16Array;
   sampleRate: number;
-}
-
-function toInt16(value: number): number {
-  return value >= 1 ? 32767 : value <= -1 ? -32768 : Math.round(value * 32767);
 }
 
 /**

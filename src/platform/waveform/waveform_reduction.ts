@@ -29,7 +29,8 @@ export function loadParseJson(input: { json: string; totalSamples: number }): { 
   return { samples: blocks.map((block) => block * multiplier) };
 }
 
-function toInt16(value: number): number {
+/** A sample in −1…1 as a signed 16-bit point value. */
+export function toInt16(value: number): number {
   return value >= 1 ? 32767 : value <= -1 ? -32768 : Math.round(value * 32767);
 }
 
