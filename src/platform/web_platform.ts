@@ -12,6 +12,7 @@ import { createDeviceStorage } from './storage/device_storage';
 import { WebMediaLibrary } from './media_library/web_media_library';
 import { WebPermissions } from './permissions/web_permissions';
 import { createWebFfmpeg } from './ffmpeg/web_ffmpeg';
+import { foregroundWork } from './device/foreground_work';
 import { WebBackgroundWorker } from './waveform/web_background_worker';
 import { WebWaveformExtractor } from './waveform/web_waveform';
 
@@ -28,7 +29,7 @@ export function createWebPlatform(): Platform {
     device: new WebDevice(),
     backButton: new WebBackButton(),
     audioPlayers: new ElementAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
-    ffmpeg: createWebFfmpeg(() => platform.storage),
+    ffmpeg: createWebFfmpeg(() => platform.storage, { quiet: () => foregroundWork.quiet() }),
     waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),
     ringtone: new WebRingtoneSetter(),

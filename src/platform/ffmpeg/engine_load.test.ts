@@ -40,7 +40,7 @@ let loads: Load[];
 let states: EngineLoadState[];
 let ran: string[];
 
-function engine() {
+function engine(quiet?: () => Promise<void>) {
   const ffmpeg = new FfmpegEngine(
     (progress) =>
       new Promise<FfmpegCore>((resolve, reject) => {
@@ -51,7 +51,7 @@ function engine() {
         });
       }),
     () => storage,
-    { loadSilenceMs: 30 },
+    { loadSilenceMs: 30, ...(quiet ? { quiet } : {}) },
   );
   ffmpeg.onLoadStateChange((state) => states.push(state));
   return ffmpeg;
@@ -164,5 +164,28 @@ describe('loading the core', () => {
     loads[0].finish();
     expect(await run).toBe(0);
     expect(ran).toEqual(runs);
+  });
+
+  it('holds the warm-up run of a core loaded ahead of need while foreground work goes on', async () => {
+    let quietNow!: () => void;
+    const ffmpeg = engine(() => new Promise((resolve) => (quietNow = resolve)));
+    ffmpeg.warmUp();
+    await settle();
+    loads[0].finish();
+    await settle();
+    expect(ran).toEqual([]);
+    quietNow();
+    await settle();
+    expect(ran).toEqual(['/.warm/out.mp3', '/.warm/out.wav']);
+  });
+
+  it('gives up the held warm-up as soon as a job waits for the core', async () => {
+    const ffmpeg = engine(() => new Promise(() => undefined));
+    ffmpeg.warmUp();
+    await settle();
+    loads[0].finish();
+    await settle();
+    expect(await ffmpeg.run(job('a'))).toBe(0);
+    expect(ran).toEqual(['/o/a.mp3']);
   });
 });

@@ -33,6 +33,11 @@ export interface EngineOptions {
   renewEvery: number;
   /** Inputs from this size on are mounted read-only instead of copied into FFmpeg's memory. */
   mountThresholdBytes: number;
+  /**
+   * Resolves once nothing the user waits for is running (a waveform being drawn): a core loaded
+   * ahead of need holds its warm-up run until then, since the run would take the cores it needs.
+   */
+  quiet: () => Promise<void>;
 }
 
 export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
@@ -40,6 +45,7 @@ export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
   loadSilenceMs: 30_000,
   renewEvery: 40,
   mountThresholdBytes: 96 * 1024 * 1024,
+  quiet: () => Promise.resolve(),
 };
 
 const HUNG = -2;
@@ -283,7 +289,10 @@ export class FfmpegEngine implements FfmpegEnginePort {
     if (!this.core) {
       if (this.state.phase !== 'downloading') this.setLoadState({ phase: 'downloading' });
       // A core loaded ahead of need (no job waiting) warms up before its first job, like a renewed one.
-      const loading = this.watchLoad(this.startLoad()).then((core) => (this.waiting === 0 ? this.warmedInTime(core) : core));
+      const loading = this.watchLoad(this.startLoad()).then(async (core) => {
+        await this.quietOrNeeded();
+        return this.waiting === 0 ? this.warmedInTime(core) : core;
+      });
       this.core = loading;
       loading.catch(() => {
         if (this.core !== loading) return;
@@ -292,6 +301,19 @@ export class FfmpegEngine implements FfmpegEnginePort {
       });
     }
     return this.core;
+  }
+
+  /** Resolves once the user's foreground work is done, or as soon as a job waits for the core. */
+  private quietOrNeeded(): Promise<void> {
+    if (this.waiting > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        stop();
+        resolve();
+      };
+      const stop = this.onBusyChange((busy) => busy && done());
+      void this.options.quiet().then(done, done);
+    });
   }
 
   /** Starts loading a core, or answers the load already under way. */
