@@ -50,8 +50,9 @@ export class WaveformLoaderUtils {
     const previous = this._wavePath;
     const path = await this.getPath(`${WAVEFORM_FILE_PREFIX}-${TAB_PART}-${++this._choices}.wave`);
     this._wavePath = path;
-    // The previous file's screen may be closing at this moment and let it go too.
-    if (previous) await this.releaseWave(previous).catch(() => undefined);
+    // The previous file's screen may be closing at this moment and let it go too; the new choice
+    // does not wait for the deletion.
+    if (previous) void this.releaseWave(previous).catch(() => undefined);
     return path;
   }
 

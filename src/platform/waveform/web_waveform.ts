@@ -1,4 +1,5 @@
 import { loadWebCore } from '../ffmpeg/web_ffmpeg';
+import { foregroundWork } from '../device/foreground_work';
 import { sniffFile } from '../media_library/sniff_file';
 import type { StoragePort } from '../storage/storage';
 import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
@@ -87,6 +88,8 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   private readonly options: ExtractorOptions;
   private readonly holds: WaveHolds;
   private readonly choice: DecoderChoice;
+  /** Wave files being written, by path. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly storage: () => StoragePort,
@@ -130,7 +133,9 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     };
   }
 
-  release(wavePath: string): Promise<void> {
+  async release(wavePath: string): Promise<void> {
+    // A file still being written would be written again after its deletion.
+    await this.writing.get(wavePath)?.catch(() => undefined);
     writtenWaves.forget(wavePath);
     return this.holds.release(wavePath);
   }
@@ -141,6 +146,16 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
 
   async *extract(request: Request): AsyncIterable<ExtractionProgress> {
     this.holds.hold(request.waveOutPath);
+    // The user waits for this wave: background work holds back until it is drawn or given up.
+    const done = foregroundWork.begin();
+    try {
+      yield* this.extracted(request);
+    } finally {
+      done();
+    }
+  }
+
+  private async *extracted(request: Request): AsyncIterable<ExtractionProgress> {
     yield { progress: 0 };
     const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);
@@ -167,16 +182,40 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
         length: data.length / 2,
         data,
       };
-      await this.storage().replaceFile(request.waveOutPath, encodeWaveFile(wave));
-      // The screen that opens next parses this file at once: it gets this wave without reading it back.
-      writtenWaves.remember(request.waveOutPath, wave, await this.storage().readFile(request.waveOutPath));
-      yield { progress: 1, waveform: wave };
+      // The wave goes to the screen at once and its file is written meanwhile: parsing or releasing
+      // the file waits for the write, and so does the end of the extraction.
+      const written = this.persist(request.waveOutPath, wave);
+      try {
+        yield { progress: 1, waveform: wave };
+      } finally {
+        await written;
+      }
     } finally {
       stop.abort();
     }
   }
 
+  /** Writes a wave's file; a write already under way for the path comes first. */
+  private persist(path: string, wave: ExtractedWave): Promise<void> {
+    const before = this.writing.get(path) ?? Promise.resolve();
+    const write = before
+      .catch(() => undefined)
+      .then(async () => {
+        await this.storage().replaceFile(path, encodeWaveFile(wave));
+        // The screen that opens next may parse this file: it gets this wave without reading it back.
+        writtenWaves.remember(path, wave, await this.storage().readFile(path));
+      });
+    const tracked = write.finally(() => {
+      if (this.writing.get(path) === tracked) this.writing.delete(path);
+    });
+    tracked.catch(() => undefined);
+    this.writing.set(path, tracked);
+    return tracked;
+  }
+
   async parse(wavePath: string): Promise<ExtractedWave> {
+    // A write that failed fails the parse with its own error.
+    await this.writing.get(wavePath);
     const file = await this.storage().readFile(wavePath);
     return writtenWaves.of(wavePath, file) ?? decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
