@@ -24,13 +24,10 @@ export interface Mp3SliceOptions {
 const STREAM_MIN_BYTES = 16 * 1024 * 1024;
 
 /** Moves every cut between slices to the next frame start, so that no frame is lost. */
-async function frameAligned(file: Blob, slices: { from: number; to: number }[]) {
-  const cuts = await Promise.all(
-    slices.slice(1).map(async ({ from }) => {
-      const window = new Uint8Array(await file.slice(from, from + 16 * 1024).arrayBuffer());
-      return from + (mp3FrameStart(window) ?? 0);
-    }),
-  );
+async function frameAligned(file: Blob | Uint8Array, slices: { from: number; to: number }[]) {
+  const window = async (from: number) =>
+    file instanceof Uint8Array ? file.subarray(from, from + 16 * 1024) : new Uint8Array(await file.slice(from, from + 16 * 1024).arrayBuffer());
+  const cuts = await Promise.all(slices.slice(1).map(async ({ from }) => from + (mp3FrameStart(await window(from)) ?? 0)));
   return slices.map((slice, i) => ({
     from: i === 0 ? slice.from : cuts[i - 1],
     to: i === slices.length - 1 ? slice.to : cuts[i],
@@ -77,9 +74,15 @@ export class Mp3SliceDecoder implements WaveDecoder {
       }
     }
     const sliceBytes = Math.max(256 * 1024, Math.min(this.options.sliceBytes, Math.ceil((file.size - start) / parallel)));
-    const slices = await frameAligned(file, byteSlices(start, file.size, sliceBytes));
+    // A song below the frame decoder's size is read once and cut in memory: each slice of a stored
+    // file is a trip to the browser's storage, and a song's dozens of them cost more than reading it
+    // whole. A larger one (on an engine without the frame decoder) is sliced where it is stored.
+    const whole = file.size < (this.options.streamMinBytes ?? STREAM_MIN_BYTES) ? new Uint8Array(await file.arrayBuffer()) : null;
+    throwIfAborted(signal);
+    const slices = await frameAligned(whole ?? file, byteSlices(start, file.size, sliceBytes));
     return decodeSlicesInOrder(
-      slices.map(({ from, to }) => () => file.slice(from, to).arrayBuffer()),
+      // Each decode takes its bytes away, so each gets a copy of its own.
+      slices.map(({ from, to }) => async () => (whole ? whole.slice(from, to).buffer : file.slice(from, to).arrayBuffer())),
       { sampleRate, samplesPerPixel, parallel },
       report,
       signal,
