@@ -25,6 +25,9 @@ async function main(): Promise<void> {
   // Every uncaught error from here on is a crash record, never shown.
   platform.globalErrors.onUncaught((error, stack) => reporting.setCrashlyticError(error, stack));
   if (__TEST_HOOKS__) exposeTestHooks();
+  // The offline worker first: on a first visit its install starts the one download of the audio
+  // engine, which the first edit waits for.
+  registerServiceWorker();
 
   // 2. Portrait only, not waited for.
   void platform.device.lockPortrait();
@@ -45,7 +48,6 @@ async function main(): Promise<void> {
   registerHolders();
   // 9. The root.
   createRoot(document.getElementById('root')!).render(<MyApp isFirstOpenApp={isFirstOpenApp} />);
-  registerServiceWorker();
 }
 
 async function startNotifications(): Promise<void> {
