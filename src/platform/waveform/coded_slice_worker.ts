@@ -6,11 +6,13 @@ import { decodeCodedSlice, webCodecsDecoder, type CodedSliceRequest } from './co
  * engine does not count those copies, so a worker that decodes slice after slice hardly ever has
  * one. A large buffer, made and dropped at once, is counted and starts a collection that frees
  * them; it costs no memory of its own, as its zeroed pages are never touched. Measured on
- * 30-minute songs with 8 workers on a loaded machine: FLAC's 3 MB slices grew memory by 410-460 MB
- * without it and 115-145 MB with it after every slice, at about 1.2 times the time; M4A's 512 KB
- * slices grew it by 160-240 MB without and 40-80 MB with it, also at about 1.2 times the time, and
- * by ~200 MB at no cost with it every 6 or 12 MB. So slices from COLLECT_AFTER_BYTES on are
- * followed by a collection, smaller ones are not.
+ * 30-minute songs with 8 workers on a loaded machine: FLAC's 3 MB slices grew memory by 390-460 MB
+ * without it and by 50-170 MB with it after every slice, at 1.1-1.2 times the time (every 6 or
+ * 12 MB: 200-290 MB). M4A's 512 KB slices grew it by 160-240 MB without and by 40-80 MB with it
+ * after every slice, but at 1.2 times the time, and by ~200 MB at no cost every 6 or 12 MB, so
+ * only slices from COLLECT_AFTER_BYTES on are followed by a collection. Ending each worker after a
+ * few MB instead (as the MP3 frame parts do) grew FLAC's memory by ~200 MB at 1.3-1.4 times the
+ * time, likely as each fresh worker runs its loops unoptimised again.
  */
 const COLLECT_AFTER_BYTES = 2 * 1024 * 1024;
 const COLLECTION_HINT_BYTES = 64 * 1024 * 1024;
