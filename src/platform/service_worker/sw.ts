@@ -55,21 +55,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const cache = await caches.open(CORE_CACHE);
       for (const request of await cache.keys()) if (!coreFiles.includes(request.url)) await cache.delete(request);
-      // A first visit's page compiled the core already: compiled again here, it shares that code.
-      const wasm = await cache.match(coreFiles[1]);
-      if (wasm) keepCore(wasm);
     })(),
   );
 });
-
-// The core's compiled module, kept while this worker lives once a page has asked for the core: the
-// browser shares compiled code between everything in this process that compiles the same bytes, so
-// the FFmpeg worker of each later page starts with the code the runs before it optimized, instead of
-// running its first job on the unoptimized code. A failed compile is not tried again.
-let keptCore: Promise<WebAssembly.Module | null> | null = null;
-function keepCore(response: Response): void {
-  keptCore ??= WebAssembly.compileStreaming(response).catch(() => null);
-}
 
 // The FFmpeg core is large and never changes for one build: served from the cache, or from the
 // download under way, never fetched twice at once.
@@ -77,14 +65,10 @@ registerRoute(
   ({ url }) => coreFiles.includes(url.href),
   async ({ request }) => {
     const cache = await caches.open(CORE_CACHE);
-    let cached = await cache.match(request.url);
-    if (!cached) {
-      await downloadCore().catch(() => undefined);
-      cached = await cache.match(request.url);
-    }
-    if (!cached) return fetch(request);
-    if (request.url === coreFiles[1]) keepCore(cached.clone());
-    return cached;
+    const cached = await cache.match(request.url);
+    if (cached) return cached;
+    await downloadCore().catch(() => undefined);
+    return (await cache.match(request.url)) ?? fetch(request);
   },
 );
 registerRoute(
