@@ -51,7 +51,7 @@ export const DEFAULT_ENGINE_OPTIONS: EngineOptions = {
 const HUNG = -2;
 
 /** Seconds of a 44.1 kHz stereo chord as a WAV file: enough signal for the encoder to do real work. */
-function toneWave(seconds: number): Uint8Array {
+export function toneWave(seconds: number): Uint8Array {
   const dataBytes = seconds * 44_100 * 4;
   const bytes = new Uint8Array(44 + dataBytes);
   const view = new DataView(bytes.buffer);

@@ -2,32 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../storage/memory_storage';
 import type { WriteData } from '../storage/storage';
+import { toneWave } from '../ffmpeg/ffmpeg_engine';
 import type { WaveDecoder } from './wave_decoder';
 import { WebWaveformExtractor } from './web_waveform';
 
 const SONG = '/storage/emulated/0/Music/song.wav';
 const WAVE = '/tmp/waveform-1.wave';
-
-/** A little 44.1 kHz stereo WAV file: enough for the extractor to know it. */
-function wavFile(frames = 4410): Uint8Array {
-  const bytes = new Uint8Array(44 + frames * 4);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, bytes.length - 8, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 2, true);
-  view.setUint32(24, 44_100, true);
-  view.setUint32(28, 44_100 * 4, true);
-  view.setUint16(32, 4, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 4, true);
-  return bytes;
-}
 
 /** Storage whose writes of wave files wait until the test lets them through. */
 class HeldStorage extends MemoryStorage {
@@ -50,7 +30,7 @@ const decoder: WaveDecoder = {
 
 async function setUp() {
   const storage = new HeldStorage();
-  await storage.writeFile(SONG, wavFile());
+  await storage.writeFile(SONG, toneWave(0.1));
   const extractor = new WebWaveformExtractor(() => storage, {}, { readers: [decoder], decoders: [] });
   const events = extractor.extract({ audioInPath: SONG, waveOutPath: WAVE, samplesPerPixel: 256, pixelsPerSecond: 256 })[Symbol.asyncIterator]();
   let event = await events.next();
