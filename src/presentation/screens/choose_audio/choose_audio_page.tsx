@@ -143,12 +143,12 @@ export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
   const channel = new ExtractionChannel();
   let letPlayerGo = () => undefined as void;
   // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready:
-  // once the decoders have their first part done, so that it does not hold up their start. A long
-  // song's player waits for the cutter, so that its buffers and the decoder's do not add up.
+  // as soon as the extraction has started (the element's load takes about as long as the decode,
+  // and the cutter draws only once it knows the length). A long song's player waits for the cutter,
+  // so that its buffers and the decoder's do not add up.
   if (typeEditor === TypeEditor.CUTTER && song._size < EARLY_PLAYER_MAX_BYTES) {
     const stopWaiting = channel.subscribe(() => {
       const item = channel.state;
-      if (item.kind === 'progress' && item.event.progress === 0) return;
       stopWaiting();
       if (item.kind === 'progress') letPlayerGo = prepareCutterPlayer(song, platform.audioPlayers);
     });
