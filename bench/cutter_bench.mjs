@@ -14,7 +14,7 @@ import { copyFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { benchSongs } from './songs.mjs';
-import { checkOutput, median, nativeDecode, nativeRun, probeAudio } from './native.mjs';
+import { checkOutput, median, medianRun, nativeDecode, nativeRun, probeAudio } from './native.mjs';
 import { samplePeak, treeBytes } from './memory.mjs';
 import { readStored, trackJobs } from './browser.mjs';
 import { runWhenMain, storeAndScan, timeExportToResult, withAppSession } from './app_session.mjs';
@@ -41,14 +41,13 @@ async function openChooseAudio(page, baseURL, name = SONG_NAME) {
   await page.getByText(name, { exact: true }).first().waitFor();
 }
 
-/** Exports the open cutter's selection as MP3: seconds from the dialog's Export to the result, the job. */
+/** Exports the open cutter's selection as MP3: seconds from the dialog's Export to the result, the job, its timings. */
 async function timeExportAsMp3(page, name) {
-  const { seconds, job } = await timeExportToResult(page, name, async (dialog) => {
+  return timeExportToResult(page, name, async (dialog) => {
     await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
     // Re-encoded, as the figure says: an MP3 song into MP3 would otherwise be copied.
     await dialog.getByRole('checkbox', { name: 'Keep original quality' }).uncheck();
   });
-  return { seconds, job };
 }
 
 /** Seconds from the tap on the song to the first frame with ink on the cutter's waveform canvas. */
@@ -171,8 +170,8 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
       await openChooseAudio(page, baseURL);
       await timeTapToWaveform(page);
       const name = `bench cut ${process.pid}-${r}`;
-      const { seconds, job } = await timeExportAsMp3(page, name);
-      exports.push(seconds);
+      const { seconds, job, timings } = await timeExportAsMp3(page, name);
+      exports.push({ seconds, timings });
       const local = job.args.map((arg, i) => (arg === SONG ? songs.fourMinutes : i === job.args.length - 1 ? join(scratch, `native-${r}.mp3`) : arg));
       nativeCuts.push(nativeRun(local));
       const nativeOut = local[local.length - 1];
@@ -182,10 +181,17 @@ export async function runCutterBench({ build = !process.env.BENCH_SKIP_BUILD } =
       checkOutput('export', wasmOut, expected);
       await page.evaluate((path) => window.__clipora.platform.storage.deleteFile(path), job.output);
     }
-    const [exportSeconds, nativeCut] = [median(exports), median(nativeCuts)];
+    const [exportSeconds, nativeCut] = [median(exports.map((run) => run.seconds)), median(nativeCuts)];
+    // Where the median run's time went: FFmpeg's own run in the engine's worker, and the app around it
+    // (the name's check, the copy into storage, the index and the result screen).
+    const { timings } = medianRun(exports);
+    const runSeconds = timings.exec / 1000;
     console.log('\nCutter: tap on Export to the result screen, the default selection re-encoded as MP3 (median of %d)', repeats);
-    console.log('native cut s  export → result s   ratio   target');
-    console.log(`${nativeCut.toFixed(2).padStart(12)} ${exportSeconds.toFixed(2).padStart(18)} ${(exportSeconds / nativeCut).toFixed(2).padStart(7)}×   ≤ 1.35× → ${exportSeconds / nativeCut <= 1.35 ? 'met' : 'MISSED'}`);
+    console.log('native cut s  export → result s   ratio   target        of which FFmpeg run s  ratio   the app around it s');
+    console.log(
+      `${nativeCut.toFixed(2).padStart(12)} ${exportSeconds.toFixed(2).padStart(18)} ${(exportSeconds / nativeCut).toFixed(2).padStart(7)}×   ≤ 1.35× → ${exportSeconds / nativeCut <= 1.35 ? 'met   ' : 'MISSED'}` +
+        ` ${runSeconds.toFixed(2).padStart(22)} ${(runSeconds / nativeCut).toFixed(2).padStart(6)}× ${(exportSeconds - runSeconds).toFixed(2).padStart(21)}`,
+    );
 
     // A 2-hour song: how long until its waveform, and how much the browser grows meanwhile.
     copyFileSync(songs.twoHours, join(outDir, 'bench-media', 'long.mp3'));
