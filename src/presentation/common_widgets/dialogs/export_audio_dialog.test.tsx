@@ -54,6 +54,18 @@ describe('ExportAudioDialog', () => {
     expect(screen.queryByText('Duplicate or empty name')).not.toBeInTheDocument();
   });
 
+  it('looks the name up while it is typed, so that the tap does not wait for storage', async () => {
+    const onExport = vi.fn();
+    const exists = vi.spyOn(storage, 'exists');
+    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
+    await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
+    await vi.waitFor(() => expect(exists).toHaveBeenCalledWith('storage/emulated/0/Music/Clipora/new.mp3'));
+    const before = exists.mock.calls.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
+    expect(exists).toHaveBeenCalledTimes(before);
+  });
+
   it('takes at most 20 characters and hides the format row when asked', async () => {
     render(<ExportAudioDialog initialType={TypeAudio.FLAC} hideFormat onExport={() => {}} />);
     const field = screen.getByLabelText('Enter audio name');

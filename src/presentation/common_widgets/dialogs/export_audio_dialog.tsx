@@ -17,7 +17,7 @@
  * `ExportAudioDialog` itself can also be rendered with an `onExport` callback, in which case the
  * caller closes it.
  */
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
@@ -79,6 +79,10 @@ export async function checkExportName(
   return { fileName, error: null };
 }
 
+function lookupKey(typed: string, typeAudio: TypeAudio): string {
+  return `${typeAudio.extension}\u0000${typed}`;
+}
+
 export function ExportAudioDialog({
   onExport,
   hideFormat = false,
@@ -95,6 +99,14 @@ export function ExportAudioDialog({
   const copies = lossless !== undefined && blocker === null && keepQuality;
   const [nameError, setNameError] = useState<NameError>(null);
   const checking = useRef(false);
+  // The name is looked up as it is typed, so that the tap on Export finds the answer waiting (the
+  // engine still refuses a name that is taken by the time the file is stored).
+  const lookedUp = useRef<{ key: string; answer: ReturnType<typeof checkExportName> } | null>(null);
+  useEffect(() => {
+    const answer = checkExportName(name, typeAudio);
+    answer.catch(() => undefined);
+    lookedUp.current = { key: lookupKey(name, typeAudio), answer };
+  }, [name, typeAudio]);
   const fieldId = useId();
   const errorId = useId();
   const counterId = useId();
@@ -103,7 +115,8 @@ export function ExportAudioDialog({
     if (checking.current) return;
     checking.current = true;
     try {
-      const checked = await checkExportName(name, typeAudio);
+      const ahead = lookedUp.current;
+      const checked = await (ahead?.key === lookupKey(name, typeAudio) ? ahead.answer : checkExportName(name, typeAudio));
       setNameError(checked.error);
       if (checked.fileName === null) return;
       // Tools without the option get the same call as ever.
