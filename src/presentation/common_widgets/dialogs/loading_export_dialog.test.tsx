@@ -38,7 +38,7 @@ beforeEach(async () => {
   await FirebaseProvider.getInstance().initProvider({}, [{ record: (record) => void (record.kind === 'event' && events.push(record.name)) }]);
   pushed = [];
   AppNavigator.navigatorKey.setRoot(() => <main>the tool screen</main>);
-  vi.spyOn(AppNavigator, 'push').mockImplementation((_route, argument) => void pushed.push(argument));
+  vi.spyOn(AppNavigator, 'pushNow').mockImplementation((_route, argument) => void pushed.push(argument));
 });
 afterEach(() => {
   cleanup();

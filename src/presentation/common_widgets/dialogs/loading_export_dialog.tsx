@@ -120,6 +120,8 @@ export async function runExportJob(options: {
     return 'error';
   }
   void reporting.sendLogEvent(`export_dialog_${options.tool}_success`);
-  AppNavigator.push(Routes.result, options.result(outcome));
+  // In the same frame as the loading dialog's close: the result comes a frame sooner, and no frame
+  // shows the tool's screen between the two.
+  AppNavigator.pushNow(Routes.result, options.result(outcome));
   return 'result';
 }

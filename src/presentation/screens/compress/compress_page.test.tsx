@@ -54,7 +54,7 @@ afterEach(() => {
 const events = () => records.flatMap((record) => (record.kind === 'event' ? [record.name] : []));
 
 function exportSucceeds() {
-  const push = vi.spyOn(AppNavigator, 'push').mockImplementation(() => {});
+  const push = vi.spyOn(AppNavigator, 'pushNow').mockImplementation(() => {});
   vi.spyOn(AppNavigator, 'showDialog').mockResolvedValue(undefined);
   vi.spyOn(AppNavigator, 'pop').mockImplementation(() => {});
   return push;
