@@ -160,6 +160,17 @@ export class FakeDirectory {
     if (!this.entries.delete(name)) throw domError('NotFoundError');
   }
 
+  /** The names from here down to `entry`, or null when it is not below (a removed folder is not). */
+  async resolve(entry: FakeDirectory | FakeFile): Promise<string[] | null> {
+    if (entry === this) return [];
+    for (const [name, child] of this.entries) {
+      if (child === entry) return [name];
+      const below = child instanceof FakeDirectory ? await child.resolve(entry) : null;
+      if (below) return [name, ...below];
+    }
+    return null;
+  }
+
   async *[Symbol.asyncIterator](): AsyncGenerator<[string, FakeDirectory | FakeFile]> {
     for (const entry of [...this.entries]) yield entry;
   }

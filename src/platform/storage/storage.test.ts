@@ -405,6 +405,31 @@ describe.each([
   });
 });
 
+describe.each([
+  ['with writable streams', false],
+  ['with sync access handles in a worker', true],
+])('OPFS storage %s, writing into a folder it wrote into before', (_name, noWritables) => {
+  it('writes into the folder that is there now when the one it wrote into went away', async () => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
+    const storage = new WebStorage({
+      root: async () => disk.root as unknown as FileSystemDirectoryHandle,
+      locks: new TabLocks(),
+      persist: async () => true,
+      writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
+    });
+    await storage.writeFile('/storage/Music/one.mp3', 'one');
+    // Another tab (or the browser) removes the folder behind this one's back.
+    await disk.root.removeEntry('storage');
+    await storage.writeFile('/storage/Music/two.mp3', 'two');
+    const music = await (await disk.root.getDirectoryHandle('storage')).getDirectoryHandle('Music');
+    expect([...music.entries.keys()]).toEqual(['two.mp3']);
+    expect(await storage.readText('/storage/Music/two.mp3')).toBe('two');
+    // And a third write into the same folder still lands in it.
+    await storage.writeFile('/storage/Music/three.mp3', 'three');
+    expect([...music.entries.keys()].sort()).toEqual(['three.mp3', 'two.mp3']);
+  });
+});
+
 describe('OPFS storage with sync access handles', () => {
   it('fails a write cleanly when its worker dies, and the next write starts a fresh worker', async () => {
     const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables: true });

@@ -25,6 +25,8 @@ export class SyncHandleWriter implements OpfsFileWriter {
   private worker: WriterWorker | null = null;
   private nextId = 0;
   private readonly waiting = new Map<number, { resolve: () => void; reject: (error: unknown) => void }>();
+  // Whether this engine can post a file handle to the worker; learnt at the first write.
+  private handlesPost = true;
 
   constructor(private readonly start: () => WriterWorker = startSyncHandleWorker) {}
 
@@ -87,7 +89,16 @@ export class SyncHandleWriter implements OpfsFileWriter {
     }
   }
 
-  write(_handle: FileSystemFileHandle, path: string[], data: WriteData): Promise<void> {
+  async write(handle: FileSystemFileHandle, path: string[], data: WriteData): Promise<void> {
+    if (this.handlesPost) {
+      try {
+        return await this.ask({ kind: 'write', path, data, handle });
+      } catch (error) {
+        // An engine that cannot post a file handle says so at once, before anything is written.
+        if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+        this.handlesPost = false;
+      }
+    }
     return this.ask({ kind: 'write', path, data });
   }
 }

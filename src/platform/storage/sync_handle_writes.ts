@@ -18,7 +18,11 @@ interface SyncAccessHandle {
 
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncAccessHandle> };
 
-export type WriterTask = { kind: 'probe' } | { kind: 'write'; path: string[]; data: WriteData };
+/**
+ * A write names its file by its path from the root, and may hand over the file's handle as well, so
+ * that the worker need not look the path up again (engines that cannot post handles send the path).
+ */
+export type WriterTask = { kind: 'probe' } | { kind: 'write'; path: string[]; data: WriteData; handle?: FileSystemFileHandle };
 
 export type WriterRequest = WriterTask & { id: number };
 
@@ -104,7 +108,8 @@ export async function serveWriterRequest(
         message: 'sync access handles do not work here',
       };
     }
-    await writeThroughSyncHandle(await fileAt(await root(), request.path), request.data, chunkBytes);
+    const file = request.handle ?? (await fileAt(await root(), request.path));
+    await writeThroughSyncHandle(file, request.data, chunkBytes);
     return { id: request.id, ok: true };
   } catch (error) {
     const name = error instanceof DOMException || error instanceof Error ? error.name : 'Error';

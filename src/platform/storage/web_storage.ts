@@ -88,6 +88,9 @@ export class WebStorage implements StoragePort {
   private readonly locks: LockRunner;
   private readonly persistence: PersistenceRequest;
   private readonly writer: OpfsFileWriter;
+  // The folders written into, by path, so that a write does not look its folder up segment by
+  // segment each time; one that fails a write is looked up afresh and the write made once more.
+  private readonly writtenFolders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(options: WebStorageOptions = {}) {
     // The root never changes: asked for once (again only after a failure), not on every operation.
@@ -176,32 +179,65 @@ export class WebStorage implements StoragePort {
     const { folder: segments, name } = splitFilePath(path);
     await this.persistence.beforeWriting(path);
     await this.withWriteLock([path], async () => {
+      const key = joinSegments(segments);
+      const known = await this.stillThere(this.writtenFolders.get(key));
+      if (known) {
+        try {
+          return await this.commitInto(known, segments, name, data, mayReplace);
+        } catch (error) {
+          // A taken name or a full disk is the answer; anything else may be a folder that went away
+          // since, looked up again below.
+          if (error instanceof StorageError && (error.code === 'exists' || error.code === 'quota')) throw error;
+          this.writtenFolders.delete(key);
+        }
+      }
       let folder: FileSystemDirectoryHandle;
       try {
         folder = await this.folder(segments, true);
       } catch (error) {
         throw asStorageError(error);
       }
-      const existing = await this.entryKind(folder, name).catch((error: unknown) => {
-        throw asStorageError(error);
-      });
-      if (existing === 'folder' || (existing === 'file' && !mayReplace))
-        throw new StorageError('exists', 'the name is taken');
-      const temporaryName = temporaryNameFor(name, randomToken());
-      try {
-        const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
-        await this.writer.write(temporary, [...segments, temporaryName], data);
-        // Chromium's move() replaces the old file in one step; elsewhere the old one must go first.
-        if (existing === 'file' && !temporary.move) await folder.removeEntry(name);
-        await this.moveWithin(folder, segments, temporary, name);
-      } catch (error) {
-        await folder.removeEntry(temporaryName).catch(() => {});
-        const failure = asStorageError(error);
-        if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this)))
-          throw new StorageError('quota', 'the disk is full');
-        throw failure;
-      }
+      await this.commitInto(folder, segments, name, data, mayReplace);
+      this.writtenFolders.set(key, folder);
     });
+  }
+
+  /** The folder if it is still in the tree (an engine whose handles outlive their folder says so). */
+  private async stillThere(folder: FileSystemDirectoryHandle | undefined): Promise<FileSystemDirectoryHandle | undefined> {
+    if (!folder) return undefined;
+    try {
+      return (await (await this.root()).resolve(folder)) === null ? undefined : folder;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async commitInto(
+    folder: FileSystemDirectoryHandle,
+    segments: string[],
+    name: string,
+    data: WriteData,
+    mayReplace: boolean,
+  ): Promise<void> {
+    const existing = await this.entryKind(folder, name).catch((error: unknown) => {
+      throw asStorageError(error);
+    });
+    if (existing === 'folder' || (existing === 'file' && !mayReplace))
+      throw new StorageError('exists', 'the name is taken');
+    const temporaryName = temporaryNameFor(name, randomToken());
+    try {
+      const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
+      await this.writer.write(temporary, [...segments, temporaryName], data);
+      // Chromium's move() replaces the old file in one step; elsewhere the old one must go first.
+      if (existing === 'file' && !temporary.move) await folder.removeEntry(name);
+      await this.moveWithin(folder, segments, temporary, name);
+    } catch (error) {
+      await folder.removeEntry(temporaryName).catch(() => {});
+      const failure = asStorageError(error);
+      if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this)))
+        throw new StorageError('quota', 'the disk is full');
+      throw failure;
+    }
   }
 
   private async moveWithin(
