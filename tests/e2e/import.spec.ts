@@ -46,6 +46,23 @@ test('a file that is not decodable audio is refused and nothing of it is kept', 
   expect((await listSongs(page, { sortType: 'DATE_ADDED' })).map((song) => song._display_name)).toEqual(['tone_10s_44k_stereo.mp3']);
 });
 
+for (const [what, patch] of [
+  ['refuses an MP3 or a WAV', `{ const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src'); Object.defineProperty(HTMLMediaElement.prototype, 'src', { ...src, set(url) { src.set.call(this, 'data:audio/x-none,0'); } }); }`],
+  ['opens an MP3 or a WAV but gives it no length', `Object.defineProperty(HTMLMediaElement.prototype, 'duration', { get: () => 0 });`],
+] as const) {
+  test(`a song is taken with the length its frames hold when the browser's element ${what}, as WebKit's may`, async ({ page }) => {
+    await page.evaluate(patch);
+    const outcome = await importThroughLibrary(page, ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav', 'tone_10s_48k_stereo.m4a'].map(fixture));
+    // Only MP3 and WAV say their length by themselves; another format the element cannot read is refused.
+    expect(outcome.refused).toEqual([{ name: 'tone_10s_48k_stereo.m4a', reason: 'not-audio' }]);
+    const songs = await listSongs(page, { sortType: 'DISPLAY_NAME' });
+    expect(songs.map((song) => [song._display_name, Math.round(song.duration! / 100)])).toEqual([
+      ['tone_10s_44k_stereo.mp3', 100],
+      ['tone_8s_22k_mono.wav', 80],
+    ]);
+  });
+}
+
 test('the same song again is already there, a new song under a taken name gets its own, and names are made safe', async ({ page }) => {
   const song = fixture('tone_10s_44k_stereo.mp3');
   await importThroughLibrary(page, [song]);

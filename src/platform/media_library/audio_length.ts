@@ -148,6 +148,27 @@ export function countedWavMs(size: number, layout: WavLayout): number {
   return (blocks / layout.sampleRate) * 1000;
 }
 
+/** The layout of a file's audio, looked for after its ID3 tags (an MP3's start counted from the file's). */
+async function layoutOf(file: Blob): Promise<AudioLayout | null> {
+  let head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+  // Cover art can make the tags longer than the head: look right after them.
+  const tags = id3Length(head);
+  const skipped = tags > 0 && tags + 8 * 1024 > head.length && tags < file.size ? tags : 0;
+  if (skipped > 0) head = new Uint8Array(await file.slice(skipped, skipped + HEAD_BYTES).arrayBuffer());
+  const layout = audioLayout(head);
+  return layout?.kind === 'mp3' ? { ...layout, start: layout.start + skipped } : layout;
+}
+
+async function countedMs(file: Blob, layout: AudioLayout): Promise<number> {
+  return Math.round(layout.kind === 'wav' ? countedWavMs(file.size, layout) : await countedMp3Ms(file, layout));
+}
+
+/** The length (ms) that an MP3's frames or a WAV's data hold, counted; 0 for any other file. */
+export async function countedLength(file: Blob): Promise<number> {
+  const layout = await layoutOf(file);
+  return layout ? countedMs(file, layout) : 0;
+}
+
 export interface CheckedLength {
   /** The length the audio holds (ms). */
   duration: number;
@@ -160,18 +181,10 @@ export interface CheckedLength {
  * `headerMs` is what the browser read from the header.
  */
 export async function checkedLength(file: Blob, headerMs: number): Promise<CheckedLength> {
-  let head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-  // Cover art can make the tags longer than the head: look right after them.
-  const tags = id3Length(head);
-  const skipped = tags > 0 && tags + 8 * 1024 > head.length && tags < file.size ? tags : 0;
-  if (skipped > 0) head = new Uint8Array(await file.slice(skipped, skipped + HEAD_BYTES).arrayBuffer());
-  let layout = audioLayout(head);
-  if (layout?.kind === 'mp3') layout = { ...layout, start: layout.start + skipped };
+  const layout = await layoutOf(file);
   const bySize = layout ? sizeLengthMs(layout, file.size, headerMs) : null;
   if (!layout || bySize === null || !lengthsDisagree(headerMs, bySize)) return { duration: headerMs };
-  const counted = Math.round(
-    layout.kind === 'wav' ? countedWavMs(file.size, layout) : await countedMp3Ms(file, layout),
-  );
+  const counted = await countedMs(file, layout);
   if (counted <= 0) return { duration: headerMs };
   return counted < headerMs && lengthsDisagree(headerMs, counted)
     ? { duration: counted, claimed: headerMs }

@@ -1,6 +1,6 @@
 import type { AudioFacts, AudioProbe } from './library_core';
 import { sniffFile } from './sniff_file';
-import { checkedLength } from './audio_length';
+import { checkedLength, countedLength } from './audio_length';
 import { readTags } from './audio_tags';
 
 // The longest a file may take to show its first audio; a stalled element counts as not audio.
@@ -42,11 +42,17 @@ export const webAudioProbe: AudioProbe = async (file, knownMs) => {
   if (!sniffed) return null;
   // A length known for certain spares the decoder's load, the slowest part of a scan.
   const seconds = knownMs !== undefined && knownMs > 0 ? knownMs / 1000 : await mediaElementDuration(file);
-  if (seconds === null || seconds === 0) return null;
   const facts: AudioFacts = {};
   if (knownMs !== undefined && knownMs > 0) {
     facts.duration = Math.round(knownMs);
-  } else if (Number.isFinite(seconds) && seconds > 0) {
+  } else if (seconds === null || !(seconds > 0)) {
+    // WebKit's GStreamer, on a long MP3, may open it with no length, or refuse it now and play it
+    // the next time: an MP3's frames (the sniff found two in a row) or a WAV's data tell the length.
+    // Any other file the element cannot open is not taken.
+    const counted = await countedLength(file);
+    if (counted <= 0) return null;
+    facts.duration = counted;
+  } else if (Number.isFinite(seconds)) {
     const length = await checkedLength(file, Math.round(seconds * 1000));
     facts.duration = length.duration;
     if (length.claimed !== undefined) facts.claimed_duration = length.claimed;
