@@ -373,9 +373,8 @@ describe.each([
   ['with writable streams', false],
   ['with sync access handles in a worker', true],
 ])('OPFS storage %s', (_name, noWritables) => {
-  it('shows a file under its name only once it is complete, and the clean-up removes interrupted writes', async () => {
-    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
-    const storage = new WebStorage({
+  const storageOn = (disk: FakeDisk) =>
+    new WebStorage({
       root: async () => disk.root as unknown as FileSystemDirectoryHandle,
       locks: new TabLocks(),
       persist: async () => true,
@@ -383,6 +382,10 @@ describe.each([
         ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES))
         : undefined,
     });
+
+  it('shows a file under its name only once it is complete, and the clean-up removes interrupted writes', async () => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
+    const storage = storageOn(disk);
     const music = await disk.root.getDirectoryHandle('storage', { create: true });
     let open = () => {};
     disk.gate = new Promise((resolve) => (open = resolve));
@@ -403,20 +406,10 @@ describe.each([
     await storage.cleanUp();
     expect([...folder.entries.keys()]).toEqual(['demo.json']);
   });
-});
 
-describe.each([
-  ['with writable streams', false],
-  ['with sync access handles in a worker', true],
-])('OPFS storage %s, writing into a folder it wrote into before', (_name, noWritables) => {
   it('writes into the folder that is there now when the one it wrote into went away', async () => {
     const disk = fakeDisk(Number.POSITIVE_INFINITY, { noWritables });
-    const storage = new WebStorage({
-      root: async () => disk.root as unknown as FileSystemDirectoryHandle,
-      locks: new TabLocks(),
-      persist: async () => true,
-      writer: noWritables ? new SyncHandleWriter(() => inProcessWriterWorker(disk, TEST_CHUNK_BYTES)) : undefined,
-    });
+    const storage = storageOn(disk);
     await storage.writeFile('/storage/Music/one.mp3', 'one');
     // Another tab (or the browser) removes the folder behind this one's back.
     await disk.root.removeEntry('storage');
