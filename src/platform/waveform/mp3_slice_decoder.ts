@@ -22,6 +22,19 @@ export interface Mp3SliceOptions {
 
 /** About 15 minutes at 128 kbit/s: below it the slices' decoded audio is small enough to hold. */
 const STREAM_MIN_BYTES = 16 * 1024 * 1024;
+const MIN_SLICE_BYTES = 256 * 1024;
+/** About 50 s at 128 kbit/s: 8 such slices decoding at once hold about 140 MB of audio. */
+const MEMORY_SLICE_MAX_BYTES = 768 * 1024;
+
+/**
+ * Slices of a song held in memory, in whole waves of `parallel` decodes: a last wave of a few slices
+ * would start only as the first ones are reduced, and the song would wait for it alone.
+ */
+export function evenWaveSliceBytes(audioBytes: number, parallel: number): number {
+  const waves = Math.ceil(audioBytes / (parallel * MEMORY_SLICE_MAX_BYTES));
+  const count = Math.max(1, Math.min(parallel * waves, Math.floor(audioBytes / MIN_SLICE_BYTES)));
+  return Math.ceil(audioBytes / count);
+}
 
 /** Moves every cut between slices to the next frame start, so that no frame is lost. */
 async function frameAligned(file: Blob | Uint8Array, slices: { from: number; to: number }[]) {
@@ -73,11 +86,14 @@ export class Mp3SliceDecoder implements WaveDecoder {
         }
       }
     }
-    const sliceBytes = Math.max(256 * 1024, Math.min(this.options.sliceBytes, Math.ceil((file.size - start) / parallel)));
+    const streamMinBytes = this.options.streamMinBytes ?? STREAM_MIN_BYTES;
     // A song below the frame decoder's size is read once and cut in memory: each slice of a stored
     // file is a trip to the browser's storage, and a song's dozens of them cost more than reading it
     // whole. A larger one (on an engine without the frame decoder) is sliced where it is stored.
-    const whole = file.size < (this.options.streamMinBytes ?? STREAM_MIN_BYTES) ? new Uint8Array(await file.arrayBuffer()) : null;
+    const whole = file.size < streamMinBytes ? (song.bytes ?? new Uint8Array(await file.arrayBuffer())) : null;
+    const sliceBytes = whole
+      ? evenWaveSliceBytes(file.size - start, parallel)
+      : Math.max(MIN_SLICE_BYTES, Math.min(this.options.sliceBytes, Math.ceil((file.size - start) / parallel)));
     throwIfAborted(signal);
     const slices = await frameAligned(whole ?? file, byteSlices(start, file.size, sliceBytes));
     return decodeSlicesInOrder(

@@ -29,16 +29,20 @@ function songSeconds(file: File): Promise<number> {
   return mediaDuration(file).catch(declared);
 }
 
+/** The song as the decoders see it; `whole` reads all of it at once, for a decoder that cuts it in memory. */
 export async function openSong(
   file: File,
   facts: { container: string; sampleRate: number; samplesPerPixel: number },
+  { whole = false } = {},
 ): Promise<SongSource> {
-  const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
+  const bytes = whole ? new Uint8Array(await file.arrayBuffer()) : undefined;
+  const head = bytes ? bytes.subarray(0, 64 * 1024) : new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
   let duration: Promise<number> | null = null;
   return {
     file,
     ...facts,
     head,
+    bytes,
     duration: () => (duration ??= songSeconds(file)),
   };
 }

@@ -8,6 +8,8 @@ export interface SongSource {
   samplesPerPixel: number;
   /** The first 64 KB of the file. */
   head: Uint8Array;
+  /** The whole file, when it was read at once (a song small enough to be cut in memory). */
+  bytes?: Uint8Array;
   /** Seconds, read once on first need; rejects when nothing tells the song's length. */
   duration(): Promise<number>;
 }

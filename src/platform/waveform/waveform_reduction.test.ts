@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeWaveFile, encodeWaveFile } from './wave_file';
-import { PeakReducer } from './waveform_reduction';
+import { joinRuns, PeakReducer, reduceRun } from './waveform_reduction';
 import { byteSlices, mp3FrameStart, parseWavHeader } from './song_layouts';
 
 describe('PeakReducer', () => {
@@ -21,6 +21,31 @@ describe('PeakReducer', () => {
     split.addInt16(frames.subarray(4), 2);
     expect(Array.from(whole.finish())).toEqual([-9, 7, 0, 4]);
     expect(Array.from(split.finish())).toEqual([-9, 7, 0, 4]);
+  });
+
+  // Runs reduced apart (in workers) and joined must give the points of one pass over the song.
+  it.each([
+    { channels: 1, samplesPerPixel: 7, cuts: [0.1, 0.5] },
+    { channels: 2, samplesPerPixel: 64, cuts: [0.25, 0.26, 0.9] },
+    { channels: 2, samplesPerPixel: 1, cuts: [0.3] },
+    { channels: 3, samplesPerPixel: 50, cuts: [0.2, 0.4, 0.6] },
+    { channels: 2, samplesPerPixel: 5000, cuts: [0.5] },
+  ])('joins runs cut anywhere into the points of one pass ($channels channels, $samplesPerPixel a point)', ({ channels, samplesPerPixel, cuts }) => {
+    const frames = 2003;
+    let seed = 7;
+    const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    const song = Array.from({ length: channels }, () => Float32Array.from({ length: frames }, noise));
+    const whole = new PeakReducer(samplesPerPixel);
+    whole.addFloat(song);
+    const bounds = [0, ...cuts.map((cut) => Math.round(cut * frames)), frames];
+    // In any order: a run's points do not depend on the others.
+    const runs = bounds.slice(1).map((end, i) => reduceRun(song.map((channel) => channel.subarray(bounds[i], end)), bounds[i], samplesPerPixel)).reverse();
+    expect(Array.from(joinRuns(runs, frames, samplesPerPixel))).toEqual(Array.from(whole.finish()));
+  });
+
+  it('gives an empty run no points, and no song none', () => {
+    expect(reduceRun([new Float32Array(0)], 10, 4).points.length).toBe(0);
+    expect(joinRuns([], 0, 4).length).toBe(0);
   });
 });
 

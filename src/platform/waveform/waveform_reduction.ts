@@ -45,11 +45,14 @@ export class PeakReducer {
   private min = 32767;
   private max = -32768;
 
+  /** `startFrame`: where in the song the first frame added falls, so that points keep the song's grid. */
   constructor(
     readonly samplesPerPixel: number,
     expectedFrames = 0,
+    startFrame = 0,
   ) {
-    this.points = new Int16Array(Math.max(2, 2 * Math.ceil(expectedFrames / samplesPerPixel)));
+    this.points = new Int16Array(Math.max(2, 2 * Math.ceil(expectedFrames / samplesPerPixel) + 2));
+    this.filled = startFrame % samplesPerPixel;
   }
 
   /** Adds frames given as one float array per channel (values −1 … 1). */
@@ -60,11 +63,24 @@ export class PeakReducer {
       const end = Math.min(frames, at + this.samplesPerPixel - this.filled);
       let low = 1;
       let high = -1;
-      for (const channel of channels) {
+      if (channels.length === 2) {
+        // Stereo, the common case, in one pass: a third faster than a pass per channel.
+        const [left, right] = channels;
         for (let i = at; i < end; i++) {
-          const value = channel[i];
-          if (value < low) low = value;
-          if (value > high) high = value;
+          const l = left[i];
+          const r = right[i];
+          if (l < low) low = l;
+          if (l > high) high = l;
+          if (r < low) low = r;
+          if (r > high) high = r;
+        }
+      } else {
+        for (const channel of channels) {
+          for (let i = at; i < end; i++) {
+            const value = channel[i];
+            if (value < low) low = value;
+            if (value > high) high = value;
+          }
         }
       }
       // Conversion is monotonic, so the extremes can be converted once per run.
@@ -107,4 +123,41 @@ export class PeakReducer {
     if (this.filled > 0) this.flush();
     return this.points.slice(0, 2 * this.length);
   }
+}
+
+/** The points of a run of a song's frames: the index of its first point, and the points from it on. */
+export interface ReducedRun {
+  first: number;
+  points: Int16Array;
+}
+
+/**
+ * Reduces a run of frames that starts `startFrame` frames into the song on the song's grid of
+ * points: its first and last points may hold only part of theirs, and the runs are joined by
+ * `joinRuns`. A run's points do not depend on any other run's, so runs can be reduced side by side.
+ */
+export function reduceRun(channels: readonly Float32Array[], startFrame: number, samplesPerPixel: number): ReducedRun {
+  const frames = channels[0]?.length ?? 0;
+  if (frames === 0) return { first: 0, points: new Int16Array(0) };
+  const reducer = new PeakReducer(samplesPerPixel, frames, startFrame);
+  reducer.addFloat(channels);
+  return { first: Math.floor(startFrame / samplesPerPixel), points: reducer.finish() };
+}
+
+/** The points of `totalFrames` frames from runs that cover them: a point split between two runs takes both. */
+export function joinRuns(runs: readonly ReducedRun[], totalFrames: number, samplesPerPixel: number): Int16Array {
+  const count = Math.ceil(totalFrames / samplesPerPixel);
+  const out = new Int16Array(2 * count);
+  for (let i = 0; i < count; i++) {
+    out[2 * i] = 32767;
+    out[2 * i + 1] = -32768;
+  }
+  for (const { first, points } of runs) {
+    for (let i = 0; i < points.length / 2 && first + i < count; i++) {
+      const at = 2 * (first + i);
+      if (points[2 * i] < out[at]) out[at] = points[2 * i];
+      if (points[2 * i + 1] > out[at + 1]) out[at + 1] = points[2 * i + 1];
+    }
+  }
+  return out;
 }

@@ -160,11 +160,12 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);
     if (!sniffed) throw new Error('the song is not audio');
-    const song = await openSong(file, {
-      container: sniffed.container,
-      sampleRate: sniffed.sample_rate ?? 44100,
-      samplesPerPixel: request.samplesPerPixel,
-    });
+    const song = await openSong(
+      file,
+      { container: sniffed.container, sampleRate: sniffed.sample_rate ?? 44100, samplesPerPixel: request.samplesPerPixel },
+      // An MP3 below the frame decoder's size is cut in memory: one read gives its head and its slices.
+      { whole: sniffed.container === 'mp3' && file.size < this.options.mp3StreamMinBytes },
+    );
     // A caller that stops listening stops the decode too.
     const stop = new AbortController();
     try {
