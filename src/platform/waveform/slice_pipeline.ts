@@ -35,9 +35,9 @@ export async function decodeSlicesInOrder(
   options: SlicePipelineOptions,
   report: ProgressSink,
   signal: AbortSignal,
-  reducers: RunReducers = new RunReducers(reducerCount(options.parallel)),
 ): Promise<DecodedWave> {
   const { sampleRate, samplesPerPixel, parallel } = options;
+  const reducers = new RunReducers(reducerCount(parallel));
   try {
     let rate = sampleRate;
     // One context decodes every slice: making one per slice cost a fifth of a 30-minute M4A's decode.
