@@ -30,7 +30,7 @@ const MEMORY_SLICE_MAX_BYTES = 768 * 1024;
  * Slices of a song held in memory, in whole waves of `parallel` decodes: a last wave of a few slices
  * would start only as the first ones are reduced, and the song would wait for it alone.
  */
-export function evenWaveSliceBytes(audioBytes: number, parallel: number): number {
+function evenWaveSliceBytes(audioBytes: number, parallel: number): number {
   const waves = Math.ceil(audioBytes / (parallel * MEMORY_SLICE_MAX_BYTES));
   const count = Math.max(1, Math.min(parallel * waves, Math.floor(audioBytes / MIN_SLICE_BYTES)));
   return Math.ceil(audioBytes / count);
