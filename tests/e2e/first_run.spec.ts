@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { messagesEn } from '../../src/l10n/intl/messages_en';
 import { messagesFr } from '../../src/l10n/intl/messages_fr';
+import { swipe } from './support/finger';
 import { HomeScreen, IntroScreen, LanguageScreen, SplashScreen, eventNames } from './pages/shell_pages';
 
 type Pending = { id: number; title: string; at: number; repeatDaily: boolean }[];
@@ -61,15 +62,10 @@ test('leaving during the intro shows the intro again; a swipe to the last page o
   const dots = page.locator('.page-indicator__dot');
   const current = async () => (await dots.evaluateAll((all) => all.map((d) => d.className))).findIndex((c) => c.includes('--current'));
   const box = (await pager.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const swipeLeft = async () => {
     const y = box.y + box.height / 2;
     const from = box.x + box.width * 0.85;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-    for (const t of [0.1, 0.25, 0.4, 0.55, 0.7]) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - t * box.width, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await swipe(page, { x: from, y }, { x: from - 0.7 * box.width, y }, 5);
   };
   // A swipe that lands while the pager is still settling may be taken as a tap; the next one counts.
   for (let page_ = 1; page_ <= 3; page_++) {

@@ -41,6 +41,7 @@ test('a drag moves the start by what the finger covers, after steps and after zo
     await expect(loupe).toHaveText(/^\d\d:\d\d\.\d$/);
     expect((await loupe.boundingBox())!.y + (await loupe.boundingBox())!.height).toBeLessThan((await screen.gripCentre('start')).y);
     if (zoomIns > 0) await page.screenshot({ path: testInfo.outputPath('loupe.png') });
+    const playsBefore = (await screen.playStarts()).length;
     await finger.up();
     await expect(loupe).toHaveCount(0);
 
@@ -49,11 +50,8 @@ test('a drag moves the start by what the finger covers, after steps and after zo
     await expect.poll(async () => Math.abs((await screen.gripCentre('start')).x - x), { message: `${label}: grip under the finger` }).toBeLessThanOrEqual(4);
     // Let go, the app plays the second after the new start.
     const start = await screen.handleSeconds('start');
-    const playsCutPoint = async () => {
-      const at = await screen.playingAt();
-      return at !== undefined && at >= start - 0.05 && at <= start + 1.2;
-    };
-    await expect.poll(playsCutPoint, { intervals: [50] }).toBe(true);
+    const playsCutPoint = async () => (await screen.playStarts()).slice(playsBefore).some((at) => at >= start - 0.05 && at <= start + 0.05);
+    await expect.poll(playsCutPoint).toBe(true);
   }
 });
 

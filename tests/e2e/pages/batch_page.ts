@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixturesDir } from '../../fixtures/make_fixtures.mjs';
 import { startPastFirstRun } from '../support/app_start';
+import { Finger } from '../support/finger';
 import { importFiles } from './import_page';
 import { eventNames } from './shell_pages';
 
@@ -73,12 +74,10 @@ export class ChooseAudioList {
   async longPress(name: string): Promise<void> {
     const box = await this.row(name).boundingBox();
     if (!box) throw new Error(`no row for ${name}`);
-    const client = await this.page.context().newCDPSession(this.page);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const finger = await Finger.on(this.page);
+    await finger.down([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
     await expect(this.title).toHaveText(/^\d+ selected$/);
-    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await client.detach();
+    await finger.up();
   }
 
   async next(): Promise<BatchScreen> {

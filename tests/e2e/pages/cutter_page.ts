@@ -1,7 +1,8 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { ExportDialog } from './export_dialog';
 import { fixture } from '../support/media';
 import { startPastFirstRun } from '../support/app_start';
+import { Finger, swipe } from '../support/finger';
 
 /** Past the first run, recording what the app plays and every percentage the waveform dialog shows. */
 async function prepare(page: Page): Promise<void> {
@@ -87,6 +88,11 @@ export class CutterScreen {
     return this.page.evaluate(() => (window as unknown as { __played: HTMLMediaElement[] }).__played.find((e) => !e.paused)?.currentTime);
   }
 
+  /** Where each play the app started began, in seconds, oldest first. */
+  playStarts(): Promise<number[]> {
+    return this.page.evaluate(() => [...(window as unknown as { __playStarts: number[] }).__playStarts]);
+  }
+
   /** The share of the waveform canvas that is lit (0…1). */
   waveformInk(): Promise<number> {
     return this.page.evaluate(() => {
@@ -102,17 +108,8 @@ export class CutterScreen {
 
   /** Drags a grip sideways by finger: real touch events through the DevTools protocol. */
   async dragGrip(side: 'start' | 'end', dx: number, steps = 12): Promise<void> {
-    const box = await this.grip(side).boundingBox();
-    if (!box) throw new Error('grip not shown');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const client = await this.page.context().newCDPSession(this.page);
-    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= steps; i++) {
-      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y }] });
-    }
-    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await client.detach();
+    const { x, y } = await this.gripCentre(side);
+    await swipe(this.page, { x, y }, { x: x + dx, y }, steps);
   }
 
   get strip(): Locator {
@@ -137,7 +134,7 @@ export class CutterScreen {
 
   /** A finger on the screen: real touch events through the DevTools protocol. */
   async finger(): Promise<Finger> {
-    return new Finger(await this.page.context().newCDPSession(this.page));
+    return Finger.on(this.page);
   }
 
   /**
@@ -150,7 +147,8 @@ export class CutterScreen {
     await finger.down([{ x, y }]);
     const steps = 10;
     for (let i = 1; i <= steps; i++) await finger.move([{ x: x + (dx * i) / steps, y }]);
-    if (!keepDown) await finger.up();
+    if (keepDown) await finger.settle();
+    else await finger.up();
     return { finger, x: x + dx, y };
   }
 
@@ -251,23 +249,5 @@ export class CutterScreen {
         .filter((record) => record.kind === 'event')
         .map((record) => record.name ?? ''),
     );
-  }
-}
-
-/** One or more fingers on the screen, sent as touch events through the DevTools protocol. */
-export class Finger {
-  constructor(private readonly client: CDPSession) {}
-
-  down(points: { x: number; y: number; id?: number }[]): Promise<unknown> {
-    return this.client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
-  }
-
-  move(points: { x: number; y: number; id?: number }[]): Promise<unknown> {
-    return this.client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
-  }
-
-  async up(): Promise<void> {
-    await this.client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this.client.detach();
   }
 }

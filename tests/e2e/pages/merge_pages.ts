@@ -1,5 +1,6 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { ExportDialog } from './export_dialog';
+import { Finger } from '../support/finger';
 import { fixture } from '../support/media';
 
 /** Past the first run, on the merge selection opened from the home tile. */
@@ -105,14 +106,13 @@ export class MergeEditorScreen {
 
   /** A finger's long press on one row, then a drag onto another one, sent as real touch events. */
   async dragByTouch(name: string, onto: string, placeAbove = true): Promise<void> {
-    const client: CDPSession = await this.page.context().newCDPSession(this.page);
     const from = (await this.row(name).locator('.merge-item-text').boundingBox())!;
     const to = (await this.row(onto).boundingBox())!;
     const x = from.x + from.width / 2;
     let y = from.y + from.height / 2;
     const target = placeAbove ? to.y + to.height * 0.25 : to.y + to.height * 0.75;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => client.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    await touch('touchStart', [{ x, y }]);
+    const finger = await Finger.on(this.page);
+    await finger.down([{ x, y }]);
     // The long press has picked the row up once it shows as dragged and the rows are measured.
     await expect(this.row(name)).toHaveAttribute('data-dragging', 'true');
     await expect(this.list).toHaveAttribute('data-drag-over', /./);
@@ -120,11 +120,10 @@ export class MergeEditorScreen {
     const stepY = (target - y) / steps;
     for (let i = 0; i < steps; i++) {
       y += stepY;
-      await touch('touchMove', [{ x, y }]);
+      await finger.move([{ x, y }]);
     }
-    await touch('touchEnd', []);
+    await finger.up();
     await expect(this.root.locator('[data-dragging="true"]')).toHaveCount(0);
-    await client.detach();
   }
 
   async exportAs(name: string, format: string): Promise<void> {

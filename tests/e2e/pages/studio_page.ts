@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
 import { ResultScreen, ToolScreen } from './single_file_tools';
 import { startPastFirstRun } from '../support/app_start';
+import { swipe } from '../support/finger';
 
 export const OUTPUT_FOLDER = '/storage/emulated/0/Music/Clipora';
 
@@ -120,14 +121,7 @@ export class StudioPage {
     const box = (await track.boundingBox())!;
     const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
     const end = { x: box.x + box.width * fraction, y: start.y };
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 1 }] : [] });
-    await touch('touchStart', start);
-    for (let i = 1; i <= 8; i++)
-      await touch('touchMove', { x: start.x + ((end.x - start.x) * i) / 8, y: start.y });
-    await touch('touchEnd');
-    await cdp.detach();
+    await swipe(this.page, { ...start, id: 1 }, { ...end, id: 1 }, 8);
   }
 
   /** What the app's media elements are doing right now. */

@@ -65,6 +65,19 @@ describe('TrimDragWidget', () => {
     expect(time.timeStart).toBe(expected);
   });
 
+  it.each([
+    ['a lift away from the last move takes the handle to the lift', 'up', 15000],
+    ['a cancel keeps the last move', 'cancel', 12000],
+  ] as const)('%s', (_name, how, expected) => {
+    const { time, view } = setUp();
+    const handle = view.container.querySelector('.trim-drag__handle--left')!;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientX: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientX: 220 });
+    if (how === 'up') fireEvent.pointerUp(handle, { pointerId: 1, clientX: 250 });
+    else fireEvent.pointerCancel(handle, { pointerId: 1, clientX: 250 });
+    expect(time.timeStart).toBe(expected);
+  });
+
   it('moves a focused grip a second per arrow key and keeps a second between the handles', () => {
     const { time } = setUp();
     const start = screen.getByRole('slider', { name: 'Start handle' });

@@ -96,6 +96,11 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
   const end = (event: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
     if (!drag || event.pointerId !== drag.pointerId) return;
+    // The lift may be the first the page hears of the finger's last stretch: a browser can hand moves
+    // that come in the same frame over with it. A cancel or a lost capture keeps the last move.
+    if (event.type === 'pointerup' && event.clientX !== drag.clientX) {
+      moveTo(drag.side, drag.fromMs + scaleRef.current.msForPixels(event.clientX - drag.fromClientX));
+    }
     setDrag(undefined);
     cutter.setIsPlayAudio(false);
     onRelease?.({ side: drag.side, byKey: false });
