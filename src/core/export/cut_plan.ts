@@ -11,7 +11,7 @@ export interface CutSelection {
   fadeOut: number;
 }
 
-/** The numbers one cut run is built from; every time is in whole seconds, as the commands take them. */
+/** The numbers one cut run is built from, in seconds to the millisecond: the handles' own times. */
 export type CutArithmetic =
   | { mode: 'trimIn'; start: number; length: number; volume: number; fadeIn: number; fadeOut: number; expectedSeconds: number }
   | { mode: 'trimOut'; start: number; end: number; volume: number; fadeIn: number; fadeOut: number; expectedSeconds: number };
@@ -21,35 +21,38 @@ function fadeWithin(fade: number, length: number): number {
 }
 
 /**
- * Trim In keeps the selection; Trim Out keeps the song without it. The selection keeps whole seconds,
- * and a fade never lasts longer than what is kept, so a fade-out never starts before the kept audio.
+ * Trim In keeps the selection; Trim Out keeps the song without it. The selection keeps the handles'
+ * milliseconds, and a fade never lasts longer than what is kept, so a fade-out never starts before
+ * the kept audio. Times are counted in whole milliseconds, so that no sum carries binary noise.
  */
 export function cutArithmetic(mode: 'trimIn' | 'trimOut', selection: CutSelection): CutArithmetic {
-  const songSeconds = Math.max(0, selection.durationMs / 1000);
-  const start = Math.max(0, Math.trunc(selection.startMs / 1000));
-  const end = Math.max(start, Math.trunc(selection.endMs / 1000));
+  const songMs = Math.max(0, Math.round(selection.durationMs));
+  const startMs = Math.max(0, Math.round(selection.startMs));
+  const endMs = Math.max(startMs, Math.round(selection.endMs));
+  const start = startMs / 1000;
   const { volume } = selection;
   if (mode === 'trimIn') {
-    const length = end - start;
+    const lengthMs = endMs - startMs;
     // A selection past the song's end keeps only what the song holds.
-    const expectedSeconds = songSeconds > 0 ? Math.max(0, Math.min(length, songSeconds - start)) : length;
+    const expectedMs = songMs > 0 ? Math.max(0, Math.min(lengthMs, songMs - startMs)) : lengthMs;
+    const expectedSeconds = expectedMs / 1000;
     return {
       mode,
       start,
-      length,
+      length: lengthMs / 1000,
       volume,
       fadeIn: fadeWithin(selection.fadeIn, expectedSeconds),
       fadeOut: fadeWithin(selection.fadeOut, expectedSeconds),
       expectedSeconds,
     };
   }
-  const head = Math.min(start, songSeconds);
-  const tail = Math.max(0, songSeconds - Math.max(end, head));
-  const expectedSeconds = head + tail;
+  const headMs = Math.min(startMs, songMs);
+  const tailMs = Math.max(0, songMs - Math.max(endMs, headMs));
+  const expectedSeconds = (headMs + tailMs) / 1000;
   return {
     mode,
     start,
-    end,
+    end: endMs / 1000,
     volume,
     fadeIn: fadeWithin(selection.fadeIn, expectedSeconds),
     fadeOut: fadeWithin(selection.fadeOut, expectedSeconds),

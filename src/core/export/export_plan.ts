@@ -11,6 +11,7 @@ import {
   speedCommand,
   type FfmpegCommand,
 } from '../ffmpeg/ffmpeg_commands';
+import { toMillisecond } from '../ffmpeg/number_printing';
 import { trimOutCommand } from '../ffmpeg/trim_out_command';
 import { cutArithmetic, type CutSelection } from './cut_plan';
 
@@ -152,7 +153,7 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
       const { entries, format } = plan;
       const sources = entries.map((entry) => entry.path);
       const expectedSeconds =
-        entries.length > 0 ? entries.reduce((sum, entry) => sum + Math.max(0, Math.trunc(entry.end) - Math.trunc(entry.start)), 0) : undefined;
+        entries.length > 0 ? toMillisecond(entries.reduce((sum, entry) => sum + Math.max(0, toMillisecond(entry.end) - toMillisecond(entry.start)), 0)) : undefined;
       const settings = { format: format.name, songs: entries.length };
       if (entries.length > 0 && !sharesOneFormat(entries)) {
         return {

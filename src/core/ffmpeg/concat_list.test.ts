@@ -9,7 +9,7 @@ describe('concat list', () => {
     ]);
     expect(text).toBe(
       "file '/storage/emulated/0/Music/first.mp3'\ninpoint 12\noutpoint 40\n" +
-        "file '/storage/emulated/0/Music/second.mp3'\ninpoint 0\noutpoint 205\n",
+        "file '/storage/emulated/0/Music/second.mp3'\ninpoint 0\noutpoint 205.7\n",
     );
   });
 

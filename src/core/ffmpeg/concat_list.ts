@@ -1,11 +1,11 @@
-import { printInt } from './number_printing';
+import { printSeconds } from './number_printing';
 
-/** One song of a merge: its path, its range in whole seconds and the codec facts of its record. */
+/** One song of a merge: its path, its range in seconds and the codec facts of its record. */
 export interface MergeEntry {
   path: string;
-  /** In point, whole seconds. */
+  /** In point, seconds to the millisecond. */
   start: number;
-  /** Out point, whole seconds. */
+  /** Out point, seconds to the millisecond. */
   end: number;
   codec?: string;
   sampleRate?: number;
@@ -29,7 +29,7 @@ export function buildListFileText(entries: readonly Pick<MergeEntry, 'path' | 's
     .map((entry) => {
       if (CONTROL_CHARACTERS.test(entry.path)) throw new UnsafeListPathError();
       const quoted = entry.path.replaceAll("'", "'\\''");
-      return `file '${quoted}'\ninpoint ${printInt(entry.start)}\noutpoint ${printInt(entry.end)}\n`;
+      return `file '${quoted}'\ninpoint ${printSeconds(entry.start)}\noutpoint ${printSeconds(entry.end)}\n`;
     })
     .join('');
 }

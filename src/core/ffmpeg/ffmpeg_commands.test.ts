@@ -7,6 +7,7 @@ import {
   concatListCommand,
   convertCommand,
   cutCommand,
+  framesCovering,
   losslessCutCommand,
   outputTags,
   speedCommand,
@@ -144,10 +145,33 @@ describe('command texts', () => {
   });
 
   it('copies a range from the frame at or before its start, counted in frames when they are alike', () => {
+    // Frames 382 (from 9.978 s) to 1531 (to 40.019 s) hold 10–40 s.
     expect(losslessCutCommand({ input: 'IN', output: OUT, start: 10, length: 30, frameSeconds: 1152 / 44100 }).text).toBe(
-      '-ss 10 -i "IN" -frames:a 1148 -map 0:a -c:a copy -copypriorss:a 1 "storage/emulated/0/Music/Clipora/a.mp3"',
+      '-ss 10 -i "IN" -frames:a 1150 -map 0:a -c:a copy -copypriorss:a 1 "storage/emulated/0/Music/Clipora/a.mp3"',
     );
     expect(losslessCutCommand({ input: 'IN', output: OUT, start: 10, length: 30 }).args.slice(4, 6)).toEqual(['-t', '30']);
+    expect(losslessCutCommand({ input: 'IN', output: OUT, start: 35.155, length: 33.751 }).text).toMatch(/^-ss 35\.155 -i "IN" -t 33\.751 /);
+  });
+
+  it.each([
+    ['on frame edges', 0, 1024 * 10, 10],
+    ['a start inside a frame keeps that frame', 1024 * 2.5, 1024 * 10, 11],
+    ['an end inside a frame keeps that frame', 0, 1024 * 9.25, 10],
+    ['a selection inside one frame keeps it', 1024 * 3.2, 1024 * 0.5, 1],
+  ])('counts the frames covering a selection %s', (_name, startSamples, lengthSamples, frames) => {
+    const rate = 48000;
+    expect(framesCovering(startSamples / rate, lengthSamples / rate, 1024 / rate)).toBe(frames);
+  });
+
+  it('writes the handles\' milliseconds with no binary noise, whole seconds as before', () => {
+    const text = cutCommand({ input: 'IN', output: OUT, format: TypeAudio.MP3, start: 6, length: 12.914, volume: 1, fadeIn: 2, fadeOut: 3 }).text;
+    expect(text).toContain('-ss 6 -t 12.914 ');
+    expect(text).toContain('afade=t=in:st=6:d=2.0,afade=t=out:st=15.914:d=3.0');
+    const trimmedOut = trimOutCommand({ input: 'IN', output: OUT, format: TypeAudio.MP3, start: 3.1, end: 7.25, durationMs: 10_000, volume: 1, fadeIn: 0, fadeOut: 1 })!;
+    expect(trimmedOut.text).toContain('atrim=end=3.1,');
+    expect(trimmedOut.text).toContain('atrim=start=7.25,');
+    // 3.1 + 2.75 s are kept: the fade-out starts 1 s before that end.
+    expect(trimmedOut.text).toContain('afade=t=out:st=4.85:d=1.0');
   });
 
   // What a produced file carries: a cover where its container holds one, the source's tags, its own name as title.

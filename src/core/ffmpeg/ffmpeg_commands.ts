@@ -1,6 +1,6 @@
 import { TypeAudio, type TypeCompress } from '../../models/type_audio';
 import { quoteForCommand } from './command_split';
-import { printDouble, printInt } from './number_printing';
+import { printDouble, printFilterSeconds, printInt, printSeconds, toMillisecond } from './number_printing';
 
 /** One FFmpeg run: the text shown in logs and the argument list actually executed (its split). */
 export interface FfmpegCommand {
@@ -89,9 +89,9 @@ export interface CutSettings {
   input: string;
   output: string;
   format: TypeAudio;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   start: number;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   length: number;
   volume: number;
   fadeIn: number;
@@ -107,29 +107,28 @@ export interface CutSettings {
 export function cutCommand(settings: CutSettings): FfmpegCommand {
   const { start, length, fadeOut, tags } = settings;
   if (tags?.picture === true) return cutFromStartCommand(settings, tags);
-  const fadeOutStart = Math.trunc(start) + Math.trunc(length) - fadeOut;
+  const fadeOutStart = toMillisecond(start) + toMillisecond(length) - fadeOut;
   const filter =
     `[0:a] volume = ${printDouble(settings.volume)} ,` +
-    `afade=t=in:st=${printInt(start)}:d=${printDouble(settings.fadeIn)},` +
-    `afade=t=out:st=${printDouble(fadeOutStart)}:d=${printDouble(fadeOut)} `;
+    `afade=t=in:st=${printSeconds(start)}:d=${printDouble(settings.fadeIn)},` +
+    `afade=t=out:st=${printFilterSeconds(fadeOutStart)}:d=${printDouble(fadeOut)} `;
   const builder = new CommandBuilder()
     .plain('-i')
     .quoted(settings.input)
-    .plain('-ss', printInt(start), '-t', printInt(length), '-filter_complex')
+    .plain('-ss', printSeconds(start), '-t', printSeconds(length), '-filter_complex')
     .quoted(filter);
   if (tags === undefined) return builder.plain('-c:a', settings.format.codec, '-vn', '-c:v', 'copy').quoted(settings.output).build();
   return withTags(builder.plain('-c:a', settings.format.codec), tags, { keepCopyVideo: true }).quoted(settings.output).build();
 }
 
 function cutFromStartCommand(settings: CutSettings, tags: OutputTags): FfmpegCommand {
-  const start = Math.trunc(settings.start);
-  const length = Math.trunc(settings.length);
+  const length = toMillisecond(settings.length);
   const filter =
     `[0:a] volume = ${printDouble(settings.volume)} ,` +
     `afade=t=in:st=0:d=${printDouble(settings.fadeIn)},` +
-    `afade=t=out:st=${printDouble(length - settings.fadeOut)}:d=${printDouble(settings.fadeOut)} `;
+    `afade=t=out:st=${printFilterSeconds(length - settings.fadeOut)}:d=${printDouble(settings.fadeOut)} `;
   const builder = new CommandBuilder()
-    .plain('-ss', printInt(start), '-t', printInt(length), '-i')
+    .plain('-ss', printSeconds(settings.start), '-t', printSeconds(length), '-i')
     .quoted(settings.input)
     .plain('-filter_complex')
     .quoted(filter)
@@ -140,9 +139,9 @@ function cutFromStartCommand(settings: CutSettings, tags: OutputTags): FfmpegCom
 export interface LosslessCutSettings {
   input: string;
   output: string;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   start: number;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   length: number;
   /** The length of one frame when every frame lasts the same (MP3, AAC, most FLAC). */
   frameSeconds?: number;
@@ -150,18 +149,31 @@ export interface LosslessCutSettings {
 }
 
 /**
+ * How many frames of `frameSeconds` a copy takes: from the one at or before `start` to the one that
+ * covers the selection's end.
+ */
+export function framesCovering(start: number, length: number, frameSeconds: number): number {
+  // A time that falls on a frame's edge to the microsecond counts as on it.
+  const first = Math.floor(start / frameSeconds + 1e-6);
+  const last = Math.ceil((start + length) / frameSeconds - 1e-6);
+  return Math.max(1, last - first);
+}
+
+/**
  * Copies the audio packets of the range as they are. Seeking on the input lands on the frame at or
  * before the start, and that frame is kept, so nothing of the selection is lost. With frames of one
- * length, the copy takes as many as come nearest the selection's length.
+ * length, the copy takes the frames from there to the one that covers the selection's end.
  */
 export function losslessCutCommand(settings: LosslessCutSettings): FfmpegCommand {
   const { frameSeconds } = settings;
+  const start = toMillisecond(settings.start);
+  const length = toMillisecond(settings.length);
   const limit =
     frameSeconds !== undefined && frameSeconds > 0
-      ? ['-frames:a', printInt(Math.max(1, Math.round(settings.length / frameSeconds)))]
-      : ['-t', printInt(settings.length)];
+      ? ['-frames:a', printInt(framesCovering(start, length, frameSeconds))]
+      : ['-t', printSeconds(length)];
   const builder = new CommandBuilder()
-    .plain('-ss', printInt(settings.start), '-i')
+    .plain('-ss', printSeconds(start), '-i')
     .quoted(settings.input)
     .plain(...limit, '-map', '0:a', '-c:a', 'copy', '-copypriorss:a', '1');
   if (settings.tags !== undefined) withTags(builder, settings.tags);
@@ -215,9 +227,9 @@ export function concatListCommand(listPath: string, output: string, format: Type
 
 export interface DecodedRange {
   path: string;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   start: number;
-  /** Whole seconds. */
+  /** Seconds, to the millisecond. */
   end: number;
 }
 
@@ -234,9 +246,9 @@ export function concatFilterCommand(
 ): FfmpegCommand {
   const builder = new CommandBuilder();
   for (const range of ranges) {
-    const start = Math.max(0, Math.trunc(range.start));
-    const length = Math.max(0, Math.trunc(range.end) - start);
-    builder.plain('-ss', printInt(start), '-t', printInt(length), '-i').quoted(range.path);
+    const start = Math.max(0, toMillisecond(range.start));
+    const length = Math.max(0, toMillisecond(range.end) - start);
+    builder.plain('-ss', printSeconds(start), '-t', printSeconds(length), '-i').quoted(range.path);
   }
   const layout = target.channels === 1 ? 'mono' : 'stereo';
   const prepared = ranges.map(

@@ -6,15 +6,15 @@
 import type { TypeAudio } from '../../models/type_audio';
 import { quoteForCommand } from './command_split';
 import type { FfmpegCommand, OutputTags } from './ffmpeg_commands';
-import { printDouble, printInt } from './number_printing';
+import { printDouble, printFilterSeconds, printSeconds, toMillisecond } from './number_printing';
 
 export interface TrimOutSettings {
   input: string;
   output: string;
   format: TypeAudio;
-  /** Whole seconds: the left-out part begins here. */
+  /** Seconds, to the millisecond: the left-out part begins here. */
   start: number;
-  /** Whole seconds: the left-out part ends here. */
+  /** Seconds, to the millisecond: the left-out part ends here. */
   end: number;
   /** The song's full length in ms. */
   durationMs: number;
@@ -29,13 +29,13 @@ export function trimOutLength(start: number, end: number, durationMs: number): n
   const duration = durationMs / 1000;
   const head = Math.max(0, Math.min(start, duration));
   const tail = Math.max(0, duration - Math.max(end, head));
-  return head + tail;
+  return toMillisecond(head + tail);
 }
 
 /** The command, or null when nothing of the song would remain. */
 export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null {
-  const start = Math.max(0, Math.trunc(settings.start));
-  const end = Math.max(start, Math.trunc(settings.end));
+  const start = Math.max(0, toMillisecond(settings.start));
+  const end = Math.max(start, toMillisecond(settings.end));
   const duration = settings.durationMs / 1000;
   const hasHead = start > 0;
   const hasTail = end < duration;
@@ -45,18 +45,18 @@ export function trimOutCommand(settings: TrimOutSettings): FfmpegCommand | null 
   const parts: string[] = [];
   const labels: string[] = [];
   if (hasHead) {
-    parts.push(`[0:a]atrim=end=${printInt(start)},asetpts=PTS-STARTPTS[head]`);
+    parts.push(`[0:a]atrim=end=${printSeconds(start)},asetpts=PTS-STARTPTS[head]`);
     labels.push('[head]');
   }
   if (hasTail) {
-    parts.push(`[0:a]atrim=start=${printInt(end)},asetpts=PTS-STARTPTS[tail]`);
+    parts.push(`[0:a]atrim=start=${printSeconds(end)},asetpts=PTS-STARTPTS[tail]`);
     labels.push('[tail]');
   }
   const joined = labels.length === 2 ? `${labels.join('')}concat=n=2:v=0:a=1,` : `${labels[0]}`;
   const effects =
     `volume=${printDouble(settings.volume)},` +
     `afade=t=in:st=0:d=${printDouble(settings.fadeIn)},` +
-    `afade=t=out:st=${printDouble(Math.max(0, length - settings.fadeOut))}:d=${printDouble(settings.fadeOut)}[out]`;
+    `afade=t=out:st=${printFilterSeconds(Math.max(0, length - settings.fadeOut))}:d=${printDouble(settings.fadeOut)}[out]`;
   // With one part its label feeds the effects directly.
   const filter = labels.length === 2 ? `${parts.join(';')};${joined}${effects}` : `${parts[0]};${joined}${effects}`;
 

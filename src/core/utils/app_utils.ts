@@ -31,6 +31,15 @@ export class AppUtils {
   }
 
   /**
+   * "MM:SS.s" (or "HH:MM:SS.s"): a time to the tenth of a second, for the places that show a handle
+   * exactly (the loupe, the typed entry). The tenth is cut, not rounded, so it never shows a later time.
+   */
+  static convertDurationToPreciseTime(milliseconds: number): string {
+    const tenths = Math.max(0, Math.trunc((milliseconds || 0) / 100));
+    return `${AppUtils.convertDurationToTime(Math.trunc(tenths / 10) * 1000)}.${tenths % 10}`;
+  }
+
+  /**
    * A file's length, to the nearest whole second. Encoders frame the audio, so a file made to last
    * 15 s measures 14.99 s or 15.02 s; cutting the fraction off would show a second less than asked.
    */

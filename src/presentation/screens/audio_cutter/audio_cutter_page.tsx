@@ -260,6 +260,7 @@ function EndTime({ side, models, onEdited }: { side: 'start' | 'end'; models: Cu
           start
             ? { minMs: 0, maxMs: Math.max(0, time.timeEnd - 1000) }
             : { minMs: Math.min(time.duration, time.timeStart + 1000), maxMs: time.duration },
+        initial: () => AppUtils.convertDurationToPreciseTime(start ? time.timeStart : time.timeEnd),
         onEnter: typed((ms) => (start ? time.setTimeStart(ms) : time.setTimeEnd(ms))),
       }}
     />

@@ -14,17 +14,28 @@ export interface ControlTimeButtonWidgetProps {
   /** A press of minus or plus is over (however many steps it made). */
   onStepsDone?: () => void;
   /** The typed entry: its name, the times it accepts (ms, read when it opens) and what a valid time does. */
-  entry?: { label: string; invalidText: (from: string, to: string) => string; bounds: () => { minMs: number; maxMs: number }; onEnter: (ms: number) => void };
+  entry?: {
+    label: string;
+    invalidText: (from: string, to: string) => string;
+    bounds: () => { minMs: number; maxMs: number };
+    /** The time the entry opens with, to the tenth; the shown text when absent. */
+    initial?: () => string;
+    onEnter: (ms: number) => void;
+  };
 }
 
-/** "mm:ss" (or "h:mm:ss", or plain seconds) → ms; undefined for anything else. */
+/**
+ * "mm:ss" (or "h:mm:ss", or plain seconds), each with tenths or milliseconds if wanted ("01:15.3",
+ * "75.25") → ms; undefined for anything else. A comma works as the decimal mark too.
+ */
 export function parseTypedTime(text: string): number | undefined {
-  const match = /^\s*(?:(?:(\d{1,3}):)?(\d{1,3}):)?(\d{1,5})\s*$/.exec(text);
+  const match = /^\s*(?:(?:(\d{1,3}):)?(\d{1,3}):)?(\d{1,5})(?:[.,](\d{1,3}))?\s*$/.exec(text);
   if (!match) return undefined;
-  const [, hours, minutes, seconds] = match;
+  const [, hours, minutes, seconds, fraction] = match;
   if ((minutes !== undefined || hours !== undefined) && Number(seconds) > 59) return undefined;
   if (hours !== undefined && Number(minutes) > 59) return undefined;
-  return ((Number(hours ?? 0) * 60 + Number(minutes ?? 0)) * 60 + Number(seconds)) * 1000;
+  const fractionMs = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0'));
+  return ((Number(hours ?? 0) * 60 + Number(minutes ?? 0)) * 60 + Number(seconds)) * 1000 + fractionMs;
 }
 
 /**
@@ -38,7 +49,7 @@ export function ControlTimeButtonWidget({ text, onMinus, onPlus, minusLabel, plu
     <div className="control-time">
       <StepButton label={minusLabel} icon="assets/icons/ic_minus.png" size={icon} onStep={onMinus} onDone={onStepsDone} />
       {editing && entry ? (
-        <TimeEntry initial={text} entry={entry} onClose={() => setEditing(false)} />
+        <TimeEntry initial={entry.initial?.() ?? text} entry={entry} onClose={() => setEditing(false)} />
       ) : (
         <button
           type="button"
@@ -136,9 +147,9 @@ function TimeEntry({ initial, entry, onClose }: { initial: string; entry: NonNul
         aria-label={entry.label}
         aria-invalid={invalid}
         aria-describedby={invalid ? hintId : undefined}
-        inputMode="numeric"
         enterKeyHint="done"
-        placeholder="mm:ss"
+        inputMode="decimal"
+        placeholder="mm:ss.s"
         value={value}
         onChange={(event) => {
           setValue(event.target.value);

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type { StripScale } from '../../../../core/strip_scale';
 import { WaveformPainter } from './waveform_painter';
 import { platform } from '../../../../platform/registry';
+import { AppUtils } from '../../../../core/utils/app_utils';
 
 /** How much closer the loupe looks than the strip. */
 export const LOUPE_MAGNIFICATION = 8;
@@ -10,14 +11,6 @@ const LOUPE_WIDTH = 168;
 const LOUPE_WAVE_HEIGHT = 56;
 /** Clear of a fingertip on the handle. */
 const ABOVE_FINGER = 56;
-
-/** "mm:ss.s": the handle's time to the tenth of a second (truncated, as the cut is). */
-export function preciseTime(ms: number): string {
-  const tenths = Math.max(0, Math.trunc(ms / 100));
-  const minutes = Math.trunc(tenths / 600);
-  const seconds = Math.trunc(tenths / 10) % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${tenths % 10}`;
-}
 
 export interface HandleLoupeProps {
   samples: ArrayLike<number>;
@@ -61,7 +54,7 @@ export function HandleLoupe({ samples, scale, ms, clientX, clientY }: HandleLoup
         <canvas ref={canvasRef} aria-hidden="true" />
         <span className="handle-loupe__line" />
       </div>
-      <span className="handle-loupe__time">{preciseTime(ms)}</span>
+      <span className="handle-loupe__time">{AppUtils.convertDurationToPreciseTime(ms)}</span>
     </div>,
     platform.display.overlayRoot(),
   );
