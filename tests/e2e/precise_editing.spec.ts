@@ -1,10 +1,13 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { openCutter, type CutterScreen } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
+import { ResultScreen } from './pages/single_file_tools';
+import { decodedSeconds, probe } from './support/media';
 
 const MINUTE = 'tone_60s_44k_stereo.mp3';
 const TWO_MINUTES = 'tone_120s_44k_stereo.mp3';
 const TEN_MINUTES = 'tone_600s_44k_stereo.mp3';
+const NINETY_SECONDS = 'tone_90s_44k_stereo.mp3';
 
 async function expectFingerSized(controls: Locator[]): Promise<void> {
   for (const control of controls) {
@@ -171,4 +174,31 @@ test("the merge editor's trim and position thumbs are finger-sized", async ({ pa
   await editor.root.getByRole('button', { name: `Trim: ${MINUTE}` }).click();
   await expectFingerSized([editor.root.getByRole('slider', { name: 'Start' }), editor.root.getByRole('slider', { name: 'End' }), editor.position]);
   await page.screenshot({ path: testInfo.outputPath('merge_thumbs.png') });
+});
+
+test('typed times with tenths give a cut of exactly that selection', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  const screen = await openCutter(page, NINETY_SECONDS);
+  await screen.typeTime('end', '00:18.9');
+  await screen.typeTime('start', '00:06.0');
+  await expect(screen.grip('start')).toHaveAttribute('aria-valuenow', '6');
+  await expect(screen.grip('end')).toHaveAttribute('aria-valuenow', '18.9');
+  // The handles' texts keep whole seconds; the entry opens on the tenth.
+  expect(await screen.times()).toEqual(['00:06', '00:18']);
+  await screen.root.getByRole('button', { name: /^End time/ }).tap();
+  await expect(screen.root.getByRole('textbox', { name: 'End time' })).toHaveValue('00:18.9');
+  await page.keyboard.press('Escape');
+
+  await screen.openExport();
+  await screen.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ }).uncheck();
+  await screen.confirmExport('exact', 'MP3');
+  const result = new ResultScreen(page);
+  await result.waitUntilShown();
+  const download = await result.download();
+  const saved = testInfo.outputPath('exact.mp3');
+  await download.saveAs(saved);
+  expect(probe(saved).codecName).toBe('mp3');
+  // What a player plays: the encoder's delay and padding are marked in the file and left out.
+  const seconds = decodedSeconds(saved);
+  expect(Math.abs(seconds - 12.9), `${seconds} s`).toBeLessThanOrEqual(0.03);
 });

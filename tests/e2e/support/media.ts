@@ -44,3 +44,10 @@ function parseMean(text: string): number {
   const match = /mean_volume: (-?[\d.]+) dB/.exec(text);
   return match ? Number(match[1]) : Number.NaN;
 }
+
+/** The length of the audio a file decodes to with native ffmpeg: the gapless length, without the encoder's padding. */
+export function decodedSeconds(path: string): number {
+  const { sampleRate, channels } = probe(path);
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-map', '0:a:0', '-c:a', 'pcm_s16le', '-f', 's16le', 'pipe:1'], { maxBuffer: 1 << 30 });
+  return pcm.length / (2 * channels * sampleRate);
+}
