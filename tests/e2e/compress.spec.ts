@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { probe } from './support/media';
 import { openTool, ResultScreen } from './pages/single_file_tools';
+import { storedNames } from './pages/import_page';
+import { OUTPUT_FOLDER } from './pages/studio_page';
 
 const SONG = 'tone_10s_44k_stereo.mp3';
 
@@ -46,4 +48,30 @@ test.describe('compress screen', () => {
       ]);
     });
   }
+
+  test('a 64 kbit/s song that no level makes smaller: nothing is chosen, Export asks first, and a refusal writes nothing', async ({ page }) => {
+    test.setTimeout(240_000);
+    const screen = await openTool(page, 'Compress', 'tone_6s_22k_mono.mp3');
+    await expect(screen.root.getByTestId('compress-none-smaller')).toHaveText('This song is already smaller than every level');
+    await expect(screen.root.getByRole('radio', { checked: true })).toHaveCount(0);
+    for (const radio of await screen.root.getByRole('radio').all()) await expect(radio).toHaveAccessibleName(/not smaller$/);
+
+    await screen.root.getByRole('button', { name: 'Export', exact: true }).click();
+    const ask = screen.dialog;
+    await expect(ask.getByRole('heading', { name: 'Make it anyway?' })).toBeVisible();
+    await expect(ask).toContainText('Small (96 kbps)');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toHaveCount(0);
+    expect((await screen.events()).filter((name) => name.startsWith('export_dialog_'))).toEqual([]);
+    expect(await storedNames(page, OUTPUT_FOLDER).catch(() => [])).toEqual([]);
+
+    // Made anyway: the lowest level, chosen now on the screen, after the usual name.
+    await screen.root.getByRole('button', { name: 'Export', exact: true }).click();
+    await ask.getByRole('button', { name: 'Make it anyway' }).click();
+    await screen.exportDialog.waitUntilShown();
+    await expect(screen.levelRadio('Small (96 kbps)')).toHaveAttribute('aria-checked', 'true');
+    await screen.confirmExport('anyway', 'MP3');
+    await new ResultScreen(page).waitUntilShown();
+    expect(await storedNames(page, OUTPUT_FOLDER)).toEqual(['anyway.mp3']);
+  });
 });

@@ -214,6 +214,11 @@ export const messagesEn = {
   moreNamed: (name: string) => `More for ${name}`,
   shareFile: 'Share',
   savedToDownloads: (name: string) => `"${name}" was saved to your downloads`,
+  compressAlreadySmaller: 'This song is already smaller than every level',
+  compressAnywayTitle: 'Make it anyway?',
+  compressAnywayMessage: (level: string, size: string, songSize: string) =>
+    `At ${level} the new file would be about ${size}, not smaller than the song's ${songSize}.`,
+  compressAnywayConfirm: 'Make it anyway',
 };
 
 export type MessageTable = typeof messagesEn;

@@ -215,4 +215,9 @@ export const messagesEs: MessageTable = {
   moreNamed: (name: string) => `Más opciones de ${name}`,
   shareFile: 'Compartir',
   savedToDownloads: (name: string) => `«${name}» se ha guardado en sus descargas`,
+  compressAlreadySmaller: 'Esta canción ya es más pequeña que cualquier nivel',
+  compressAnywayTitle: '¿Crearlo de todos modos?',
+  compressAnywayMessage: (level: string, size: string, songSize: string) =>
+    `Con ${level}, el archivo nuevo ocuparía unos ${size}, no menos que los ${songSize} de la canción.`,
+  compressAnywayConfirm: 'Crearlo igualmente',
 };

@@ -214,4 +214,9 @@ export const messagesFr: MessageTable = {
   moreNamed: (name: string) => `Plus d'options pour ${name}`,
   shareFile: 'Partager',
   savedToDownloads: (name: string) => `« ${name} » a été enregistré dans vos téléchargements`,
+  compressAlreadySmaller: 'Ce morceau est déjà plus petit que tous les niveaux',
+  compressAnywayTitle: 'Le créer quand même ?',
+  compressAnywayMessage: (level: string, size: string, songSize: string) =>
+    `En ${level}, le nouveau fichier ferait environ ${size}, pas moins que les ${songSize} du morceau.`,
+  compressAnywayConfirm: 'Le créer quand même',
 };

@@ -213,4 +213,9 @@ export const messagesHi: MessageTable = {
   moreNamed: (name: string) => `${name} के लिए और विकल्प`,
   shareFile: 'शेयर करें',
   savedToDownloads: (name: string) => `"${name}" आपके डाउनलोड में सेव हो गई`,
+  compressAlreadySmaller: 'यह गाना पहले से ही हर स्तर से छोटा है',
+  compressAnywayTitle: 'फिर भी बनाएँ?',
+  compressAnywayMessage: (level: string, size: string, songSize: string) =>
+    `${level} पर नई फ़ाइल लगभग ${size} की होगी, जो गाने के ${songSize} से छोटी नहीं है।`,
+  compressAnywayConfirm: 'फिर भी बनाएँ',
 };

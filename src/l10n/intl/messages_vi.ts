@@ -213,4 +213,9 @@ export const messagesVi: MessageTable = {
   moreNamed: (name: string) => `Thêm tùy chọn cho ${name}`,
   shareFile: 'Chia sẻ',
   savedToDownloads: (name: string) => `Đã lưu "${name}" vào mục tải xuống`,
+  compressAlreadySmaller: 'Bài hát này đã nhỏ hơn mọi mức',
+  compressAnywayTitle: 'Vẫn tạo?',
+  compressAnywayMessage: (level: string, size: string, songSize: string) =>
+    `Ở mức ${level}, tệp mới sẽ khoảng ${size}, không nhỏ hơn ${songSize} của bài hát.`,
+  compressAnywayConfirm: 'Vẫn tạo',
 };

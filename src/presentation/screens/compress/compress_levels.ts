@@ -23,10 +23,18 @@ export function isNotSmaller(level: TypeCompress, kbps: number | undefined): boo
   return kbps !== undefined && level.bitrate >= kbps * NO_SAVING_SHARE;
 }
 
-/** The highest level that makes the song smaller; the lowest level when none does, High when the bitrate is unknown. */
-export function defaultLevel(kbps: number | undefined): TypeCompress {
+/** The lowest level: the one that grows a song least when none makes it smaller. */
+export const LOWEST_LEVEL = TypeCompress.values[TypeCompress.values.length - 1];
+
+/** The highest level that makes the song smaller; null when none does, High when the bitrate is unknown. */
+export function smallerLevel(kbps: number | undefined): TypeCompress | null {
   if (kbps === undefined) return TypeCompress.high;
-  return TypeCompress.values.find((level) => !isNotSmaller(level, kbps)) ?? TypeCompress.values[TypeCompress.values.length - 1];
+  return TypeCompress.values.find((level) => !isNotSmaller(level, kbps)) ?? null;
+}
+
+/** As `smallerLevel`, with the lowest level when none is smaller (a batch skips those songs). */
+export function defaultLevel(kbps: number | undefined): TypeCompress {
+  return smallerLevel(kbps) ?? LOWEST_LEVEL;
 }
 
 /** The output's size in bytes at a level: its bitrate over the song's length (the audio only). */

@@ -80,13 +80,43 @@ describe('CompressPage', () => {
     ['a 192 kbit/s song', 254_400, 'medium2'],
     ['a 320 kbit/s song', 424_000, 'high'],
     ['a lossless song', 1_870_000, 'superHigh'],
-    ['a 64 kbit/s song, where no level is smaller', 84_800, 'small'],
+    ['a 64 kbit/s song, where no level is smaller', 84_800, null],
     ['a song of unknown length', 163_840, 'high'],
   ])('preselects the highest level below the bitrate of %s', (_case, size, expected) => {
     const duration = _case.includes('unknown') ? undefined : 10_600;
     render(<CompressPage song={{ ...song, _size: size, duration }} />);
     const checked = screen.getAllByRole('radio').findIndex((radio) => radio.getAttribute('aria-checked') === 'true');
-    expect(TypeCompress.values[checked].name).toBe(expected);
+    expect(checked === -1 ? null : TypeCompress.values[checked].name).toBe(expected);
+    expect(screen.queryByText('This song is already smaller than every level') !== null).toBe(expected === null);
+  });
+
+  describe('a song that no level makes smaller', () => {
+    const small = { ...song, _size: 84_800 };
+
+    it('asks first, and a refusal opens no export dialog and runs nothing', async () => {
+      const ask = vi.spyOn(AppNavigator, 'showDialog').mockResolvedValue(false);
+      const choose = vi.spyOn(exportDialog, 'showExportAudioDialog');
+      render(<CompressPage song={small} />);
+      await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+      await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+      await Promise.resolve();
+      expect(choose).not.toHaveBeenCalled();
+      expect(engine.jobs).toHaveLength(0);
+      expect(events()).toEqual([]);
+    });
+
+    it('made anyway, runs at the lowest level and shows it chosen', async () => {
+      vi.spyOn(exportDialog, 'showExportAudioDialog').mockResolvedValue({ fileName: 'anyway.mp3', typeAudio: TypeAudio.MP3 });
+      const push = vi.spyOn(AppNavigator, 'pushNow').mockImplementation(() => {});
+      // The question answers yes; the loading dialog then opens and closes as usual.
+      vi.spyOn(AppNavigator, 'showDialog').mockResolvedValueOnce(true).mockResolvedValue(undefined);
+      vi.spyOn(AppNavigator, 'pop').mockImplementation(() => {});
+      render(<CompressPage song={small} />);
+      await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+      await vi.waitFor(() => expect(push).toHaveBeenCalled());
+      expect(engine.jobs[0].args.slice(2, 4)).toEqual(['-b:a', '96k']);
+      expect(screen.getByRole('radio', { name: /^Small \(96 kbps\)/ })).toBeChecked();
+    });
   });
 
   it('compresses at the chosen level into the name from the dialog and opens the result', async () => {

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
@@ -12,7 +12,8 @@ import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio
 import { runExportJob } from '../../common_widgets/dialogs/loading_export_dialog';
 import { formatSize } from '../../common_widgets/size_text';
 import { SongCardWidget } from '../convert/components/song_card_widget';
-import { COMPRESS_FORMATS, defaultLevel, estimatedBytes, isNotSmaller, songKbps } from './compress_levels';
+import { COMPRESS_FORMATS, estimatedBytes, isNotSmaller, LOWEST_LEVEL, smallerLevel, songKbps } from './compress_levels';
+import { askCompressAnyway } from './components/compress_anyway_dialog';
 import { useSongPreview } from '../convert/components/use_song_preview';
 import './compress_page.css';
 
@@ -31,12 +32,31 @@ export function CompressPage({ song }: CompressPageProps) {
   useSizeConfig();
   const preview = useSongPreview(song);
   const kbps = songKbps(song);
-  // Never preselect a level that would not make the song smaller.
-  const [selectedCompress, setSelectedCompress] = useState<TypeCompress>(() => defaultLevel(kbps));
+  // Never preselect a level that would not make the song smaller: when none does, none is chosen.
+  const [selectedCompress, setSelectedCompress] = useState<TypeCompress | null>(() => smallerLevel(kbps));
+  const noneSmaller = kbps !== undefined && TypeCompress.values.every((level) => isNotSmaller(level, kbps));
   const idPrefix = useId();
+  const asking = useRef(false);
 
   const onExport = async () => {
-    const level = selectedCompress;
+    if (asking.current) return;
+    // With nothing chosen the lowest level is offered: it grows the song least.
+    const level = selectedCompress ?? LOWEST_LEVEL;
+    if (isNotSmaller(level, kbps)) {
+      asking.current = true;
+      let goOn: boolean;
+      try {
+        goOn = await askCompressAnyway({
+          level: compressLevelText(level),
+          estimate: formatSize(estimatedBytes(level, song.duration) ?? 0),
+          songSize: formatSize(song._size),
+        });
+      } finally {
+        asking.current = false;
+      }
+      if (!goOn) return;
+      setSelectedCompress(level);
+    }
     const choice = await showExportAudioDialog({ initialType: TypeAudio.MP3, hideFormat: false, formats: COMPRESS_FORMATS });
     if (!choice) return;
     await runExportJob({
@@ -55,10 +75,15 @@ export function CompressPage({ song }: CompressPageProps) {
         <p className="compress-source" data-testid="compress-source">
           {kbps === undefined ? formatSize(song._size) : `${Math.round(kbps)} kbps · ${formatSize(song._size)}`}
         </p>
+        {noneSmaller && (
+          <p className="compress-none-smaller" role="note" data-testid="compress-none-smaller">
+            {s.compressAlreadySmaller}
+          </p>
+        )}
         <RadioGroup.Root
           className="compress-list"
           aria-label={s.textCompress}
-          value={selectedCompress.name}
+          value={selectedCompress?.name ?? ''}
           onValueChange={(name) => setSelectedCompress(TypeCompress.values.find((level) => level.name === name) ?? selectedCompress)}
           style={{ gap: `${h(32)}px`, marginTop: `${h(16)}px` }}
         >
