@@ -95,6 +95,57 @@ test('a pinch zooms about the fingers, undo and redo bring back exact selections
   await expect.poll(selection).toEqual(second);
 });
 
+test('a pinch beside a handle zooms and leaves both handles where they were, on the band below the waveform too', async ({ page }) => {
+  const screen = await openCutter(page, TEN_MINUTES);
+  const selection = async () => [await screen.handleSeconds('start'), await screen.handleSeconds('end')];
+  const before = await selection();
+  const stripLeft = (await screen.strip.boundingBox())!.x;
+  for (const [where, height] of [
+    ['beside the end grip', 0.55],
+    ['on the band under the waveform', 0.95],
+  ] as const) {
+    const pps = await screen.pixelsPerSecond();
+    // One finger lands within the end handle's reach, the other beside it.
+    const endX = (await screen.gripCentre('end')).x - stripLeft;
+    await screen.pinch(endX - 40, 60, 120, height);
+    const pinched = await scaleChangedFrom(screen, pps);
+    expect(pinched / pps, where).toBeGreaterThan(1.5);
+    expect(await selection(), where).toEqual(before);
+    expect(await screen.pageScale(), where).toBe(1);
+  }
+});
+
+test('each zoom tap or key multiplies the scale, and the buttons stop at the ends', async ({ page }) => {
+  const screen = await openCutter(page, TEN_MINUTES);
+  const first = await screen.pixelsPerSecond();
+  let pps = first;
+  for (let i = 0; i < 6; i++) {
+    await screen.button('Zoom in').tap();
+    pps = await scaleChangedFrom(screen, pps);
+  }
+  expect(pps / first).toBeGreaterThanOrEqual(10);
+  // The keys zoom as the buttons do.
+  await screen.grip('start').focus();
+  await page.keyboard.press('-');
+  const out = await scaleChangedFrom(screen, pps);
+  expect(pps / out).toBeCloseTo(1.5, 1);
+  await page.keyboard.press('+');
+  expect(await scaleChangedFrom(screen, out)).toBeCloseTo(pps, 3);
+  while (await screen.button('Zoom in').isEnabled()) {
+    const now = await screen.pixelsPerSecond();
+    await screen.button('Zoom in').tap();
+    await scaleChangedFrom(screen, now);
+  }
+  await expect(screen.button('Zoom out')).toBeEnabled();
+  while (await screen.button('Zoom out').isEnabled()) {
+    const now = await screen.pixelsPerSecond();
+    await screen.button('Zoom out').tap();
+    await scaleChangedFrom(screen, now);
+  }
+  expect(await screen.pixelsPerSecond()).toBeLessThanOrEqual(first);
+  await expect(screen.button('Zoom in')).toBeEnabled();
+});
+
 test('a held step button repeats, faster and faster; a typed time sets the end', async ({ page }) => {
   const screen = await openCutter(page, TWO_MINUTES);
   expect(await screen.times()).toEqual(['00:00', '01:00']);

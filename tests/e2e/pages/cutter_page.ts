@@ -116,6 +116,11 @@ export class CutterScreen {
     return this.root.getByTestId('cutter-strip');
   }
 
+  /** How far the browser has zoomed the page itself (1 when it has not). */
+  pageScale(): Promise<number> {
+    return this.page.evaluate(() => window.visualViewport?.scale ?? 1);
+  }
+
   /** The strip's current scale. */
   async pixelsPerSecond(): Promise<number> {
     return Number(await this.strip.getAttribute('data-pixels-per-second'));
@@ -126,7 +131,16 @@ export class CutterScreen {
     return Number(await this.grip(side).getAttribute('aria-valuenow'));
   }
 
+  /** Waits until the handles have finished gliding to their places (a zoom or a step moves them in 50 ms). */
+  async handlesAtRest(): Promise<void> {
+    await this.strip.evaluate(async (strip) => {
+      const moving = () => [...strip.querySelectorAll('.trim-drag__handle, .trim-drag__shade')].flatMap((element) => element.getAnimations());
+      for (let running = moving(); running.length > 0; running = moving()) await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    });
+  }
+
   async gripCentre(side: 'start' | 'end'): Promise<{ x: number; y: number }> {
+    await this.handlesAtRest();
     const box = await this.grip(side).boundingBox();
     if (!box) throw new Error('grip not shown');
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -152,11 +166,15 @@ export class CutterScreen {
     return { finger, x: x + dx, y };
   }
 
-  /** Two fingers on the waveform, `from` px apart around `centreX` (px into the strip), spread to `to` px apart. */
-  async pinch(centreX: number, from: number, to: number): Promise<void> {
+  /**
+   * Two fingers on the waveform, `from` px apart around `centreX` (px into the strip), spread to `to`
+   * px apart; `height` says where, as a share of the strip's height (the band under the waveform is
+   * near 0.95).
+   */
+  async pinch(centreX: number, from: number, to: number, height = 0.55): Promise<void> {
     const box = (await this.strip.boundingBox())!;
     const x = box.x + centreX;
-    const y = box.y + box.height * 0.55;
+    const y = box.y + box.height * height;
     const finger = await this.finger();
     const at = (distance: number) => [
       { x: x - distance / 2, y, id: 1 },

@@ -23,6 +23,7 @@ import { TrimButtonWidget } from './components/trim_button_widget';
 import type { HandleRelease } from './components/trim_drag_widget';
 import { CutterPreview, type CutterModels } from './cutter_preview';
 import { CutterHistory } from './providers/cutter_history';
+import type { WaveFormsModel } from './providers/wave_forms_model';
 import { KEY_PLAY_CUT_POINT } from '../../../di/preference_keys';
 import '../../common_widgets/app_bar_choose_audio.css';
 import '../result/result_page.css';
@@ -134,7 +135,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     };
   }, [preview, models, history, handedPeaks, waveDrawn, loadedDuration]);
 
-  useUndoKeys(history);
+  useEditorKeys(history, models.waveForms);
 
   const onHandleRelease = (release: HandleRelease) => {
     history.commit();
@@ -187,27 +188,37 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
   );
 }
 
-/** Ctrl+Z undoes and Ctrl+Shift+Z (or Ctrl+Y) redoes, with ⌘ on a Mac, while the cutter is on top. */
-function useUndoKeys(history: CutterHistory) {
+/**
+ * Ctrl+Z undoes and Ctrl+Shift+Z (or Ctrl+Y) redoes, with ⌘ on a Mac; + and − zoom as the buttons
+ * do; all while the cutter is on top and no text field has the keys.
+ */
+function useEditorKeys(history: CutterHistory, waveForms: WaveFormsModel) {
   useEffect(() => {
     const { display } = platform;
     const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
       const key = event.key.toLowerCase();
-      const redo = (key === 'z' && event.shiftKey) || key === 'y';
-      if (key !== 'z' && !redo) return;
-      // A text field keeps its own undo; a covered screen takes no keys.
+      const command = (event.ctrlKey || event.metaKey) && !event.altKey;
+      const redo = command && ((key === 'z' && event.shiftKey) || key === 'y');
+      const undo = command && key === 'z' && !event.shiftKey;
+      // Ctrl with + or − is the browser's own page zoom.
+      const zoom = !event.ctrlKey && !event.metaKey && !event.altKey ? ZOOM_KEYS[event.key] : undefined;
+      if (!redo && !undo && zoom === undefined) return;
+      // A text field keeps its own undo and its own keys; a covered screen takes no keys.
       const target = event.target as HTMLElement | null;
       if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
       const screen = display.query('.cutter-screen');
       if (!screen || screen.closest('[inert]') || display.query('dialog[open]')) return;
       event.preventDefault();
       if (redo) history.redo();
-      else history.undo();
+      else if (undo) history.undo();
+      else if (zoom === 'in') waveForms.zoomInWaveForm();
+      else waveForms.zoomOutWaveForm();
     };
     return display.onKeyDown(onKey);
-  }, [history]);
+  }, [history, waveForms]);
 }
+
+const ZOOM_KEYS: Record<string, 'in' | 'out' | undefined> = { '+': 'in', '=': 'in', '-': 'out', '−': 'out', _: 'out' };
 
 /**
  * Start and End, each with its minus and plus (held, they repeat), their times (tapped, typed) and the

@@ -47,6 +47,8 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
   const laidOutWidth = useRef(widthWaveForm);
   const pendingScroll = useRef<number | undefined>(undefined);
   const touching = useRef(false);
+  const editingRef = useRef<HTMLElement>(null);
+  const cancelDrag = useRef<(() => void) | null>(null);
   const ready = durationMs > 0;
 
   // Where times sit on the content, apart from the scroll: the playhead needs no more, and so keeps
@@ -83,10 +85,12 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
     return platform.display.observeSize([strip], readView);
   }, []);
 
-  // Pinch and Ctrl/⌘ + wheel. Native listeners: React's touch and wheel listeners are passive.
+  // Pinch anywhere on the editor, and Ctrl/⌘ + wheel on the strip. Native listeners: React's touch
+  // and wheel listeners are passive.
   useEffect(() => {
     const strip = stripRef.current;
-    if (!strip || !ready) return;
+    const editing = editingRef.current;
+    if (!strip || !editing || !ready) return;
     const { waveForms } = models;
     const zoomAbout = (width: number, anchorMs: number, anchorViewX: number) => {
       const next = Math.min(waveForms.maxWidthWaveForm, Math.max(waveForms.minWidthWaveForm, width));
@@ -114,6 +118,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
         return;
       }
       event.preventDefault();
+      cancelDrag.current?.();
       const now = between(event.touches);
       if (!pinch || event.type === 'touchstart') {
         pinch = { distance: now.distance, width: waveForms.widthWaveForm, anchorMs: timeAt(now.viewX) };
@@ -128,10 +133,10 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
       zoomAbout(waveForms.widthWaveForm * 2 ** (-event.deltaY / WHEEL_PER_DOUBLING), timeAt(viewX), viewX);
     };
     const options = { passive: false } as const;
-    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) strip.addEventListener(type, onTouch, options);
+    for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) editing.addEventListener(type, onTouch, options);
     strip.addEventListener('wheel', onWheel, options);
     return () => {
-      for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) strip.removeEventListener(type, onTouch);
+      for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const) editing.removeEventListener(type, onTouch);
       strip.removeEventListener('wheel', onWheel);
     };
   }, [models, durationMs, ready]);
@@ -150,7 +155,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
   }, [models, durationMs]);
 
   return (
-    <section className="cutter-editing">
+    <section className="cutter-editing" ref={editingRef}>
       <div
         ref={stripRef}
         className="cutter-strip"
@@ -173,12 +178,12 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
               </div>
             )}
             <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} scale={layout} />
-            {ready && <TrimDragWidget scale={scale} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} />}
+            {ready && <TrimDragWidget scale={scale} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} cancelDragRef={cancelDrag} />}
           </div>
         </div>
       </div>
       <div className="cutter-zoom">
-        <ZoomEditorButton onZoomIn={() => models.waveForms.zoomInWaveForm()} onZoomOut={() => models.waveForms.zoomOutWaveForm()} />
+        <ZoomEditorButton waveForms={models.waveForms} />
         <UndoButtons history={history} />
       </div>
     </section>

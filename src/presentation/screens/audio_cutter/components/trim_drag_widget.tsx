@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type MutableRefObject, type PointerEvent } from 'react';
 import { useS } from '../../../../config/app_context';
 import { w } from '../../../../config/size_config';
 import type { StripScale } from '../../../../core/strip_scale';
@@ -26,6 +26,8 @@ export interface TrimDragWidgetProps {
   /** What the loupe magnifies; no loupe without it. */
   samples?: ArrayLike<number>;
   onRelease?: (release: HandleRelease) => void;
+  /** Set to what ends a drag and puts its handle back where the drag began (a second finger came). */
+  cancelDragRef?: MutableRefObject<(() => void) | null>;
 }
 
 /** A finger needs this much, whatever the drawn grip's size. */
@@ -49,7 +51,7 @@ interface Drag {
  * zoom move the handles between drags, and a distance kept from an earlier drag would move the
  * handle against the finger.
  */
-export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease }: TrimDragWidgetProps) {
+export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease, cancelDragRef }: TrimDragWidgetProps) {
   const s = useS();
   const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
   const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
@@ -73,8 +75,20 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
     time.placeHandles(scaleRef.current.width);
   };
 
+  // A second finger means a pinch, not a drag: the handle goes back and the drag ends unheard.
+  const cancel = () => {
+    const drag = dragRef.current;
+    if (!drag) return;
+    moveTo(drag.side, drag.fromMs);
+    setDrag(undefined);
+  };
+  if (cancelDragRef) cancelDragRef.current = cancel;
+
   const begin = (side: Side, event: PointerEvent<HTMLDivElement>) => {
-    if (dragRef.current) return;
+    if (dragRef.current) {
+      if (event.pointerId !== dragRef.current.pointerId) cancel();
+      return;
+    }
     event.preventDefault();
     event.currentTarget.setPointerCapture?.(event.pointerId);
     event.currentTarget.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true });

@@ -47,20 +47,29 @@ describe('TimeAudioModel', () => {
 });
 
 describe('WaveFormsModel', () => {
-  it('zooms in 100 at a time up to screen + 1000 and out down to the screen width', () => {
+  it('multiplies the scale by 1.5 a tap up to screen + 1000 and divides it down to the screen width', () => {
     const model = new WaveFormsModel(360, () => 360);
     const widths = [model.widthWaveForm];
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 4; i++) {
       model.zoomInWaveForm();
       widths.push(model.widthWaveForm);
     }
-    expect(widths.slice(0, 3)).toEqual([460, 560, 660]);
-    expect(widths.slice(-2)).toEqual([1360, 1360]);
-    for (let i = 0; i < 12; i++) model.zoomOutWaveForm();
+    expect(widths).toEqual([460, 690, 1035, 1360, 1360]);
+    expect([model.canZoomIn, model.canZoomOut]).toEqual([false, true]);
+    for (let i = 0; i < 5; i++) model.zoomOutWaveForm();
     expect(model.widthWaveForm).toBe(360);
+    expect([model.canZoomIn, model.canZoomOut]).toEqual([true, false]);
     model.zoomInWaveForm();
     model.resetData();
     expect(model.widthWaveForm).toBe(360);
+  });
+
+  it('lets six taps zoom a long song more than ten times', () => {
+    const model = new WaveFormsModel(412, () => 412);
+    model.allowDeepZoom(600_000);
+    const first = model.widthWaveForm;
+    for (let i = 0; i < 6; i++) model.zoomInWaveForm();
+    expect(model.widthWaveForm / first).toBeGreaterThanOrEqual(10);
   });
 });
 

@@ -2,7 +2,8 @@ import { NotifyingModel } from '../../../../core/state/notifying_model';
 import { SizeConfig } from '../../../../config/size_config';
 import { DEEPEST_PIXELS_PER_SECOND } from '../../../../core/strip_scale';
 
-const ZOOM_STEP = 100;
+/** Each zoom button tap multiplies the scale by this, so a few taps go from the whole song to its details. */
+export const ZOOM_FACTOR = 1.5;
 
 /** The drawn width of the whole song's waveform (px) and how far it may be zoomed. */
 export class WaveFormsModel extends NotifyingModel {
@@ -40,19 +41,24 @@ export class WaveFormsModel extends NotifyingModel {
     this.notifyListeners();
   }
 
+  get canZoomIn(): boolean {
+    return Math.round(this.widthWaveForm) < Math.round(this.maxWidthWaveForm);
+  }
+
+  get canZoomOut(): boolean {
+    return Math.round(this.widthWaveForm) > Math.round(this.minWidthWaveForm);
+  }
+
   zoomInWaveForm(): void {
-    if (Math.round(this.widthWaveForm) < Math.round(this.maxWidthWaveForm)) {
-      this.widthWaveForm = Math.min(this.widthWaveForm + ZOOM_STEP, this.maxWidthWaveForm);
-      this.notifyListeners();
-    }
+    if (!this.canZoomIn) return;
+    this.widthWaveForm = Math.min(this.widthWaveForm * ZOOM_FACTOR, this.maxWidthWaveForm);
+    this.notifyListeners();
   }
 
   zoomOutWaveForm(): void {
-    if (Math.round(this.widthWaveForm) > this.currentScreenWidth()) {
-      // A pinch may have left the width less than a step above the screen's.
-      this.widthWaveForm = Math.max(this.currentScreenWidth(), this.widthWaveForm - ZOOM_STEP);
-      this.notifyListeners();
-    }
+    if (!this.canZoomOut) return;
+    this.widthWaveForm = Math.max(this.minWidthWaveForm, this.widthWaveForm / ZOOM_FACTOR);
+    this.notifyListeners();
   }
 
   /** The next opening starts at the screen width. No notify. */
