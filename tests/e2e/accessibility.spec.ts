@@ -398,10 +398,13 @@ test('the studio: list, menus and every dialog of its rows', async ({ page }) =>
 
   await studio.action('ring.mp3', 'Delete');
   await dialog(page).getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(dialog(page).getByText('Successful')).toBeVisible();
-  await audit(page, 'delete success dialog');
-  await dialog(page).getByRole('button', { name: 'OK' }).press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
   await expect(studio.row('ring.mp3')).toHaveCount(0);
+  const undo = page.locator('.snack-bar').getByRole('button', { name: 'Undo', exact: true });
+  await expect(undo).toBeVisible();
+  await audit(page, 'delete undo bar');
+  await undo.press('Enter');
+  await expect(studio.row('ring.mp3')).toBeVisible();
 
   await studio.removeBehindTheAppsBack('zeta.mp3');
   await studio.action('zeta.mp3', 'Delete');

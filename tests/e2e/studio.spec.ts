@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { probe } from './support/media';
 import { exportThroughConvert, OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
+import { listSongs, readStoredFile, storedNames } from './pages/import_page';
 
 const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav'];
 
@@ -100,10 +101,31 @@ test.describe('my studio', () => {
     await expect(studio.dialog).toHaveCount(0);
     await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
 
+    // Delete takes the file away at once with an Undo bar, and Undo brings it back whole.
+    const finalPath = `${OUTPUT_FOLDER}/Final.mp3`;
+    const bytesBefore = await readStoredFile(page, finalPath);
+    const recordOf = async () => (await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER })).find((song) => song._data === finalPath);
+    const recipeBefore = (await recordOf())?.recipe;
+    expect(recipeBefore?.tool).toBe('convert');
     await studio.action('Final.mp3', 'Delete');
     await studio.dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(studio.dialog.getByText('Successful')).toBeVisible();
-    await studio.dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+    const bar = page.locator('.snack-bar');
+    await expect(bar).toContainText('Deleted Final.mp3');
+    await expect(studio.row('Final.mp3')).toHaveCount(0);
+    expect(await studio.storedNames()).toEqual(['zeta.mp3']);
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await expect(studio.row('Final.mp3')).toBeVisible();
+    expect(await studio.storedNames()).toEqual(['Final.mp3', 'zeta.mp3']);
+    expect((await readStoredFile(page, finalPath)).equals(bytesBefore)).toBe(true);
+    expect((await recordOf())?.recipe).toEqual(recipeBefore);
+
+    // Left alone, the bar goes and the file with it.
+    await studio.action('Final.mp3', 'Delete');
+    await studio.dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(bar).toContainText('Deleted Final.mp3');
+    await expect(bar).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => storedNames(page, '/tmp/deleted').catch(() => [])).toEqual([]);
     await expect(studio.row('Final.mp3')).toHaveCount(0);
     expect(await studio.storedNames()).toEqual(['zeta.mp3']);
 

@@ -24,7 +24,7 @@ test('an export in one tab while the other renames and deletes leaves both tabs 
   await expect(studio.row('uno.mp3')).toBeVisible();
   await studio.action('two.mp3', 'Delete');
   await studio.dialog.getByRole('button', { name: 'Delete' }).click();
-  await studio.dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(editing.locator('.snack-bar')).toContainText('Deleted two.mp3');
   await expect(exporting.getByRole('heading', { name: 'Successful', exact: true })).toBeVisible({ timeout: 90_000 });
 
   const expected = ['made in a.mp3', 'three.mp3', 'uno.mp3'];

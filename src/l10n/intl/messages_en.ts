@@ -219,6 +219,8 @@ export const messagesEn = {
   compressAnywayMessage: (level: string, size: string, songSize: string) =>
     `At ${level} the new file would be about ${size}, not smaller than the song's ${songSize}.`,
   compressAnywayConfirm: 'Make it anyway',
+  deletedNamed: (name: string) => `Deleted ${name}`,
+  restoredNamed: (name: string) => `${name} is back`,
 };
 
 export type MessageTable = typeof messagesEn;

@@ -220,4 +220,6 @@ export const messagesEs: MessageTable = {
   compressAnywayMessage: (level: string, size: string, songSize: string) =>
     `Con ${level}, el archivo nuevo ocuparía unos ${size}, no menos que los ${songSize} de la canción.`,
   compressAnywayConfirm: 'Crearlo igualmente',
+  deletedNamed: (name: string) => `Se eliminó ${name}`,
+  restoredNamed: (name: string) => `${name} ha vuelto`,
 };

@@ -219,4 +219,6 @@ export const messagesFr: MessageTable = {
   compressAnywayMessage: (level: string, size: string, songSize: string) =>
     `En ${level}, le nouveau fichier ferait environ ${size}, pas moins que les ${songSize} du morceau.`,
   compressAnywayConfirm: 'Le créer quand même',
+  deletedNamed: (name: string) => `${name} supprimé`,
+  restoredNamed: (name: string) => `${name} est revenu`,
 };

@@ -218,4 +218,6 @@ export const messagesHi: MessageTable = {
   compressAnywayMessage: (level: string, size: string, songSize: string) =>
     `${level} पर नई फ़ाइल लगभग ${size} की होगी, जो गाने के ${songSize} से छोटी नहीं है।`,
   compressAnywayConfirm: 'फिर भी बनाएँ',
+  deletedNamed: (name: string) => `${name} हटा दी गई`,
+  restoredNamed: (name: string) => `${name} वापस आ गई`,
 };

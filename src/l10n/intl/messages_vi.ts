@@ -218,4 +218,6 @@ export const messagesVi: MessageTable = {
   compressAnywayMessage: (level: string, size: string, songSize: string) =>
     `Ở mức ${level}, tệp mới sẽ khoảng ${size}, không nhỏ hơn ${songSize} của bài hát.`,
   compressAnywayConfirm: 'Vẫn tạo',
+  deletedNamed: (name: string) => `Đã xóa ${name}`,
+  restoredNamed: (name: string) => `Đã khôi phục ${name}`,
 };

@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
 import { installPlatform } from '../../platform/registry';
 import type { SchedulerPort } from '../../platform/scheduler/scheduler';
-import { hideToast, showSnackBar, showToast, SNACK_BAR_DURATION_MS, TOAST_DURATION_MS } from './toast';
+import { ACTION_BAR_DURATION_MS, hideToast, showSnackBar, showToast, SNACK_BAR_DURATION_MS, TOAST_DURATION_MS } from './toast';
 import { ToastHost } from './toast_host';
 
 /** A clock that moves only when the test says so. */
@@ -62,5 +63,27 @@ describe('toasts and snack bars', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Error');
     act(() => clock.advance(SNACK_BAR_DURATION_MS));
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('a bar with a button: pressing it runs the action once and the bar leaves; otherwise `onGone` runs once it leaves', async () => {
+    render(<ToastHost />);
+    const undo = vi.fn();
+    const gone = vi.fn();
+    act(() => showSnackBar('Deleted a.mp3', { action: { label: 'Undo', onPress: undo }, onGone: gone }));
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    act(() => clock.advance(ACTION_BAR_DURATION_MS));
+    expect(gone).not.toHaveBeenCalled();
+
+    for (const leave of [() => clock.advance(ACTION_BAR_DURATION_MS), () => showToast('next')]) {
+      const goneToo = vi.fn();
+      act(() => showSnackBar('Deleted b.mp3', { action: { label: 'Undo', onPress: undo }, onGone: goneToo }));
+      act(() => clock.advance(ACTION_BAR_DURATION_MS - 1));
+      expect(goneToo).not.toHaveBeenCalled();
+      act(leave);
+      expect(goneToo).toHaveBeenCalledTimes(1);
+    }
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,8 +30,21 @@ export function ToastHost() {
       popover={usesPopover ? 'manual' : undefined}
     >
       {message && (
-        <div key={message.id} className={message.kind === 'toast' ? 'toast' : 'snack-bar'} data-kind={message.kind}>
-          {message.text}
+        <div
+          key={message.id}
+          className={`${message.kind === 'toast' ? 'toast' : 'snack-bar'}${message.action ? ' snack-bar--action' : ''}`}
+          data-kind={message.kind}
+        >
+          {message.action ? (
+            <>
+              <span className="snack-bar__text">{message.text}</span>
+              <button type="button" className="snack-bar__action" onClick={message.action.onPress}>
+                {message.action.label}
+              </button>
+            </>
+          ) : (
+            message.text
+          )}
         </div>
       )}
     </div>

@@ -11,6 +11,8 @@ export interface SongRow {
   codec?: string;
   sample_rate?: number;
   channels?: number;
+  /** How the app made the file; only produced files have one. */
+  recipe?: { tool: string; args: string[]; command: string; sources: string[] };
 }
 
 export interface ImportOutcome {

@@ -14,6 +14,7 @@ import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioToolWidget } from './components/choose_audio_tool_widget';
 import { StudioMenuValue } from './components/studio_action_menu';
 import { StudioActions } from './studio_actions';
+import { sweepDeleted } from './deleted_files';
 import { StudioPlayer } from './studio_player';
 import { showSnackBar } from '../../common_widgets/toast';
 import { S } from '../../../l10n/l10n';
@@ -46,6 +47,8 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
 
   useEffect(() => {
     checkPath();
+    // Files deleted in a tab that closed before its Undo bar went.
+    void sweepDeleted();
   }, [checkPath]);
 
   // Another tab's export, rename or delete changes the list too.

@@ -18,6 +18,7 @@ import { WebScheduler } from '../../../platform/scheduler/web_scheduler';
 import { ToastHost } from '../../common_widgets/toast_host';
 import { hideToast } from '../../common_widgets/toast';
 import { StudioActions } from './studio_actions';
+import { DELETED_FOLDER } from './deleted_files';
 
 const FOLDER = '/storage/emulated/0/Music/Clipora';
 
@@ -93,22 +94,44 @@ afterEach(() => {
 });
 
 describe('delete', () => {
-  it('removes the file from storage and the index, reloads, then says "Successful"', async () => {
-    const item = await addFile('ring.mp3');
+  const recipe = { tool: 'convert', args: ['-i', 'song.wav', 'ring.mp3'], command: 'ffmpeg -i song.wav ring.mp3', sources: ['song.wav'], settings: {} };
+
+  async function deleteThroughDialog(item: AudioLocalModel) {
     const flow = actions.deleteSong(item);
     // The dialog names the file that is about to go.
-    expect(within(await screen.findByRole('dialog')).getByText('ring.mp3')).toBeInTheDocument();
-    await userEvent.click(
-      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }),
-    );
-    expect(await screen.findByText('Successful')).toBeInTheDocument();
+    expect(within(await screen.findByRole('dialog')).getByText(item.displayName)).toBeInTheDocument();
+    await userEvent.click(await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Delete' }));
+    await flow;
+  }
+
+  it('takes the file out of the folder and the index at once, reloads, and offers Undo instead of a success box', async () => {
+    const item = await addFile('ring.mp3');
+    await deleteThroughDialog(item);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Deleted ring.mp3');
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeInTheDocument();
     expect(await storage.exists(item.data)).toBe(false);
     expect(library.index.records.has(item.data)).toBe(false);
     expect(studio.reload).toHaveBeenCalledTimes(1);
     expect(studio.stopAudio).toHaveBeenCalled();
-    await userEvent.click(within(dialog()).getByRole('button', { name: 'OK' }));
-    await flow;
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // Once the bar goes, nothing of the file is left.
+    act(() => hideToast());
+    await waitFor(async () => expect(await storage.list(DELETED_FOLDER)).toEqual([]));
+  });
+
+  it('Undo brings the file back byte for byte, with its record and its recipe', async () => {
+    const item = await addFile('ring.mp3');
+    const bytes = Uint8Array.from({ length: 2048 }, (_, i) => (i * 7) % 256);
+    await storage.deleteFile(item.data);
+    await storage.writeFile(item.data, bytes);
+    library.index.records.set(item.data, { ...library.index.records.get(item.data)!, recipe });
+    await deleteThroughDialog(item);
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(studio.reload).toHaveBeenCalledTimes(2));
+    expect(new Uint8Array(await (await storage.readFile(item.data)).arrayBuffer())).toEqual(bytes);
+    expect(library.index.records.get(item.data)).toMatchObject({ _display_name: 'ring.mp3', recipe });
+    expect(await storage.list(DELETED_FOLDER)).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('ring.mp3 is back');
   });
 
   it('a file missing from storage shows "Oooops!" and keeps the list as it was', async () => {
@@ -129,9 +152,9 @@ describe('delete', () => {
     const navigator = AppNavigator.navigatorKey;
     act(() => void navigator.push({ name: '/home/choose_audio_tool' }, () => <main>the studio</main>));
     let finish = () => {};
-    const deleteFile = storage.deleteFile.bind(storage);
-    vi.spyOn(storage, 'deleteFile').mockImplementation(
-      (path) => new Promise((resolve) => (finish = () => resolve(deleteFile(path)))),
+    const rename = storage.rename.bind(storage);
+    vi.spyOn(storage, 'rename').mockImplementation(
+      (from, to) => new Promise((resolve) => (finish = () => resolve(rename(from, to)))),
     );
     const flow = actions.deleteSong(item);
     await userEvent.click(

@@ -10,9 +10,10 @@ import { DeleteSongDialog } from '../../common_widgets/dialogs/delete_song_dialo
 import { DetailDialog } from '../../common_widgets/dialogs/detail_dialog';
 import { ErrorDeleteDialog } from '../../common_widgets/dialogs/error_delete_dialog';
 import { RenameSongDialog } from '../../common_widgets/dialogs/rename_song_dialog';
-import { SuccessDeleteDialog } from '../../common_widgets/dialogs/success_delete_dialog';
 import { SuccessDialog } from '../../common_widgets/dialogs/success_dialog';
-import { showSnackBar } from '../../common_widgets/toast';
+import { shownName } from '../../common_widgets/shown_name';
+import { showSnackBar, showToast } from '../../common_widgets/toast';
+import { bringBack, deleteForGood, setAside, type DeletedFile } from './deleted_files';
 import type { RingtoneAnswer } from '../../../platform/ringtone/ringtone';
 
 /** What the actions need from the studio screen. */
@@ -46,17 +47,19 @@ export class StudioActions {
     await delay(ACTION_DIALOG_DELAY_MS);
   }
 
+  /**
+   * Asks, then takes the file away at once with a "Deleted ‹name› · Undo" bar; the file is removed
+   * for good only when the bar goes, and Undo brings it back whole, with its record and recipe.
+   */
   async deleteSong(item: AudioLocalModel): Promise<void> {
     await this.commonStart();
-    let result: boolean | undefined;
+    let result: DeletedFile | false | undefined;
     const onDelete = async () => {
       void this.screen.stopAudio();
       try {
         const path = await fileInOutputFolder(item.displayName);
-        await platform.storage.deleteFile(path);
-        await platform.mediaLibrary.scanFile(absolute(path));
+        result = await setAside(absolute(path));
         this.screen.reload();
-        result = true;
       } catch (error) {
         console.debug('delete failed', error);
         result = false;
@@ -72,10 +75,25 @@ export class StudioActions {
       if (entry) AppNavigator.navigatorKey.remove(entry.id);
     };
     await closed;
-    if (result === true) {
-      await AppNavigator.showDialog(() => <SuccessDeleteDialog />, { barrierDismissible: false });
-    } else if (result === false) {
+    const deleted: DeletedFile | false | undefined = result;
+    if (deleted === false) {
       await AppNavigator.showDialog(() => <ErrorDeleteDialog />, { barrierDismissible: false });
+    } else if (deleted !== undefined) {
+      showSnackBar(S.current.deletedNamed(shownName(item.displayName)), {
+        action: { label: S.current.undo, onPress: () => void this.undoDelete(item, deleted) },
+        onGone: () => void deleteForGood(deleted),
+      });
+    }
+  }
+
+  private async undoDelete(item: AudioLocalModel, deleted: DeletedFile): Promise<void> {
+    try {
+      await bringBack(deleted);
+      this.screen.reload();
+      showToast(S.current.restoredNamed(shownName(item.displayName)));
+    } catch (error) {
+      console.debug('undo of a delete failed', error);
+      showSnackBar(S.current.error);
     }
   }
 
