@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, precacheAndRoute, createHandlerBoundToURL } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { SHARE_TARGET_FIELD, SHARE_TARGET_PATH, storeSharedFiles } from '../media_library/share_inbox';
@@ -11,9 +11,16 @@ import { REMINDER_SYNC_TAG, reminderOptions, showDueReminder } from '../notifica
 
 declare const self: ServiceWorkerGlobalScope;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The app shell (every screen's code) is fetched first and the engine's 30 MB only after it: on a
+// slow link with a deep queue, a screen's files that travel behind the core wait for all of it,
+// while a first cut that copies packets needs no engine at all.
+const shell = new PrecacheController();
+shell.addToCacheList(self.__WB_MANIFEST);
+registerRoute(new PrecacheRoute(shell));
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+registerRoute(new NavigationRoute(shell.createHandlerBoundToURL('/index.html')));
+/** Settles once the shell is in its cache: at once in a worker that installed before. */
+let shellCached: Promise<unknown> = Promise.resolve();
 
 // Differs between builds, so that a new build is always a new worker; the page may ask for it.
 const BUILD_ID: string = import.meta.env.VITE_BUILD_ID ?? '';
@@ -31,6 +38,7 @@ function tell(port: MessagePort, message: CoreMessage): void {
 
 function downloadCore(): Promise<void> {
   coreDownload ??= (async () => {
+    await shellCached.catch(() => undefined);
     const cache = await caches.open(CORE_CACHE);
     await downloadIntoCache(cache, coreFiles, (progress) => {
       lastProgress = progress;
@@ -44,15 +52,18 @@ function downloadCore(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
+  const installing = shell.install(event);
+  shellCached = installing;
   // A failed download (network gone, no room) must not keep the app shell from installing:
   // the page asks again when it needs the core.
-  event.waitUntil(downloadCore().catch(() => undefined));
+  event.waitUntil(installing.then(() => downloadCore().catch(() => undefined)));
 });
 
 // Only the current core is kept: an older build's 30 MB would otherwise stay forever.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      await shell.activate(event);
       const cache = await caches.open(CORE_CACHE);
       for (const request of await cache.keys()) if (!coreFiles.includes(request.url)) await cache.delete(request);
     })(),
