@@ -26,6 +26,7 @@ test.describe('compress screen', () => {
   for (const { level, format, extension, kbits } of [
     { level: 'Small (96 kbps)', format: 'MP3', extension: 'mp3', kbits: 96 },
     { level: 'Medium 2 (128 kbps)', format: 'M4A', extension: 'm4a', kbits: 128 },
+    { level: 'Small (96 kbps)', format: 'AAC', extension: 'aac', kbits: 96 },
   ]) {
     test(`${level} as ${format} comes out at about ${kbits} kbit/s`, async ({ page }, testInfo) => {
       test.setTimeout(240_000);
@@ -36,6 +37,9 @@ test.describe('compress screen', () => {
       const result = new ResultScreen(page);
       await result.waitUntilShown();
       await expect(result.root.getByText('00:10', { exact: true }).first()).toBeVisible();
+      // A raw AAC stream keeps no tags, and the result says so; the other formats keep them.
+      await expect(result.root.getByRole('note')).toHaveCount(format === 'AAC' ? 1 : 0);
+      if (format === 'AAC') await expect(result.root.getByRole('note')).toHaveText('AAC files keep no tags: the title, artist and album are not in this file.');
       const download = await result.download();
       const saved = testInfo.outputPath(download.suggestedFilename());
       await download.saveAs(saved);

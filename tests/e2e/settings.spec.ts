@@ -119,3 +119,28 @@ test('"More app" opens the developer page and the footer links the licences', as
   await expectTabOpened(page, () => settings.entry(en.moreApp).click(), /play\.google\.com\/store\/apps\/developer/);
   await expect(page.getByRole('link', { name: en.licences })).toHaveAttribute('href', '/licenses.txt');
 });
+
+test('a blocked notification permission: the reminders switch stays off and says how to allow them', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });
+    Notification.requestPermission = async () => 'denied';
+  });
+  const settings = await openSettings(page);
+  const reminders = page.getByRole('switch', { name: new RegExp(en.dailyReminders) });
+  await expect(reminders).toHaveAccessibleDescription(`${en.remindersBlocked}. ${en.remindersHowToAllow}`);
+  await reminders.click();
+  await expect(reminders).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('.snack-bar')).toHaveText(en.remindersHowToAllow);
+  await settings.expectShown(en.settings);
+});
+
+test('sharing the app where neither a share sheet nor the clipboard is there shows the address', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, value: undefined });
+    document.execCommand = () => false;
+  });
+  const settings = await openSettings(page);
+  await settings.entry(en.share).click();
+  await expect(page.locator('.snack-bar')).toHaveText(en.shareAddress(STORE_URL));
+});

@@ -129,6 +129,7 @@ export const messagesEn = {
   endTime: 'End time',
   timeOutside: (from: string, to: string) => `Enter a time from ${from} to ${to}`,
   playCutPoint: 'Play the cut point when a handle is let go',
+  scrubHandles: 'Hear the audio under a handle while dragging it',
   stars: (n: number) => (n === 1 ? '1 star' : `${n} stars`),
   speedLabel: 'Speed',
   position: 'Position',
@@ -221,6 +222,16 @@ export const messagesEn = {
   compressAnywayConfirm: 'Make it anyway',
   deletedNamed: (name: string) => `Deleted ${name}`,
   restoredNamed: (name: string) => `${name} is back`,
+  nameEmpty: 'The name is empty',
+  nameTaken: (name: string) => `${name} already exists`,
+  nameShortened: (max: number) => `The pasted name was shortened to ${max} characters`,
+  ringtoneReady: (button: string) => `Ready. Tap ${button} to get the file.`,
+  shareAddress: (url: string) => `Couldn't copy the link. Clipora's address: ${url}`,
+  remindersHowToAllow: "To allow them, open this site's settings in your browser (the icon beside the address), allow Notifications, then turn this switch on again.",
+  remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}. ${howTo}`,
+  remindersNotAllowed: "Reminders stay off: notifications weren't allowed.",
+  remindersUnsupported: "This browser can't show notifications, so reminders stay off.",
+  aacKeepsNoTags: 'AAC files keep no tags: the title, artist and album are not in this file.',
 };
 
 export type MessageTable = typeof messagesEn;

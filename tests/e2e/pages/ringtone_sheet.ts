@@ -27,8 +27,11 @@ export class RingtoneSheet {
   /** Makes the copy when one is needed, then downloads the file the phone is given. */
   async download(timeout = 180_000): Promise<Download> {
     const make = this.button('Make the file');
-    if (await make.isVisible()) await make.click();
+    const made = await make.isVisible();
+    if (made) await make.click();
     await expect(this.button('Download')).toBeVisible({ timeout });
+    // Between making and handing over, the sheet says the file is ready.
+    if (made) await expect(this.root.getByRole('status')).toHaveText('Ready. Tap Download to get the file.');
     const download = this.page.waitForEvent('download');
     await this.button('Download').click();
     return download;

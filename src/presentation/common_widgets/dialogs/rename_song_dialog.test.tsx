@@ -29,6 +29,12 @@ describe('a rename takes exactly the names an export takes', () => {
     const exported = await checkExportName(typed, TypeAudio.MP3);
     const renamed = await checkRename(typed, song, async () => false);
     if (exported.error === null) expect(renamed).toEqual({ kind: 'rename', newName: exported.fileName });
-    else expect(renamed).toEqual({ kind: exported.error });
+    // Nothing is taken here: a refusal is an empty or an unusable name.
+    else expect(renamed).toEqual({ kind: exported.error === 'duplicateOrEmpty' ? 'empty' : exported.error });
   });
+});
+
+it('a taken name says which file is there', async () => {
+  const song = new AudioLocalModel('song.mp3', 5000, '/storage/emulated/0/Music/Clipora/song.mp3');
+  expect(await checkRename(' other ', song, async (name) => name === 'other.mp3')).toEqual({ kind: 'taken', name: 'other.mp3' });
 });

@@ -8,6 +8,7 @@ import { joinPath } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { MyElevatedButton } from '../my_elevated_button';
+import { shownName } from '../shown_name';
 import './studio_dialogs.css';
 
 /** The longest name the field accepts. */
@@ -27,9 +28,12 @@ export function renamedFileName(fieldText: string, typeFile: string): string {
 
 export type RenameCheck =
   | { kind: 'unchanged' }
-  | { kind: 'duplicateOrEmpty' }
+  | { kind: 'empty' }
+  | { kind: 'taken'; name: string }
   | { kind: 'invalid' }
   | { kind: 'rename'; newName: string };
+
+type RenameError = Exclude<RenameCheck, { kind: 'unchanged' } | { kind: 'rename' }>;
 
 /** Decides what the Rename button does with the field's text. */
 export async function checkRename(
@@ -41,9 +45,9 @@ export async function checkRename(
   if (renamedFileName(fieldText, typeFile) === audio.displayName) return { kind: 'unchanged' };
   // The same check as an export's name: nothing that one refuses can come in through the other.
   const { fileName: newName, problem } = fileNameFromTyped(fieldText, typeFile.toLowerCase());
-  if (problem === 'empty') return { kind: 'duplicateOrEmpty' };
+  if (problem === 'empty') return { kind: 'empty' };
   if (newName === null) return { kind: 'invalid' };
-  if (await existsInFolder(newName)) return { kind: 'duplicateOrEmpty' };
+  if (await existsInFolder(newName)) return { kind: 'taken', name: newName };
   return { kind: 'rename', newName };
 }
 
@@ -57,11 +61,15 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
   const s = useS();
   const [{ nameFile }] = useState(() => fileNameParts(audio.displayName));
   const [text, setText] = useState(nameFile);
-  const [error, setError] = useState<'duplicateOrEmpty' | 'invalid' | null>(null);
+  const [error, setError] = useState<RenameError | null>(null);
+  // Set when a paste was longer than the field takes: the browser keeps only what fits.
+  const [shortened, setShortened] = useState(false);
+  const pasting = useRef(false);
   // A ref, not state: Enter and a tap in the same frame must not run two checks.
   const busy = useRef(false);
   const fieldId = useId();
   const errorId = useId();
+  const noteId = useId();
   const isError = error !== null;
 
   const submit = async () => {
@@ -76,11 +84,11 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
         setError(null);
         onRename(result.newName);
       } else {
-        setError(result.kind);
+        setError(result);
       }
     } catch (caught) {
       console.debug('rename check failed', caught);
-      setError('duplicateOrEmpty');
+      setError({ kind: 'invalid' });
     } finally {
       busy.current = false;
     }
@@ -104,7 +112,7 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
           className="rename-field__input"
           aria-label={s.fileName}
           aria-invalid={isError}
-          aria-describedby={isError ? errorId : undefined}
+          aria-describedby={[isError ? errorId : '', shortened ? noteId : ''].join(' ').trim() || undefined}
           // The name field takes the focus as soon as the dialog opens.
           autoFocus
           maxLength={RENAME_MAX_LENGTH}
@@ -112,16 +120,29 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
           placeholder={s.nameSongHintText}
           autoComplete="off"
           spellCheck={false}
-          onChange={(event) => setText(event.target.value)}
+          onPaste={(event) => {
+            const input = event.currentTarget;
+            const selected = (input.selectionEnd ?? input.value.length) - (input.selectionStart ?? input.value.length);
+            const room = RENAME_MAX_LENGTH - (input.value.length - selected);
+            pasting.current = event.clipboardData.getData('text').length > room;
+          }}
+          onChange={(event) => {
+            setShortened(pasting.current);
+            pasting.current = false;
+            setText(event.target.value);
+          }}
         />
         <div className="rename-field__footer">
           <span id={errorId} className="rename-field__error" role={isError ? 'alert' : undefined}>
-            {error === 'duplicateOrEmpty' ? s.nameSongError : error === 'invalid' ? s.nameInvalidError : ''}
+            {error !== null && <RenameErrorText error={error} />}
           </span>
           <span className="rename-field__counter" aria-hidden="true">
             {text.length}/{RENAME_MAX_LENGTH}
           </span>
         </div>
+        <span id={noteId} className="rename-field__note" role="status">
+          {shortened ? s.nameShortened(RENAME_MAX_LENGTH) : ''}
+        </span>
       </div>
       <div className="plain-dialog__buttons">
         <button
@@ -137,5 +158,17 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
         </MyElevatedButton>
       </div>
     </form>
+  );
+}
+
+/** "Duplicate or empty name", then which of the two it is; or why the name cannot be used. */
+function RenameErrorText({ error }: { error: RenameError }) {
+  const s = useS();
+  if (error.kind === 'invalid') return <>{s.nameInvalidError}</>;
+  return (
+    <>
+      <span>{s.nameSongError}</span>
+      <span className="rename-field__error-detail">{error.kind === 'empty' ? s.nameEmpty : s.nameTaken(shownName(error.name))}</span>
+    </>
   );
 }

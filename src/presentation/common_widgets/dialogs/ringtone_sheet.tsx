@@ -206,6 +206,11 @@ export function RingtoneSheet({ request }: { request: RingtoneRequest }) {
           {s.ringtoneMaking(Math.floor(stage.fraction * 100))}
         </p>
       )}
+      {stage.kind === 'ready' && (
+        <p className="ringtone-sheet__status" role="status" data-testid="ringtone-ready">
+          {s.ringtoneReady(handOverLabel)}
+        </p>
+      )}
       {stage.kind === 'failed' && (
         <p className="ringtone-sheet__status ringtone-sheet__status--error" role="alert">
           {s.ringtoneFailed}

@@ -201,12 +201,12 @@ describe('rename', () => {
   });
 
   it.each([
-    ['the name of another file', 'other', 'Duplicate or empty name'],
-    ['an empty field', '', 'Duplicate or empty name'],
-    ['blanks only', '   ', 'Duplicate or empty name'],
-    ['a separator', 'a/b', S.current.nameInvalidError],
-    ['a dot name', '..', S.current.nameInvalidError],
-  ])('%s keeps the dialog open with its message', async (_case, text, message) => {
+    ['the name of another file', 'other', 'Duplicate or empty name', 'other.mp3 already exists'],
+    ['an empty field', '', 'Duplicate or empty name', 'The name is empty'],
+    ['blanks only', '   ', 'Duplicate or empty name', 'The name is empty'],
+    ['a separator', 'a/b', S.current.nameInvalidError, null],
+    ['a dot name', '..', S.current.nameInvalidError, null],
+  ])('%s keeps the dialog open with its message', async (_case, text, message, which) => {
     await addFile('other.mp3');
     const item = await addFile('song.mp3');
     const field = await openRename(item);
@@ -214,9 +214,26 @@ describe('rename', () => {
     if (text) await userEvent.type(field, text);
     await userEvent.click(within(dialog()).getByRole('button', { name: 'Rename' }));
     expect(await within(dialog()).findByText(message)).toBeInTheDocument();
+    if (which !== null) expect(within(dialog()).getByText(which)).toBeInTheDocument();
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(await storage.exists(item.data)).toBe(true);
     expect(studio.reload).not.toHaveBeenCalled();
+  });
+
+  it('a pasted name longer than the field takes is shortened, and the dialog says so', async () => {
+    const item = await addFile('song.mp3');
+    const field = await openRename(item);
+    await userEvent.clear(field);
+    await userEvent.type(field, 'ab');
+    expect(within(dialog()).getByRole('status')).toBeEmptyDOMElement();
+    await userEvent.paste('x'.repeat(80));
+    expect(field).toHaveValue(`ab${'x'.repeat(18)}`);
+    expect(within(dialog()).getByRole('status')).toHaveTextContent('The pasted name was shortened to 20 characters');
+    expect(field).toHaveAccessibleDescription('The pasted name was shortened to 20 characters');
+    // A paste that fits says nothing.
+    await userEvent.clear(field);
+    await userEvent.paste('short');
+    expect(within(dialog()).getByRole('status')).toBeEmptyDOMElement();
   });
 
   it('confirming the unchanged name, or Cancel, closes and changes nothing', async () => {

@@ -118,6 +118,11 @@ export function ResultPage({ audio }: ResultPageProps) {
           )}
         </div>
       </section>
+      {keepsNoTags(audio.displayName) && (
+        <p className="result-page__note" role="note" style={{ marginInline: w(40) }}>
+          {s.aacKeepsNoTags}
+        </p>
+      )}
 
       <TimeLine lengthMs={lengthMs} onSeek={(seconds) => void previewRef.current?.seek(seconds)} />
 
@@ -161,6 +166,11 @@ function TimeLine({ lengthMs, onSeek }: { lengthMs: number; onSeek: (seconds: nu
       <span className="result-page__time">{AppUtils.convertDurationToTime(max * 1000)}</span>
     </section>
   );
+}
+
+/** A raw AAC stream has no place for tags: the title and the song's own tags are not in the file. */
+function keepsNoTags(fileName: string): boolean {
+  return fileName.toLowerCase().endsWith('.aac');
 }
 
 /**

@@ -3,6 +3,7 @@ import { useS } from '../../../config/app_context';
 import { NotificationService } from '../../../core/utils/notification_service';
 import { platform } from '../../../platform/registry';
 import type { ReminderDelivery } from '../../../platform/notifications/notifications';
+import { showSnackBar } from '../../common_widgets/toast';
 
 /** The "Daily reminders" switch: turning it on is the tap that may ask for the permission. */
 export function DailyRemindersSetting() {
@@ -25,14 +26,18 @@ export function DailyRemindersSetting() {
     if (on) {
       await service.disableReminders();
       setOn(false);
-    } else {
-      setOn(await service.enableReminders());
-      setPermission(platform.notifications.permissionState());
+      return;
     }
+    const allowed = await service.enableReminders();
+    const now = platform.notifications.permissionState();
+    setOn(allowed);
+    setPermission(now);
+    // The switch stays off: say why, and what would turn it on.
+    if (!allowed) showSnackBar(now === 'denied' ? s.remindersHowToAllow : now === 'unsupported' ? s.remindersUnsupported : s.remindersNotAllowed);
   };
 
   const caption = blocked
-    ? s.remindersBlocked
+    ? s.remindersBlockedHowTo(s.remindersBlocked, s.remindersHowToAllow)
     : delivery === 'background'
       ? s.remindersBackground
       : s.remindersAtOpening;

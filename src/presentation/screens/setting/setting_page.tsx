@@ -3,12 +3,12 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h } from '../../../config/size_config';
-import { KEY_PLAY_CUT_POINT, KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
+import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
 import { S } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
 import { RateDialog } from '../../common_widgets/dialogs/rate_dialog';
-import { showToast } from '../../common_widgets/toast';
+import { showSnackBar, showToast } from '../../common_widgets/toast';
 import { storeLinks } from './store_links';
 import { DailyRemindersSetting } from './daily_reminders_setting';
 import './setting.css';
@@ -39,11 +39,15 @@ function _showDialogRateApp(): void {
   void AppNavigator.showDialog(() => <RateDialog onSubmit={onSubmit} />, { barrierDismissible: false });
 }
 
-/** Shares the store address; where the browser has no share sheet, the address is copied instead. */
+/**
+ * Shares the store address; where the browser has no share sheet, the address is copied instead,
+ * and where even the copy is refused, the bar shows the address itself.
+ */
 async function shareApp(): Promise<void> {
   const url = storeLinks.appStoreUrl;
   if (await platform.share.shareText(url)) return;
   if (await platform.share.copyText(url)) showToast(S.current.linkCopied);
+  else showSnackBar(S.current.shareAddress(url));
 }
 
 function _buildSettingItem(icon: string, text: string, onTap: () => void) {
@@ -57,23 +61,34 @@ function _buildSettingItem(icon: string, text: string, onTap: () => void) {
   );
 }
 
-/** On (the default): letting go of a cutter handle plays the second at the cut. */
-function PlayCutPointSetting() {
-  const s = useS();
-  const [on, setOn] = useState(() => platform.preferences.getBool(KEY_PLAY_CUT_POINT) ?? true);
+/** A setting that is on or off, kept under `preferenceKey` (`onByDefault` when never set). */
+function SwitchSetting({ preferenceKey, onByDefault, text, icon }: { preferenceKey: string; onByDefault: boolean; text: string; icon: string }) {
+  const [on, setOn] = useState(() => platform.preferences.getBool(preferenceKey) ?? onByDefault);
   const toggle = () => {
     setOn(!on);
-    void platform.preferences.setBool(KEY_PLAY_CUT_POINT, !on);
+    void platform.preferences.setBool(preferenceKey, !on);
   };
   return (
     <li>
       <button type="button" role="switch" aria-checked={on} className="setting-item" onClick={toggle}>
-        <img className="setting-item__icon" src={asset('assets/icons/ic_volume.png')} alt="" />
-        <span className="setting-item__text">{s.playCutPoint}</span>
+        <img className="setting-item__icon" src={asset(icon)} alt="" />
+        <span className="setting-item__text">{text}</span>
         <span className={`setting-switch${on ? ' setting-switch--on' : ''}`} aria-hidden="true" />
       </button>
     </li>
   );
+}
+
+/** On (the default): letting go of a cutter handle plays the second at the cut. */
+function PlayCutPointSetting() {
+  const s = useS();
+  return <SwitchSetting preferenceKey={KEY_PLAY_CUT_POINT} onByDefault text={s.playCutPoint} icon="assets/icons/ic_volume.png" />;
+}
+
+/** On (the default): dragging a cutter handle plays the audio under it in short grains. */
+function ScrubHandlesSetting() {
+  const s = useS();
+  return <SwitchSetting preferenceKey={KEY_SCRUB_HANDLES} onByDefault text={s.scrubHandles} icon="assets/icons/ic_volume.png" />;
 }
 
 /** Language, rating, sharing, the developer's other apps, and hearing the cut point. */
@@ -98,6 +113,7 @@ export function SettingPage(_props: SettingPageProps) {
         {_buildSettingItem('assets/icons/ic_share.png', s.share, () => void shareApp())}
         {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
         <PlayCutPointSetting />
+        <ScrubHandlesSetting />
         <DailyRemindersSetting />
       </ul>
       <footer className="setting-screen__footer">
