@@ -8,3 +8,5 @@ export const KEY_FIRST_CHOOSE_LANGUAGE = 'KEY_FIRST_CHOOSE_LANGUAGE';
 export const KEY_SHOW_RATE_DIALOG = 'KEY_SHOW_RATE_DIALOG';
 /** False when the user turned off hearing the cut point after letting go of a handle. */
 export const KEY_PLAY_CUT_POINT = 'KEY_PLAY_CUT_POINT';
+/** False when the user turned off hearing the audio under a handle while dragging it. */
+export const KEY_SCRUB_HANDLES = 'KEY_SCRUB_HANDLES';

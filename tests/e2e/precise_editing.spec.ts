@@ -58,6 +58,28 @@ test('a drag moves the start by what the finger covers, after steps and after zo
   }
 });
 
+test('a dragged handle plays the audio under the finger in short grains, unless switched off', async ({ page }) => {
+  for (const scrub of [true, false]) {
+    if (!scrub) await page.addInitScript(() => localStorage.setItem('clipora.KEY_SCRUB_HANDLES', 'false'));
+    const screen = await openCutter(page, MINUTE);
+    const before = await screen.handleSeconds('end');
+    const plays = (await screen.playStarts()).length;
+    const { finger } = await screen.dragGripBy('end', -60, true);
+    const after = await screen.handleSeconds('end');
+    if (scrub) {
+      // Grains start where the handle passes, from where it was to where it is.
+      await expect.poll(async () => (await screen.playStarts()).slice(plays).length).toBeGreaterThan(0);
+      for (const at of (await screen.playStarts()).slice(plays)) {
+        expect(at).toBeLessThanOrEqual(before + 0.05);
+        expect(at).toBeGreaterThanOrEqual(after - 0.05);
+      }
+    } else {
+      expect((await screen.playStarts()).slice(plays)).toEqual([]);
+    }
+    await finger.up();
+  }
+});
+
 test('a pinch zooms about the fingers, undo and redo bring back exact selections', async ({ page }) => {
   const screen = await openCutter(page, TWO_MINUTES);
   const pps = await screen.pixelsPerSecond();

@@ -24,7 +24,7 @@ import type { HandleRelease } from './components/trim_drag_widget';
 import { CutterPreview, type CutterModels } from './cutter_preview';
 import { CutterHistory } from './providers/cutter_history';
 import type { WaveFormsModel } from './providers/wave_forms_model';
-import { KEY_PLAY_CUT_POINT } from '../../../di/preference_keys';
+import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES } from '../../../di/preference_keys';
 import '../../common_widgets/app_bar_choose_audio.css';
 import '../result/result_page.css';
 import './audio_cutter_page.css';
@@ -142,6 +142,10 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     if (platform.preferences.getBool(KEY_PLAY_CUT_POINT) ?? true) void preview.playCutPoint(release.side === 'left' ? 'start' : 'end');
   };
 
+  const onHandleScrub = (_side: 'left' | 'right', ms: number) => {
+    if (platform.preferences.getBool(KEY_SCRUB_HANDLES) ?? true) preview.scrub(ms);
+  };
+
   const onExport = async () => {
     const { time, fade, cutter } = models;
     // A song already in one of the formats can be cut into it without re-encoding.
@@ -166,7 +170,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         lossless: choice.lossless === true,
       },
       stopPreview: () => preview.stopAudio(),
-      result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, Math.trunc(expectedSeconds ?? 0), output),
+      result: ({ output, expectedSeconds }) => new AudioLocalModel(choice.fileName, AppUtils.wholeSecondsOfLength((expectedSeconds ?? 0) * 1000), output),
     }).finally(release);
   };
 
@@ -178,7 +182,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => setTrimIn(false)} />
       </div>
       <div className="cutter-body">
-        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={onHandleRelease} />
+        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={onHandleRelease} onHandleScrub={onHandleScrub} />
         <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} onEdited={() => history.commit()} />
         <section className="cutter-effects">
           <PageViewAudio fade={models.fade} cutter={models.cutter} onCommit={() => history.commit()} />

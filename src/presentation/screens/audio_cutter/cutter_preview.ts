@@ -5,9 +5,13 @@ import type { AudioCutterModel } from './providers/audio_cutter_model';
 import type { ElapsedModel } from './providers/elapsed_model';
 import type { TimeAudioModel } from './providers/time_audio_model';
 import type { WaveFormsModel } from './providers/wave_forms_model';
+import { platform } from '../../../platform/registry';
 
 /** The cutter's player identifier (the result screen above it uses another). */
 export const CUTTER_PLAYER_ID = '1233';
+
+/** How long each grain of a scrub plays: enough to hear a word, short enough to follow a finger. */
+export const GRAIN_MS = 90;
 
 /** The player of the cutter that opens next, made as its song was chosen and loading it meanwhile. */
 let prepared: { path: string; players: AudioPlayerFactory; player: AudioPlayerPort; loadedMs?: number } | null = null;
@@ -70,6 +74,12 @@ export class CutterPreview {
   private stops = 0;
   private stopping: Promise<void> = Promise.resolve();
   private readonly unsubscribe: (() => void)[] = [];
+  /** Where the finger on a handle is now, when no grain has played there yet. */
+  private scrubTarget: number | undefined;
+  private scrubbing: Promise<void> | null = null;
+  /** While a grain plays: where it ends, and what tells the loop it has. */
+  private grainEndMs: number | undefined;
+  private grainDone: (() => void) | undefined;
   /** The length the prepared player reported, when it had loaded the song before the cutter opened. */
   private readonly loadedMs: number | undefined;
 
@@ -126,8 +136,55 @@ export class CutterPreview {
     }
   }
 
+  /**
+   * A handle is being dragged to `ms`: the audio there plays in a short grain. Moves that come while a
+   * grain plays are merged into the next one, so the sound follows the finger without piling up.
+   */
+  scrub(ms: number): void {
+    if (!this.shown) return;
+    this.scrubTarget = ms;
+    this.scrubbing ??= this.playGrains().finally(() => (this.scrubbing = null));
+  }
+
+  private async playGrains(): Promise<void> {
+    await this.stopping;
+    const { scheduler } = platform;
+    while (this.scrubTarget !== undefined && this.shown) {
+      const at = this.scrubTarget;
+      this.scrubTarget = undefined;
+      const stops = this.stops;
+      const played = new Promise<void>((resolve) => {
+        // The position ends a grain; the timer only if the element stalls.
+        const cancel = scheduler.setTimeout(() => resolve(), GRAIN_MS * 4);
+        this.grainDone = () => {
+          cancel();
+          resolve();
+        };
+      });
+      this.grainEndMs = at + GRAIN_MS;
+      try {
+        await this.player.play(this.song._data, { positionMs: at, volume: Math.min(this.models.fade.volume, 1) });
+      } catch {
+        break;
+      }
+      if (stops !== this.stops) break;
+      await played;
+      if (this.grainEndMs !== undefined && this.player.state === 'playing') await this.player.pause();
+    }
+    this.grainEndMs = undefined;
+    this.grainDone = undefined;
+  }
+
+  /** Any other playing ends a scrub. */
+  private endScrub(): void {
+    this.scrubTarget = undefined;
+    this.grainEndMs = undefined;
+    this.grainDone?.();
+  }
+
   async playAudio(): Promise<void> {
     const { cutter, time, fade } = this.models;
+    this.endScrub();
     await this.stopping;
     cutter.setIsPlayAudio(true);
     this.jumped = false;
@@ -143,6 +200,7 @@ export class CutterPreview {
   }
 
   async stopAudio(): Promise<void> {
+    this.endScrub();
     this.jumped = false;
     this.spanEndMs = undefined;
     this.stops++;
@@ -163,7 +221,9 @@ export class CutterPreview {
     const { time, cutter, fade } = this.models;
     const from = side === 'start' ? time.timeStart : Math.max(0, time.timeEnd - 1000);
     const to = side === 'start' ? Math.min(time.duration, time.timeStart + 1000) : time.timeEnd;
+    this.endScrub();
     await this.stopping;
+    await this.scrubbing;
     if (!this.shown) return;
     const stops = this.stops;
     cutter.setIsPlayAudio(true);
@@ -181,6 +241,7 @@ export class CutterPreview {
   /** The screen closes: stop and release the player, and forget the listeners. */
   async close(): Promise<void> {
     this.shown = false;
+    this.endScrub();
     for (const off of this.unsubscribe) off();
     await this.player.stop();
     await this.player.release();
@@ -196,6 +257,11 @@ export class CutterPreview {
   onPosition(position: number): void {
     if (!this.shown) return;
     const { time, fade, elapsed, cutter } = this.models;
+    if (this.grainEndMs !== undefined) {
+      elapsed.setElapsedDuration(position);
+      if (position >= this.grainEndMs) this.grainDone?.();
+      return;
+    }
     const posMs = Math.trunc(position);
     const posSec = Math.trunc(position / 1000);
     const gain = Math.min(fade.volume, 1);

@@ -8,7 +8,7 @@ import type { CutterModels } from '../cutter_preview';
 import type { CutterHistory } from '../providers/cutter_history';
 import { Playhead, playheadTime } from './playhead';
 import { TimeLineWidget } from './time_line_widget';
-import { TrimDragWidget, type HandleRelease } from './trim_drag_widget';
+import { TrimDragWidget, type HandleRelease, type Side } from './trim_drag_widget';
 import { WaveformCanvas } from './waveform_canvas';
 import { ZoomEditorButton } from './zoom_editor_button';
 import { platform } from '../../../../platform/registry';
@@ -25,6 +25,7 @@ export interface CutterStripProps {
   models: CutterModels;
   history: CutterHistory;
   onHandleRelease: (release: HandleRelease) => void;
+  onHandleScrub?: (side: Side, ms: number) => void;
 }
 
 interface View {
@@ -38,7 +39,7 @@ interface View {
  * under the fingers (or the pointer, or the view's left edge for the buttons) where it is. While the
  * preview plays, the view follows the playhead unless a finger is on the strip.
  */
-export function CutterStrip({ durationMs, samples, models, history, onHandleRelease }: CutterStripProps) {
+export function CutterStrip({ durationMs, samples, models, history, onHandleRelease, onHandleScrub }: CutterStripProps) {
   const widthWaveForm = useModelValue(models.waveForms, (waveForms) => waveForms.widthWaveForm);
   const stripRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ scrollLeft: 0, width: 0 });
@@ -178,7 +179,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
               </div>
             )}
             <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} scale={layout} />
-            {ready && <TrimDragWidget scale={scale} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} cancelDragRef={cancelDrag} />}
+            {ready && <TrimDragWidget scale={scale} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} onScrub={onHandleScrub} cancelDragRef={cancelDrag} />}
           </div>
         </div>
       </div>

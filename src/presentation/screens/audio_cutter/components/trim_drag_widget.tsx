@@ -26,6 +26,8 @@ export interface TrimDragWidgetProps {
   /** What the loupe magnifies; no loupe without it. */
   samples?: ArrayLike<number>;
   onRelease?: (release: HandleRelease) => void;
+  /** A finger moved a handle to `ms` (not called for keys): the cutter may let it be heard. */
+  onScrub?: (side: Side, ms: number) => void;
   /** Set to what ends a drag and puts its handle back where the drag began (a second finger came). */
   cancelDragRef?: MutableRefObject<(() => void) | null>;
 }
@@ -51,7 +53,7 @@ interface Drag {
  * zoom move the handles between drags, and a distance kept from an earlier drag would move the
  * handle against the finger.
  */
-export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease, cancelDragRef }: TrimDragWidgetProps) {
+export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
   const s = useS();
   const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
   const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
@@ -106,6 +108,7 @@ export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter 
     if (!drag || event.pointerId !== drag.pointerId) return;
     moveTo(drag.side, drag.fromMs + scaleRef.current.msForPixels(event.clientX - drag.fromClientX));
     setDrag({ ...drag, clientX: event.clientX, clientY: event.clientY });
+    onScrub?.(drag.side, drag.side === 'left' ? time.timeStart : time.timeEnd);
   };
   const end = (event: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
