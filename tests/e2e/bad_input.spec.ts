@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { MUSIC, OUTPUT, expectConsistent, probeStored, rawFiles, skipFirstRun, startApp } from './pages/hardening_app';
 import { importPicked, mp3Bytes, named, tone, type PickedFile } from './pages/hardening_input';
 import { readStoredFile } from './pages/import_page';
+import { StudioPage } from './pages/studio_page';
+import { afterStartUp } from './pages/hardening_app';
+import { fixture } from './support/media';
 import { ExportDialog } from './pages/export_dialog';
 import { shownName } from '../../src/presentation/common_widgets/shown_name';
 
@@ -90,11 +93,11 @@ const rows: Row[] = [
       ['-y', '-y.mp3'],
       ['concat:a|b', 'concat:a|b.mp3'],
       ['\u{1F469}\u200D\u{1F4BB}', '\u{1F469}\u200D\u{1F4BB}.mp3'],
-      ['song\u202Eevil', 'song\u202Eevil.mp3'],
       ['<b>bold', '<b>bold.mp3'],
     ] as const
   ).map(([name, file]): Row => ({ label: `an export named ${JSON.stringify(name)}`, files: () => [named('source.mp3', mp3Bytes())], imported: ['source.mp3'], exportAs: { name, file } })),
-  ...['a/b', 'back\\slash', '..', '.', '<b>bold</b>'].map((name): Row => ({
+  // A direction control could disguise the extension; a name of the app's temporary files would vanish.
+  ...['a/b', 'back\\slash', '..', '.', '<b>bold</b>', 'song\u202Eevil', '.clipora-part-x'].map((name): Row => ({
     label: `an export named ${JSON.stringify(name)}`,
     files: () => [named('source.mp3', mp3Bytes())],
     imported: ['source.mp3'],
@@ -156,4 +159,62 @@ for (const row of rows) {
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     expect(crashes).toEqual([]);
   });
+}
+
+const INVALID_NAME = "A name can't contain / \\ or control characters, or be . or ..";
+
+test("names of the app's temporary files are renamed at import and refused at export and rename, and all stays listed and whole after a reload", async ({ context }) => {
+  test.setTimeout(180_000);
+  await skipFirstRun(context);
+  const page = await context.newPage();
+  await startApp(page);
+  await openConvert(page);
+  const message = await importPicked(page, [
+    named('.clipora-part-x.mp3', mp3Bytes()),
+    named('song.crswap', readFileSync(fixture('tone_6s_22k_mono.mp3'))),
+    named(' .. ', readFileSync(fixture('tone_8s_22k_mono.wav')), 'audio/wav'),
+  ]);
+  expect(message).toContain('3 songs imported');
+  const imported = ['clipora-part-x.mp3', 'song.crswap.mp3', 'audio.wav'];
+  for (const name of imported) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+
+  await page.getByText('clipora-part-x.mp3', { exact: true }).first().click();
+  const tool = page.locator('main.screen', { has: page.getByRole('heading', { name: 'Convert Audio', exact: true }) });
+  const dialog = new ExportDialog(page);
+  for (const name of ['.clipora-part-y', 'x\u202Egpj', '\u2067kept']) {
+    await dialog.openFrom(tool);
+    await dialog.confirm(name);
+    await expect(dialog.root.getByRole('alert')).toHaveText(INVALID_NAME);
+    await dialog.cancel();
+  }
+  await dialog.openFrom(tool);
+  await dialog.confirm('kept');
+  await expect(page.getByRole('heading', { name: 'Successful', exact: true })).toBeVisible({ timeout: 120_000 });
+
+  const studio = await StudioPage.open(page);
+  await expect(studio.row('kept.mp3')).toBeVisible();
+  const field = studio.dialog.getByRole('textbox', { name: 'File name' });
+  for (const name of ['.clipora-part-z', 'kept\u202E3pm', 'x\u200F']) {
+    await studio.action('kept.mp3', 'Rename');
+    await field.fill(name);
+    await studio.dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect(studio.dialog.getByRole('alert')).toHaveText(INVALID_NAME);
+    await studio.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(studio.dialog).toHaveCount(0);
+  }
+
+  // The next start's clean-up finds nothing of these to delete: every file is listed, indexed and whole.
+  await page.reload();
+  await afterStartUp(page);
+  const files = await expectConsistent(page);
+  expect(files.map((file) => file.path).sort()).toEqual([...imported.map((name) => `${MUSIC}/${name}`), `${OUTPUT}/kept.mp3`].sort());
+  const reopened = await StudioPage.open(page);
+  await expect.poll(() => reopened.names()).toEqual(['kept.mp3']);
+  await openConvertFromHome(page);
+  for (const name of imported) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+});
+
+async function openConvertFromHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await openConvert(page);
 }

@@ -1,13 +1,13 @@
-import { fileNameProblem, safeFileName } from '../../platform/storage/path_names';
+import { chosenNameProblem, safeFileName, type ChosenNameProblem } from '../../platform/storage/path_names';
 
-export type FileNameProblem = NonNullable<ReturnType<typeof fileNameProblem>>;
+export type FileNameProblem = ChosenNameProblem;
 
 /**
- * Null when `name` can be used as a file name; else why not ('empty', 'dot', 'separator',
- * 'control'). Run it before any path is built from a name the user typed.
+ * Null when `name` can be used for a file the user names; else why not ('empty', 'dot', 'separator',
+ * 'control', 'direction', 'reserved'). Run it before any path is built from a name the user typed.
  */
 export function checkFileName(name: string): FileNameProblem | null {
-  return fileNameProblem(name);
+  return chosenNameProblem(name);
 }
 
 export type TypedNameCheck =
@@ -24,4 +24,5 @@ export function fileNameFromTyped(typed: string, extension: string): TypedNameCh
   return problem === null ? { fileName, problem } : { fileName: null, problem };
 }
 
+/** The name an imported file is stored under (see `safeFileName` in storage). */
 export { safeFileName };

@@ -6,6 +6,24 @@ export interface SniffedAudio {
   channels?: number;
 }
 
+const EXTENSION_OF_CONTAINER: Record<SniffedAudio['container'], string> = {
+  mp3: 'mp3',
+  wav: 'wav',
+  flac: 'flac',
+  ogg: 'ogg',
+  mp4: 'm4a',
+  aac: 'aac',
+  webm: 'webm',
+  aiff: 'aiff',
+  amr: 'amr',
+};
+
+/** The file extension of what a file holds, as a phone would name it; undefined when unknown. */
+export function extensionOfSniffed(sniffed: SniffedAudio | null): string | undefined {
+  if (!sniffed) return undefined;
+  return sniffed.container === 'ogg' && sniffed.codec === 'opus' ? 'opus' : EXTENSION_OF_CONTAINER[sniffed.container];
+}
+
 const MPEG_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
 const LAYER3_KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const LAYER3_KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];

@@ -1,5 +1,7 @@
 import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../storage/storage';
-import { joinSegments, pathSegments, safeFileName } from '../storage/path_names';
+import { joinSegments, pathSegments, safeFileName, safeNameNeedsExtension } from '../storage/path_names';
+import { extensionOfSniffed } from './audio_sniff';
+import { sniffFile } from './sniff_file';
 import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe } from './media_library';
 
 /** What reading a file's audio gave: its length in ms when known, and codec facts. */
@@ -134,8 +136,10 @@ export class LibraryCore {
     const result: ImportResult = { imported: [], refused: [] };
     onProgress?.({ done: 0, total: files.length });
     for (const [i, file] of files.entries()) {
-      const name = importedName(file.name);
+      let name = importedName(file.name);
       try {
+        // A name with nothing usable left ("..") takes the extension of what the file holds.
+        if (safeNameNeedsExtension(file.name)) name = importedName(file.name, extensionOfSniffed(await sniffFile(file)));
         const facts = file.size > 0 ? await this.probe(file) : null;
         const existing = facts ? await this.sameFileInMusic(file) : undefined;
         if (!facts) {
@@ -218,15 +222,9 @@ export class LibraryCore {
   }
 }
 
-/** Directional overrides and isolates, which could make "evil\u202Eqpm.mp3" read as another extension. */
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
-
-/**
- * The name an imported file is stored under: one Unicode form (NFC), so two look-alike names cannot
- * both appear, and without direction controls, so a name cannot disguise its extension.
- */
-export function importedName(name: string): string {
-  return safeFileName(name.normalize('NFC').replace(BIDI_CONTROLS, ''));
+/** The name an imported file is stored under; `extension` is the one of what it holds, when known. */
+export function importedName(name: string, extension?: string): string {
+  return safeFileName(name, extension);
 }
 
 const COMPARE_CHUNK = 1 << 20;

@@ -127,6 +127,22 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
     expect((await storage.list(MUSIC)).length).toBe(3);
   });
 
+  it('gives a name with nothing usable left the extension of what it holds, and renames names of temporary files', async () => {
+    const { library, storage } = await setup();
+    const result = await library.importFiles([
+      fixtureFile('tone_10s_44k_stereo.mp3', '..'),
+      fixtureFile('tone_10s_48k_stereo.m4a', '.'),
+      fixtureFile('tone_8s_22k_mono.wav', ' .. '),
+      fixtureFile('tone_10s_44k_stereo.ogg', '.clipora-part-x'),
+      fixtureFile('tone_10s_44k_mono.flac', 'song.crswap'),
+      fixtureFile('tone_6s_22k_mono.mp3', '..'),
+    ]);
+    expect(result.refused).toEqual([]);
+    const names = ['audio.mp3', 'audio.m4a', 'audio.wav', 'clipora-part-x', 'song.crswap.flac', 'audio (1).mp3'];
+    expect(result.imported.map((record) => record._display_name)).toEqual(names);
+    expect((await storage.list(MUSIC)).map((entry) => entry.name).sort()).toEqual([...names].sort());
+  });
+
   it('keeps a renamed file dated as before, so it keeps its place among the newest', async () => {
     const { library, storage, seed } = await setup();
     const [record] = (await library.importFiles([fixtureFile('tone_10s_44k_stereo.mp3', 'take.mp3')])).imported;

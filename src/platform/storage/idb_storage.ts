@@ -6,7 +6,7 @@ import {
   type StoragePort,
   type WriteData,
 } from './storage';
-import { joinSegments, pathSegments, randomToken, splitFilePath } from './path_names';
+import { joinSegments, pathSegments, randomToken, newFilePath } from './path_names';
 import {
   PersistenceRequest,
   USER_FOLDER,
@@ -263,7 +263,7 @@ export class IdbStorage implements StoragePort {
   }
 
   private async commit(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
-    const { folder: segments, name } = splitFilePath(path);
+    const { folder: segments, name } = newFilePath(path);
     const key = joinSegments([...segments, name]);
     await this.persistence.beforeWriting(path);
     await this.locks.request(WRITES_LOCK, { mode: 'shared' }, async () => {
@@ -354,7 +354,7 @@ export class IdbStorage implements StoragePort {
 
   async rename(from: string, to: string): Promise<void> {
     const fromKey = joinSegments(pathSegments(from));
-    const target = splitFilePath(to);
+    const target = newFilePath(to);
     const toKey = joinSegments([...target.folder, target.name]);
     if (fromKey === toKey) return;
     await this.persistence.beforeWriting(to);

@@ -1,5 +1,5 @@
 import { StorageError, type StorageEntry, type StoragePort, type WriteData } from './storage';
-import { joinSegments, pathSegments, splitFilePath } from './path_names';
+import { joinSegments, pathSegments, newFilePath, splitFilePath } from './path_names';
 
 interface MemoryFile {
   bytes: Uint8Array;
@@ -54,7 +54,7 @@ export class MemoryStorage implements StoragePort {
   }
 
   private async put(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
-    const { folder } = splitFilePath(path);
+    const { folder } = newFilePath(path);
     const key = this.key(path);
     if (this.folders.has(key) || (!mayReplace && this.files.has(key)))
       throw new StorageError('exists', 'the name is taken');
@@ -93,7 +93,7 @@ export class MemoryStorage implements StoragePort {
 
   async rename(from: string, to: string): Promise<void> {
     const file = this.fileOf(from);
-    const target = splitFilePath(to);
+    const target = newFilePath(to);
     const toKey = this.key(to);
     if (toKey === this.key(from)) return;
     if (this.files.has(toKey) || this.folders.has(toKey))

@@ -192,6 +192,19 @@ const names = (entries: { name: string }[]) => entries.map((entry) => entry.name
 
 const contract: [string, (setup: Setup) => Promise<void>][] = [
   [
+    'refuses to write or rename a file under a name of its own temporary files',
+    async ({ storage }) => {
+      await storage.writeFile(SONG, 'keep');
+      for (const name of ['.clipora-part-x', '.clipora-part-ab12cd34-song.mp3', 'song.crswap']) {
+        expect(await code(storage.writeFile(`${MUSIC}/${name}`, 'x'))).toBe('bad-name');
+        expect(await code(storage.replaceFile(`${MUSIC}/${name}`, 'x'))).toBe('bad-name');
+        expect(await code(storage.rename(SONG, `${MUSIC}/${name}`))).toBe('bad-name');
+      }
+      expect(await storage.list(MUSIC)).toEqual([{ name: 'song.mp3', kind: 'file' }]);
+      expect(await storage.readText(SONG)).toBe('keep');
+    },
+  ],
+  [
     'writes bytes, Blobs and texts, and reads them back as Files',
     async ({ storage }) => {
       const long = Array.from({ length: 70 }, (_, i) => i);

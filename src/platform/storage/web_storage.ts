@@ -10,6 +10,7 @@ import {
   joinSegments,
   pathSegments,
   randomToken,
+  newFilePath,
   splitFilePath,
   temporaryNameFor,
 } from './path_names';
@@ -176,7 +177,7 @@ export class WebStorage implements StoragePort {
 
   /** Writes to a hidden name beside the target, then moves it into place. */
   private async commit(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
-    const { folder: segments, name } = splitFilePath(path);
+    const { folder: segments, name } = newFilePath(path);
     await this.persistence.beforeWriting(path);
     await this.withWriteLock([path], async () => {
       const key = joinSegments(segments);
@@ -290,7 +291,7 @@ export class WebStorage implements StoragePort {
 
   async rename(from: string, to: string): Promise<void> {
     const source = splitFilePath(from);
-    const target = splitFilePath(to);
+    const target = newFilePath(to);
     if (joinSegments([...source.folder, source.name]) === joinSegments([...target.folder, target.name]))
       return;
     await this.persistence.beforeWriting(to);
