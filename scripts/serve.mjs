@@ -71,12 +71,36 @@ async function openFile(path) {
   try {
     handle = await open(path, 'r');
     const stats = await handle.stat();
-    if (stats.isFile()) return { handle, size: stats.size };
+    if (stats.isFile()) return { handle, size: stats.size, modifiedMs: Math.floor(stats.mtimeMs) };
   } catch {
     // Missing or unreadable: the caller answers 404.
   }
   await handle?.close().catch(() => undefined);
   return null;
+}
+
+/**
+ * A build's file whose name carries its content hash ("assets/index-DgGZxwsI.js"): it never changes
+ * under that name. The files of public/ keep their names in subfolders of assets/ and are not hashed.
+ */
+function isHashed(pathname) {
+  return /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathname);
+}
+
+/** A strong validator per file and coding: the same bytes always get the same tag. */
+function entityTag(file, coding) {
+  return `"${file.size.toString(36)}-${file.modifiedMs.toString(36)}${coding ? `-${coding}` : ''}"`;
+}
+
+/** Whether the client's copy is current: If-None-Match first, else If-Modified-Since (to the second). */
+function notModified(request, tag, modifiedMs) {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    const weakless = (value) => value.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((value) => weakless(value) === weakless(tag));
+  }
+  const since = Date.parse(String(request.headers['if-modified-since'] ?? ''));
+  return Number.isFinite(since) && Math.floor(modifiedMs / 1000) * 1000 <= since;
 }
 
 function plain(response, status, extra = {}) {
@@ -130,11 +154,12 @@ export function createHandler(root) {
     const headers = {
       ...securityHeaders,
       'Content-Type': types[extname(path)] || 'application/octet-stream',
-      'Cache-Control':
-        path.endsWith('index.html') || path.endsWith('sw.js')
-          ? 'no-cache'
-          : 'public, max-age=31536000, immutable',
+      // Only a hashed name is the same file forever; anything else (the shell, the worker, the
+      // manifest, the icons, the notices) is asked about again each time, and mostly answered 304.
+      'Cache-Control': isHashed(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Last-Modified': new Date(file.modifiedMs).toUTCString(),
     };
+    const { modifiedMs } = file;
     const accepted = acceptedCodings(request.headers['accept-encoding']);
     let hasCopies = false;
     for (const coding of codings) {
@@ -147,10 +172,19 @@ export function createHandler(root) {
       headers['Content-Encoding'] = coding.name;
       // The page counts decoded bytes; with both sizes it can show the bytes that travel.
       headers['X-Clipora-Decoded-Length'] = String(file.size);
-      file = encoded;
+      file = { ...encoded, modifiedMs, coding: coding.suffix.slice(1) };
       break;
     }
     if (hasCopies) headers.Vary = 'Accept-Encoding';
+    headers.ETag = entityTag(file, file.coding);
+    if (notModified(request, headers.ETag, modifiedMs)) {
+      await file.handle.close().catch(() => undefined);
+      delete headers['X-Clipora-Decoded-Length'];
+      delete headers['Content-Encoding'];
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
     headers['Content-Length'] = String(file.size);
     response.writeHead(200, headers);
     if (request.method === 'HEAD') {

@@ -50,7 +50,13 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>shell</title>');
   writeFileSync(join(root, 'assets', 'app-1a2b.js'), script);
   writeFileSync(join(root, 'assets', 'tiny-3c4d.js'), 'export {};');
+  writeFileSync(join(root, 'assets', 'index-DgGZxwsI.js'), 'export {};');
   writeFileSync(join(root, 'big.bin'), big);
+  mkdirSync(join(root, 'assets', 'icons'));
+  writeFileSync(join(root, 'assets', 'icons', 'ic_arrow-backward.svg'), '<svg/>');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Clipora"}');
+  writeFileSync(join(root, 'licenses.txt'), 'notices');
+  writeFileSync(join(root, 'sw.js'), 'self.x = 1;');
   await precompressFile(join(root, 'assets', 'app-1a2b.js'), join(parent, 'cache'));
   server = await startServer({ root, port: 0 });
   port = (server.address() as AddressInfo).port;
@@ -154,5 +160,52 @@ describe('serve.mjs', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 400/);
     expect((await send('/')).status).toBe(200);
+  });
+
+  it.each([
+    ['/assets/index-DgGZxwsI.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/cutter/deep', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/licenses.txt', 'no-cache'],
+    // An icon keeps its name from build to build, whatever its name looks like.
+    ['/assets/icons/ic_arrow-backward.svg', 'no-cache'],
+  ])('sends %s with Cache-Control "%s"', async (path, cacheControl) => {
+    const answer = await send(path, navigate);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(Date.parse(answer.headers['last-modified']!)).toBeGreaterThan(0);
+  });
+
+  it('answers a copy that is still current with 304 and no body, by its tag or its date, per coding', async () => {
+    for (const path of ['/manifest.webmanifest', '/assets/icons/ic_arrow-backward.svg', '/', '/assets/app-1a2b.js']) {
+      const first = await send(path, { 'accept-encoding': 'br' });
+      const byTag = await send(path, { 'accept-encoding': 'br', 'if-none-match': `"other", ${first.headers.etag}` });
+      expect([path, byTag.status, byTag.body.length]).toEqual([path, 304, 0]);
+      expect(byTag.headers.etag).toBe(first.headers.etag);
+      expect(byTag.headers['cache-control']).toBe(first.headers['cache-control']);
+      const byDate = await send(path, { 'accept-encoding': 'br', 'if-modified-since': first.headers['last-modified']! });
+      expect(byDate.status).toBe(304);
+      // A tag that does not match decides, whatever the date says.
+      const stale = await send(path, { 'if-none-match': '"other"', 'if-modified-since': first.headers['last-modified']! });
+      expect(stale.status).toBe(200);
+    }
+    // The compressed copy and the file itself are different bytes, with different tags.
+    const br = await send('/assets/app-1a2b.js', { 'accept-encoding': 'br' });
+    const identity = await send('/assets/app-1a2b.js', { 'accept-encoding': 'identity' });
+    expect(br.headers.etag).not.toBe(identity.headers.etag);
+    expect((await send('/assets/app-1a2b.js', { 'accept-encoding': 'identity', 'if-none-match': br.headers.etag! })).status).toBe(200);
+  });
+
+  it('sends a changed file again, under a new tag', async () => {
+    const before = await send('/licenses.txt');
+    writeFileSync(join(root, 'licenses.txt'), 'notices, and one more');
+    const after = await send('/licenses.txt', { 'if-none-match': before.headers.etag! });
+    expect(after.status).toBe(200);
+    expect(after.body.toString()).toBe('notices, and one more');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
   });
 });
