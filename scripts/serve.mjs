@@ -103,10 +103,42 @@ function notModified(request, tag, modifiedMs) {
   return Number.isFinite(since) && Math.floor(modifiedMs / 1000) * 1000 <= since;
 }
 
+/**
+ * The one byte range a request asks for, for a representation of `size` bytes and tag `tag`:
+ * null to send it whole (no Range, a changed file under If-Range, several ranges, a form we do not
+ * read), 'unsatisfiable', or the first and last byte.
+ */
+function requestedRange(request, size, tag, modifiedMs) {
+  const header = request.headers.range;
+  if (typeof header !== 'string') return null;
+  const condition = request.headers['if-range'];
+  if (typeof condition === 'string') {
+    const value = condition.trim();
+    // A tag compares strongly (a weak one never matches); a date must be the file's own, to the second.
+    const current = value.startsWith('"') || value.startsWith('W/')
+      ? value === tag
+      : Date.parse(value) === Math.floor(modifiedMs / 1000) * 1000;
+    if (!current) return null;
+  }
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
 function plain(response, status, extra = {}) {
   if (response.headersSent) return void response.destroy();
   response.writeHead(status, { ...securityHeaders, 'Content-Type': 'text/plain; charset=utf-8', ...extra });
-  response.end(status === 405 ? 'Method not allowed\n' : status === 400 ? 'Bad request\n' : 'Not found\n');
+  const texts = { 400: 'Bad request\n', 405: 'Method not allowed\n', 416: 'Range not satisfiable\n' };
+  response.end(texts[status] ?? 'Not found\n');
 }
 
 /** The request handler over one build folder; exported so that tests can serve any folder. */
@@ -185,15 +217,31 @@ export function createHandler(root) {
       response.end();
       return;
     }
-    headers['Content-Length'] = String(file.size);
-    response.writeHead(200, headers);
+    // A range counts in the bytes of what is sent: the compressed copy's when the client takes one
+    // (browsers ask for no coding when they send a Range, so they resume on the file itself).
+    headers['Accept-Ranges'] = 'bytes';
+    const range = requestedRange(request, file.size, headers.ETag, modifiedMs);
+    if (range === 'unsatisfiable') {
+      await file.handle.close().catch(() => undefined);
+      plain(response, 416, { 'Content-Range': `bytes */${file.size}`, 'Accept-Ranges': 'bytes', ETag: headers.ETag });
+      return;
+    }
+    let status = 200;
+    if (range) {
+      status = 206;
+      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${file.size}`;
+      headers['Content-Length'] = String(range.end - range.start + 1);
+    } else {
+      headers['Content-Length'] = String(file.size);
+    }
+    response.writeHead(status, headers);
     if (request.method === 'HEAD') {
       await file.handle.close().catch(() => undefined);
       response.end();
       return;
     }
     // Read through the open handle: a file removed meanwhile is still read whole.
-    const stream = file.handle.createReadStream({ autoClose: true });
+    const stream = file.handle.createReadStream({ autoClose: true, ...(range ?? {}) });
     stream.on('error', () => response.destroy());
     response.on('close', () => stream.destroy());
     stream.pipe(response);

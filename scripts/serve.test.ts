@@ -22,6 +22,7 @@ let server: Server;
 let port: number;
 const script = 'export const tune = "la la la";\n'.repeat(200);
 const big = randomBytes(16 * 1024 * 1024);
+const ranged = randomBytes(1000);
 
 /** Sends the path exactly as written (no URL clean-up on our side). */
 function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
@@ -52,6 +53,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'tiny-3c4d.js'), 'export {};');
   writeFileSync(join(root, 'assets', 'index-DgGZxwsI.js'), 'export {};');
   writeFileSync(join(root, 'big.bin'), big);
+  writeFileSync(join(root, 'assets', 'engine-a1b2c3d4.wasm'), ranged);
   mkdirSync(join(root, 'assets', 'icons'));
   writeFileSync(join(root, 'assets', 'icons', 'ic_arrow-backward.svg'), '<svg/>');
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Clipora"}');
@@ -207,5 +209,72 @@ describe('serve.mjs', () => {
     expect(after.status).toBe(200);
     expect(after.body.toString()).toBe('notices, and one more');
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  describe('byte ranges', () => {
+    const ENGINE = '/assets/engine-a1b2c3d4.wasm';
+    let tag = '';
+    let modified = '';
+    beforeAll(async () => {
+      const whole = await send(ENGINE);
+      tag = whole.headers.etag!;
+      modified = whole.headers['last-modified']!;
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+    });
+
+    it.each<[string, () => Record<string, string>, number, [number, number] | null]>([
+      ['the first bytes', () => ({ range: 'bytes=0-99' }), 206, [0, 99]],
+      ['the rest from a byte on', () => ({ range: 'bytes=900-' }), 206, [900, 999]],
+      ['the last bytes', () => ({ range: 'bytes=-100' }), 206, [900, 999]],
+      ['more last bytes than there are', () => ({ range: 'bytes=-5000' }), 206, [0, 999]],
+      ['an end past the file, cut to it', () => ({ range: 'bytes=990-2000' }), 206, [990, 999]],
+      ['the last byte alone', () => ({ range: 'bytes=999-999' }), 206, [999, 999]],
+      ['a range of the same file by its tag', () => ({ range: 'bytes=500-', 'if-range': tag }), 206, [500, 999]],
+      ['a range of the same file by its date', () => ({ range: 'bytes=500-', 'if-range': modified }), 206, [500, 999]],
+      ['a start past the end', () => ({ range: 'bytes=1000-' }), 416, null],
+      ['no last bytes at all', () => ({ range: 'bytes=-0' }), 416, null],
+      ['a range of a file changed since (another tag)', () => ({ range: 'bytes=500-', 'if-range': '"old"' }), 200, null],
+      ['a range under a weak tag', () => ({ range: 'bytes=500-', 'if-range': `W/${tag}` }), 200, null],
+      ['a range under another date', () => ({ range: 'bytes=500-', 'if-range': 'Tue, 01 Jan 2030 00:00:00 GMT' }), 200, null],
+      ['several ranges', () => ({ range: 'bytes=0-1,5-9' }), 200, null],
+      ['an end before the start', () => ({ range: 'bytes=5-1' }), 200, null],
+      ['another unit', () => ({ range: 'items=0-9' }), 200, null],
+      ['a range we cannot read', () => ({ range: 'bytes=abc' }), 200, null],
+    ])('answers %s', async (_case, headers, status, bytes) => {
+      const answer = await send(ENGINE, headers());
+      expect(answer.status).toBe(status);
+      expect(answer.headers['accept-ranges']).toBe('bytes');
+      if (status === 416) {
+        expect(answer.headers['content-range']).toBe('bytes */1000');
+        return;
+      }
+      const [start, end] = bytes ?? [0, 999];
+      expect(answer.headers['content-range']).toBe(bytes ? `bytes ${start}-${end}/1000` : undefined);
+      expect(Number(answer.headers['content-length'])).toBe(end - start + 1);
+      expect(answer.body.equals(ranged.subarray(start, end + 1))).toBe(true);
+      expect(answer.headers.etag).toBe(tag);
+    });
+
+    it('gives back the whole file from a download resumed where it stopped, and a HEAD of a range without a body', async () => {
+      const first = await send(ENGINE, { range: 'bytes=0-411' });
+      const rest = await send(ENGINE, { range: `bytes=${first.body.length}-`, 'if-range': first.headers.etag! });
+      expect(Buffer.concat([first.body, rest.body]).equals(ranged)).toBe(true);
+      const head = await send(ENGINE, { range: 'bytes=10-19' }, 'HEAD');
+      expect([head.status, head.headers['content-range'], head.body.length]).toEqual([206, 'bytes 10-19/1000', 0]);
+    });
+
+    it('ranges a compressed copy in its own bytes, under its own tag', async () => {
+      const whole = await send('/assets/app-1a2b.js', { 'accept-encoding': 'br' });
+      const size = whole.body.length;
+      const part = await send('/assets/app-1a2b.js', { 'accept-encoding': 'br', range: 'bytes=10-', 'if-range': whole.headers.etag! });
+      expect(part.status).toBe(206);
+      expect(part.headers['content-encoding']).toBe('br');
+      expect(part.headers['content-range']).toBe(`bytes 10-${size - 1}/${size}`);
+      expect(Buffer.concat([whole.body.subarray(0, 10), part.body]).equals(whole.body)).toBe(true);
+      // The compressed copy's tag does not name the file itself: a client that now takes no coding gets it whole.
+      const identity = await send('/assets/app-1a2b.js', { 'accept-encoding': 'identity', range: 'bytes=10-', 'if-range': whole.headers.etag! });
+      expect(identity.status).toBe(200);
+      expect(identity.body.toString()).toBe(script);
+    });
   });
 });
