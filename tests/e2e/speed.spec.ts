@@ -26,6 +26,28 @@ test.describe('speed screen', () => {
     await expect.poll(() => screen.playingRates()).toEqual([{ rate: 2, preservesPitch: true }]);
   });
 
+  test('the thumb is finger-sized, and at either end its dot covers neither end label', async ({ page }) => {
+    const screen = await openTool(page, 'Speed', SONG);
+    await expect(screen.root.getByTestId('speed-result-length')).toHaveText('New length: 02:00');
+    const thumb = screen.slider('Speed');
+    const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const [steps, label] of [
+      [0, '0.5x'],
+      [3, '2x'],
+    ] as const) {
+      await screen.setSlider('Speed', steps);
+      const box = (await thumb.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      // The drawn dot: 20 px with a 4 px ring, at the thumb's centre.
+      const dot = { x: box.x + box.width / 2 - 14, y: box.y + box.height / 2 - 14, width: 28, height: 28 };
+      const text = (await screen.root.locator('.speed-rate__ends').getByText(label, { exact: true }).boundingBox())!;
+      expect(overlaps(dot, text), `the dot over "${label}": ${JSON.stringify([box, text])}`).toBe(false);
+    }
+    await expect(screen.root.getByTestId('speed-result-length')).toHaveText('New length: 01:00');
+  });
+
   test('a cancelled export sends one act event', async ({ page }) => {
     const screen = await openTool(page, 'Speed', SONG);
     await screen.openExport();
@@ -42,6 +64,8 @@ test.describe('speed screen', () => {
       const screen = await openTool(page, 'Speed', SONG);
       await screen.setSlider('Speed', steps);
       await expect(screen.slider('Speed')).toHaveAttribute('aria-valuenow', rate);
+      // The screen tells the new length before the export: the one the result then shows.
+      await expect(screen.root.getByTestId('speed-result-length')).toHaveText(`New length: ${label}`);
       await screen.openExport();
       await screen.confirmExport(`speed_${steps}`, 'MP3');
 

@@ -232,6 +232,7 @@ export const messagesEn = {
   remindersNotAllowed: "Reminders stay off: notifications weren't allowed.",
   remindersUnsupported: "This browser can't show notifications, so reminders stay off.",
   aacKeepsNoTags: 'AAC files keep no tags: the title, artist and album are not in this file.',
+  speedNewLength: (length: string) => `New length: ${length}`,
 };
 
 export type MessageTable = typeof messagesEn;

@@ -233,4 +233,5 @@ export const messagesEs: MessageTable = {
   remindersNotAllowed: 'Los recordatorios siguen desactivados: no se permitieron las notificaciones.',
   remindersUnsupported: 'Este navegador no puede mostrar notificaciones, así que los recordatorios siguen desactivados.',
   aacKeepsNoTags: 'Los archivos AAC no guardan etiquetas: el título, el artista y el álbum no están en este archivo.',
+  speedNewLength: (length: string) => `Nueva duración: ${length}`,
 };

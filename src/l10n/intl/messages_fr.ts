@@ -232,4 +232,5 @@ export const messagesFr: MessageTable = {
   remindersNotAllowed: "Les rappels restent désactivés : les notifications n'ont pas été autorisées.",
   remindersUnsupported: 'Ce navigateur ne peut pas afficher de notifications : les rappels restent désactivés.',
   aacKeepsNoTags: "Les fichiers AAC ne gardent aucune étiquette : le titre, l'artiste et l'album ne sont pas dans ce fichier.",
+  speedNewLength: (length: string) => `Nouvelle durée : ${length}`,
 };

@@ -231,4 +231,5 @@ export const messagesHi: MessageTable = {
   remindersNotAllowed: 'रिमाइंडर बंद रहेंगे: सूचनाओं की अनुमति नहीं दी गई।',
   remindersUnsupported: 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता, इसलिए रिमाइंडर बंद रहेंगे।',
   aacKeepsNoTags: 'AAC फ़ाइलों में टैग नहीं रहते: शीर्षक, कलाकार और एल्बम इस फ़ाइल में नहीं हैं।',
+  speedNewLength: (length: string) => `नई लंबाई: ${length}`,
 };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { useModel } from '../../../core/state/hooks';
+import { useModel, useModelValue } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
@@ -85,7 +85,20 @@ export function SpeedPage({ song }: SpeedPageProps) {
       </div>
       <h2 className="speed-screen__heading">{s.speed}</h2>
       <SpeedTimeWidget speedModel={models.speed} onChange={(rate) => void preview.changeSpeed(rate)} />
+      <ResultLength speedModel={models.speed} lengthMs={song.duration ?? preview.durationMs} />
     </main>
+  );
+}
+
+/** The length the new file will have at the chosen rate. */
+function ResultLength({ speedModel, lengthMs }: { speedModel: SpeedModels['speed']; lengthMs: number | undefined }) {
+  const s = useS();
+  const speed = useModelValue(speedModel, (model) => model.speed);
+  if (lengthMs === undefined || !(lengthMs > 0)) return null;
+  return (
+    <p className="speed-screen__result" data-testid="speed-result-length" aria-live="polite">
+      {s.speedNewLength(AppUtils.convertLengthToTime(lengthMs / speed))}
+    </p>
   );
 }
 
