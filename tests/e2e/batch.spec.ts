@@ -73,6 +73,12 @@ test.describe('batches', () => {
     const songs = await batch.songNames();
     const lowerIndex = songs.indexOf(lower);
     await expect(batch.status(lowerIndex)).toHaveText('Skipped');
+    // Each song made shows its size now and the size to expect, as the compress screen does; a skipped one shows none.
+    for (const [index, song] of songs.entries()) {
+      const estimate = batch.rows.nth(index).getByTestId('batch-row-estimate');
+      if (song === lower) await expect(estimate).toHaveCount(0);
+      else await expect(estimate).toHaveText(/^\d+(\.\d)? [KM]B → ≈ \d+(\.\d)? [KM]B$/);
+    }
     // The name checks of the export: a name taken within the batch is refused before anything runs.
     const [first, second] = songs.map((_, index) => index).filter((index) => index !== lowerIndex);
     const proposed = await batch.rows.nth(second).locator('input').inputValue();

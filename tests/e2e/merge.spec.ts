@@ -57,6 +57,9 @@ test.describe('merge', () => {
     await expect(editor.row(MP3).locator('.merge-trim')).toContainText('00:02');
     await expect(editor.row(MP3).locator('.merge-trim')).toContainText('00:06');
     await expect(editor.timeline).toContainText('00:22');
+    // The trimmed row shows what it brings to the merge; the others their songs' lengths.
+    await expect(editor.row(MP3).getByTestId('merge-item-length')).toHaveText('00:04 of 00:10');
+    await expect(editor.row(M4A).getByTestId('merge-item-length')).toHaveText('00:10');
 
     await editor.dragByTouch(WAV, M4A);
     await expect.poll(() => editor.rowNames()).toEqual([MP3, WAV, M4A]);

@@ -233,6 +233,7 @@ export const messagesEn = {
   remindersUnsupported: "This browser can't show notifications, so reminders stay off.",
   aacKeepsNoTags: 'AAC files keep no tags: the title, artist and album are not in this file.',
   speedNewLength: (length: string) => `New length: ${length}`,
+  mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} of ${full}`,
 };
 
 export type MessageTable = typeof messagesEn;

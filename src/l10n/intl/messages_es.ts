@@ -234,4 +234,5 @@ export const messagesEs: MessageTable = {
   remindersUnsupported: 'Este navegador no puede mostrar notificaciones, así que los recordatorios siguen desactivados.',
   aacKeepsNoTags: 'Los archivos AAC no guardan etiquetas: el título, el artista y el álbum no están en este archivo.',
   speedNewLength: (length: string) => `Nueva duración: ${length}`,
+  mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} de ${full}`,
 };

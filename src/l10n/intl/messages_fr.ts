@@ -233,4 +233,5 @@ export const messagesFr: MessageTable = {
   remindersUnsupported: 'Ce navigateur ne peut pas afficher de notifications : les rappels restent désactivés.',
   aacKeepsNoTags: "Les fichiers AAC ne gardent aucune étiquette : le titre, l'artiste et l'album ne sont pas dans ce fichier.",
   speedNewLength: (length: string) => `Nouvelle durée : ${length}`,
+  mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} sur ${full}`,
 };

@@ -232,4 +232,5 @@ export const messagesHi: MessageTable = {
   remindersUnsupported: 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता, इसलिए रिमाइंडर बंद रहेंगे।',
   aacKeepsNoTags: 'AAC फ़ाइलों में टैग नहीं रहते: शीर्षक, कलाकार और एल्बम इस फ़ाइल में नहीं हैं।',
   speedNewLength: (length: string) => `नई लंबाई: ${length}`,
+  mergeTrimmedLength: (trimmed: string, full: string) => `${full} में से ${trimmed}`,
 };

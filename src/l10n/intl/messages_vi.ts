@@ -232,4 +232,5 @@ export const messagesVi: MessageTable = {
   remindersUnsupported: 'Trình duyệt này không hiển thị được thông báo, nên lời nhắc vẫn tắt.',
   aacKeepsNoTags: 'Tệp AAC không giữ thẻ: tiêu đề, nghệ sĩ và album không có trong tệp này.',
   speedNewLength: (length: string) => `Độ dài mới: ${length}`,
+  mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} trên ${full}`,
 };

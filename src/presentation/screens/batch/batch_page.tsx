@@ -14,7 +14,7 @@ import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { checkExportName, type NameError } from '../../common_widgets/dialogs/export_audio_dialog';
 import { MyElevatedButton } from '../../common_widgets/my_elevated_button';
-import { COMPRESS_FORMATS, defaultLevel, isNotSmaller, songKbps } from '../compress/compress_levels';
+import { COMPRESS_FORMATS, defaultLevel, estimatedBytes, isNotSmaller, songKbps } from '../compress/compress_levels';
 import { CONVERT_TYPES } from '../convert/convert_page';
 import { baseNameOf, defaultOutputNames, repeatedNames } from './batch_names';
 import type { BatchRequest } from './batch_request';
@@ -168,6 +168,7 @@ export function BatchPage({ request }: BatchPageProps) {
               nameError={nameErrors.get(index) ?? null}
               notSmaller={notSmaller[index]}
               status={view ? view.rows[index] : null}
+              estimatedBytes={isCompress ? estimatedBytes(level, song.duration) : undefined}
               onRename={
                 run === null
                   ? (value) => {

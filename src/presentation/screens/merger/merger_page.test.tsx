@@ -43,6 +43,8 @@ describe('MergerPage', () => {
     fireEvent.keyDown(start, { key: 'ArrowRight' });
     expect([holders.audioMergerCubit().state[1].start, holders.audioMergerCubit().state[1].end]).toEqual([0, 2_000]);
     expect(timeTexts()).toEqual(['00:00', '00:42']);
+    // The row tells what it brings to the merge once trimmed; the others keep the song's length.
+    expect(screen.getAllByTestId('merge-item-length').map((node) => node.textContent)).toEqual(['00:10', '00:02 of 00:21', '00:30']);
     await userEvent.click(screen.getByRole('button', { name: 'Trim: b.m4a' }));
     expect(screen.queryByRole('slider', { name: 'End' })).toBeNull();
   });

@@ -18,10 +18,12 @@ export interface BatchRowProps {
   nameError: NameError;
   notSmaller: boolean;
   status: BatchRowStatus | null;
+  /** A compress's expected size of the new file, in bytes, when the song's length is known. */
+  estimatedBytes?: number;
 }
 
 /** One song of a batch: its name, the name of the file it becomes, and how far it is. */
-export function BatchRow({ song, baseName, format, onRename, nameError, notSmaller, status }: BatchRowProps) {
+export function BatchRow({ song, baseName, format, onRename, nameError, notSmaller, status, estimatedBytes }: BatchRowProps) {
   const s = useS();
   const name = shownName(song._display_name);
   return (
@@ -48,6 +50,11 @@ export function BatchRow({ song, baseName, format, onRename, nameError, notSmall
             <span className="batch-row__name">{baseName}</span>
           )}
           <span className="batch-row__suffix">.{format.extension}</span>
+          {estimatedBytes !== undefined && (status === null || status.kind === 'waiting' || status.kind === 'running') && (
+            <span className="batch-row__estimate" data-testid="batch-row-estimate">
+              {formatSize(song._size)} → ≈ {formatSize(estimatedBytes)}
+            </span>
+          )}
         </div>
       )}
       {nameError !== null && (

@@ -8,6 +8,8 @@ import { AppUtils } from '../../../../core/utils/app_utils';
 import { asset } from '../../../common_widgets/asset';
 import type { MergerModel } from '../../../../models/merged_model';
 import { TrimAudioRow } from './trim_audio_row';
+import type { Messages } from '../../../../l10n/l10n';
+import { entryLength, wholeSeconds } from '../merge_preview';
 
 export interface ItemAudioMergerWidgetProps {
   mergerModel: MergerModel;
@@ -15,7 +17,14 @@ export interface ItemAudioMergerWidgetProps {
   onDelete: () => void;
 }
 
-/** One entry of the merge list: drag picture, name and full length, trim and delete buttons. */
+/** The song's length; once trimmed, the length it brings to the merge, of the song's own. */
+export function lengthText(s: Messages, entry: MergerModel): string {
+  const full = AppUtils.convertLengthToTime(entry.song.duration ?? 0);
+  const trimmed = entry.start > 0 || wholeSeconds(entry.end) < wholeSeconds(entry.song.duration ?? 0);
+  return trimmed ? s.mergeTrimmedLength(AppUtils.convertDurationToTime(entryLength(entry) * 1000), full) : full;
+}
+
+/** One entry of the merge list: drag picture, name and length (trimmed, once it is), trim and delete buttons. */
 export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudioMergerWidgetProps) {
   const s = useS();
   const trimCubit = holders.trimCubit();
@@ -48,7 +57,9 @@ export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudi
         </button>
         <div className="merge-item-text">
           <span className="merge-item-name">{name}</span>
-          <span className="merge-item-duration">{AppUtils.convertLengthToTime(mergerModel.song.duration ?? 0)}</span>
+          <span className="merge-item-duration" data-testid="merge-item-length">
+            {lengthText(s, mergerModel)}
+          </span>
         </div>
         <button
           type="button"
