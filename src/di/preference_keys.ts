@@ -10,3 +10,5 @@ export const KEY_SHOW_RATE_DIALOG = 'KEY_SHOW_RATE_DIALOG';
 export const KEY_PLAY_CUT_POINT = 'KEY_PLAY_CUT_POINT';
 /** False when the user turned off hearing the audio under a handle while dragging it. */
 export const KEY_SCRUB_HANDLES = 'KEY_SCRUB_HANDLES';
+/** True when the user wants a released cut point that is re-encoded moved to the nearest silence. */
+export const KEY_SNAP_TO_SILENCE = 'KEY_SNAP_TO_SILENCE';

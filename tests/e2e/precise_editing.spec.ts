@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { openCutter, type CutterScreen } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
 import { ResultScreen } from './pages/single_file_tools';
-import { decodedSeconds, probe } from './support/media';
+import { decodedSeconds, fixture, levelsOf, probe } from './support/media';
 
 const MINUTE = 'tone_60s_44k_stereo.mp3';
 const TWO_MINUTES = 'tone_120s_44k_stereo.mp3';
@@ -274,4 +274,25 @@ test('typed times with tenths give a cut of exactly that selection', async ({ pa
   // What a player plays: the encoder's delay and padding are marked in the file and left out.
   const seconds = decodedSeconds(saved);
   expect(Math.abs(seconds - 12.9), `${seconds} s`).toBeLessThanOrEqual(0.03);
+});
+
+test('with snap to silence on, a let-go cut point of a re-encoded cut lands on a zero crossing', async ({ page }) => {
+  // 30 Hz: a zero crossing every 16.7 ms, so within 10 ms of a point there is at most one or two.
+  const song = 'hum_10s_44k_mono.wav';
+  const level = levelsOf(fixture(song));
+  const peak = level(0.5 / 30 / 2);
+  await page.addInitScript(() => localStorage.setItem('clipora.KEY_SNAP_TO_SILENCE', 'true'));
+  const screen = await openCutter(page, song);
+  // A fade makes the cut re-encode.
+  await expect(await screen.setEffect('Fade In', 1)).toHaveAttribute('aria-valuenow', '1');
+  for (const [side, dx] of [
+    ['start', 37],
+    ['end', -23],
+  ] as const) {
+    const before = await screen.handleSeconds(side);
+    await screen.dragGripBy(side, dx);
+    await expect.poll(() => screen.handleSeconds(side)).not.toBe(before);
+    // The snap comes after the lift; the whole millisecond nearest a crossing is at most a tenth of the peak.
+    await expect.poll(async () => level(await screen.handleSeconds(side)) / peak, { message: side }).toBeLessThan(0.1);
+  }
 });

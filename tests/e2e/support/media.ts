@@ -51,3 +51,16 @@ export function decodedSeconds(path: string): number {
   const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-map', '0:a:0', '-c:a', 'pcm_s16le', '-f', 's16le', 'pipe:1'], { maxBuffer: 1 << 30 });
   return pcm.length / (2 * channels * sampleRate);
 }
+
+/** The level (0…1 of full scale) of a file's audio at any time, between the two samples around it, as native ffmpeg decodes it to one channel. */
+export function levelsOf(path: string): (seconds: number) => number {
+  const { sampleRate } = probe(path);
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-map', '0:a:0', '-ac', '1', '-c:a', 'pcm_s16le', '-f', 's16le', 'pipe:1'], { maxBuffer: 1 << 30 });
+  const sample = (i: number) => pcm.readInt16LE(2 * i) / 32768;
+  return (seconds) => {
+    const position = seconds * sampleRate;
+    const before = Math.floor(position);
+    const share = position - before;
+    return Math.abs(sample(before) * (1 - share) + sample(before + 1) * share);
+  };
+}

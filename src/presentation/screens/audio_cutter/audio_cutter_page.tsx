@@ -24,7 +24,8 @@ import type { HandleRelease } from './components/trim_drag_widget';
 import { CutterPreview, type CutterModels } from './cutter_preview';
 import { CutterHistory } from './providers/cutter_history';
 import type { WaveFormsModel } from './providers/wave_forms_model';
-import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES } from '../../../di/preference_keys';
+import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SNAP_TO_SILENCE } from '../../../di/preference_keys';
+import { cutReencodes, snapCutPoint } from './cut_point_snap';
 import '../../common_widgets/app_bar_choose_audio.css';
 import '../result/result_page.css';
 import './audio_cutter_page.css';
@@ -137,7 +138,11 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
 
   useEditorKeys(history, models.waveForms);
 
-  const onHandleRelease = (release: HandleRelease) => {
+  const onHandleRelease = async (release: HandleRelease) => {
+    const { time, cutter, fade, waveForms } = models;
+    if (!release.byKey && (platform.preferences.getBool(KEY_SNAP_TO_SILENCE) ?? false) && cutReencodes(song, cutter, fade)) {
+      if (await snapCutPoint(song, release.side, time, platform.audioWindow)) time.placeHandles(waveForms.widthWaveForm);
+    }
     history.commit();
     if (platform.preferences.getBool(KEY_PLAY_CUT_POINT) ?? true) void preview.playCutPoint(release.side === 'left' ? 'start' : 'end');
   };
@@ -182,7 +187,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => setTrimIn(false)} />
       </div>
       <div className="cutter-body">
-        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={onHandleRelease} onHandleScrub={onHandleScrub} />
+        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={(release) => void onHandleRelease(release)} onHandleScrub={onHandleScrub} />
         <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} onEdited={() => history.commit()} />
         <section className="cutter-effects">
           <PageViewAudio fade={models.fade} cutter={models.cutter} onCommit={() => history.commit()} />

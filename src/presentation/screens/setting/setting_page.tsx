@@ -3,7 +3,7 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h } from '../../../config/size_config';
-import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SHOW_RATE_DIALOG } from '../../../di/preference_keys';
+import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SHOW_RATE_DIALOG, KEY_SNAP_TO_SILENCE } from '../../../di/preference_keys';
 import { S } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';
@@ -91,6 +91,12 @@ function ScrubHandlesSetting() {
   return <SwitchSetting preferenceKey={KEY_SCRUB_HANDLES} onByDefault text={s.scrubHandles} icon="assets/icons/ic_volume.png" />;
 }
 
+/** Off by default: a released cut point that will be re-encoded moves to the nearest silence within 10 ms. */
+function SnapToSilenceSetting() {
+  const s = useS();
+  return <SwitchSetting preferenceKey={KEY_SNAP_TO_SILENCE} onByDefault={false} text={s.snapToSilence} icon="assets/icons/ic_volume.png" />;
+}
+
 /** Language, rating, sharing, the developer's other apps, and hearing the cut point. */
 export function SettingPage(_props: SettingPageProps) {
   useSizeConfig();
@@ -114,6 +120,7 @@ export function SettingPage(_props: SettingPageProps) {
         {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
         <PlayCutPointSetting />
         <ScrubHandlesSetting />
+        <SnapToSilenceSetting />
         <DailyRemindersSetting />
       </ul>
       <footer className="setting-screen__footer">
