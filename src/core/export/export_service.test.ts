@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TypeAudio, TypeCompress } from '../../models/type_audio';
 import { RunCode } from '../../platform/ffmpeg/ffmpeg';
 import { MemoryFfmpeg } from '../../platform/ffmpeg/memory_ffmpeg';
+import { MemoryLosslessCut } from '../../platform/lossless_cut/memory_lossless_cut';
 import { MemoryMediaLibrary } from '../../platform/media_library/memory_media_library';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryStorage } from '../../platform/storage/memory_storage';
 import type { StoragePort } from '../../platform/storage/storage';
-import type { ExportPlan } from './export_plan';
+import { buildExport, type ExportPlan } from './export_plan';
 import { producedRecord, runExport } from './export_service';
 
 const SONG = '/storage/emulated/0/Music/song one.mp3';
@@ -16,6 +17,7 @@ const OUT = `${OUT_FOLDER}/ring.ogg`;
 let storage: MemoryStorage;
 let engine: MemoryFfmpeg;
 let library: MemoryMediaLibrary;
+let copier: MemoryLosslessCut;
 /** The length the library's probe finds in a produced file. */
 let producedMs: number | undefined;
 
@@ -25,7 +27,8 @@ beforeEach(async () => {
   engine = new MemoryFfmpeg(storage);
   producedMs = 10_000;
   library = new MemoryMediaLibrary(storage, async () => ({ duration: producedMs }));
-  installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
+  copier = new MemoryLosslessCut(() => storage);
+  installPlatform({ storage, ffmpeg: engine, mediaLibrary: library, losslessCut: copier });
   await storage.writeFile(SONG, new Uint8Array(16));
 });
 
@@ -204,5 +207,90 @@ describe('runExport', () => {
     await storage.deleteFile(to);
     await library.scanFile(to);
     expect(library.index.records.size).toBe(0);
+  });
+});
+
+describe('a cut that copies the audio', () => {
+  const CUT_OUT = `${OUT_FOLDER}/ring.mp3`;
+  const copiedCut = (change: Partial<Extract<ExportPlan, { kind: 'cut' | 'trimOut' }>> = {}, selection = {}): ExportPlan => ({
+    kind: 'cut',
+    source: { path: SONG, durationMs: 90_000 },
+    format: TypeAudio.MP3,
+    fileName: 'ring.mp3',
+    selection: { startMs: 6_000, endMs: 18_900, volume: 1, fadeIn: 0, fadeOut: 0, ...selection },
+    lossless: true,
+    ...change,
+  });
+
+  beforeEach(() => {
+    producedMs = 12_900;
+  });
+
+  it('is made without the engine, indexed with the FFmpeg command that copies the same packets', async () => {
+    // Any use of the engine would fail the export: it is not there at all.
+    installPlatform({ ffmpeg: undefined });
+    const told: (number | undefined)[] = [];
+    library = new MemoryMediaLibrary(storage, async (_file, known) => (told.push(known), { duration: producedMs }));
+    installPlatform({ mediaLibrary: library });
+    const progress: number[] = [];
+    const result = await runExport(copiedCut(), { onProgress: (fraction) => progress.push(fraction) });
+    expect(result).toMatchObject({ kind: 'done', output: 'storage/emulated/0/Music/Clipora/ring.mp3', expectedSeconds: 12.9 });
+    expect(copier.requests).toMatchObject([{ source: SONG, startMs: 6_000, endMs: 18_900, output: CUT_OUT, title: 'ring' }]);
+    expect(progress).toEqual([0.5, 1]);
+    expect(told).toEqual([12_900]);
+    const command = buildExport(copiedCut(), 'storage/emulated/0/Music/Clipora/ring.mp3', '')!.command;
+    expect(command.args).toContain('copy');
+    expect(library.index.records.get(CUT_OUT)?.recipe).toEqual({
+      tool: 'cut',
+      args: command.args,
+      command: command.text,
+      sources: [SONG],
+      settings: expect.objectContaining({ format: 'MP3', lossless: true }),
+    });
+  });
+
+  it('goes down the FFmpeg road when the toolkit cannot copy the song', async () => {
+    copier.answer = 'unsupported';
+    expect(await runExport(copiedCut())).toMatchObject({ kind: 'done' });
+    expect(copier.requests).toHaveLength(1);
+    expect(engine.jobs).toHaveLength(1);
+    expect(engine.jobs[0].args).toEqual(expect.arrayContaining(['-c:a', 'copy']));
+  });
+
+  it.each([
+    ['a fade', copiedCut({}, { fadeIn: 2 })],
+    ['a volume', copiedCut({}, { volume: 0.8 })],
+    ['Trim Out', copiedCut({ kind: 'trimOut' })],
+    ['an unchecked switch', copiedCut({ lossless: false })],
+  ])('re-encodes with %s, never asking the toolkit', async (_name, plan) => {
+    producedMs = 90_000;
+    expect(await runExport(plan)).toMatchObject({ kind: 'done' });
+    expect(copier.requests).toEqual([]);
+    expect(engine.jobs).toHaveLength(1);
+  });
+
+  it.each([
+    ['an existing output', () => storage.writeFile(CUT_OUT, 'old'), 'exists'],
+    ['a full disk', () => void (storage.quotaBytes = 16), 'no-room'],
+  ] as [string, () => unknown, string][])('fails on %s, keeps nothing new and does not try FFmpeg', async (_name, arrange, reason) => {
+    await arrange();
+    expect(await runExport(copiedCut())).toEqual({ kind: 'failed', reason });
+    expect(engine.jobs).toEqual([]);
+    if (reason === 'exists') expect(await storage.readText(CUT_OUT)).toBe('old');
+    else expect(await storage.list(OUT_FOLDER).catch(() => [])).toEqual([]);
+  });
+
+  it('removes a copy finished just as the cancel came', async () => {
+    const controller = new AbortController();
+    expect(await runExport(copiedCut(), { signal: controller.signal, onProgress: () => controller.abort() })).toEqual({ kind: 'cancelled' });
+    expect(await storage.list(OUT_FOLDER)).toEqual([]);
+    expect(library.index.records.has(CUT_OUT)).toBe(false);
+  });
+
+  it('fails a copy shorter than the selection, and removes it', async () => {
+    copier.playedSeconds = () => 2;
+    producedMs = 2_000;
+    expect(await runExport(copiedCut())).toEqual({ kind: 'failed', reason: 'short', producedSeconds: 2, expectedSeconds: 12.9 });
+    expect(await storage.list(OUT_FOLDER)).toEqual([]);
   });
 });

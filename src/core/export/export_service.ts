@@ -4,7 +4,9 @@ import { platform } from '../../platform/registry';
 import { buildListFileText, listFilePaths, type MergeEntry } from '../ffmpeg/concat_list';
 import { FileUtils, OUTPUT_FOLDER_TEXT } from '../utils/file_utils';
 import { checkFileName } from '../utils/name_checks';
-import { buildExport, type ExportPlan } from './export_plan';
+import { outputTags } from '../ffmpeg/ffmpeg_commands';
+import { cutArithmetic } from './cut_plan';
+import { buildExport, type BuiltExport, type ExportPlan } from './export_plan';
 import { fileNameOf, joinPath, storageKey } from './export_paths';
 import { ProgressTracker } from './export_progress';
 import { withTrueFlacLength } from './flac_length';
@@ -136,23 +138,142 @@ async function restateFlacLength(path: string): Promise<void> {
   if (patched !== null) await platform.storage.replaceFile(path, patched);
 }
 
+type CopiedCutPlan = Extract<ExportPlan, { kind: 'cut' | 'trimOut' }>;
+
+/** A Trim In cut the plan asks to copy, when the edit leaves its audio as it is (no fades, volume 1). */
+function copiedCut(plan: ExportPlan, output: string): { plan: CopiedCutPlan; built: BuiltExport } | null {
+  if (plan.kind !== 'cut' || plan.lossless !== true) return null;
+  const built = buildExport(plan, output, '');
+  return built?.settings.lossless === true ? { plan, built } : null;
+}
+
+/** What an export wrote, for the index and the checks after it. */
+interface Produced {
+  key: string;
+  output: string;
+  plan: ExportPlan;
+  built: BuiltExport;
+  /** The length the producer proved the file to hold, in seconds (0 when it told none). */
+  reachedSeconds: number;
+  stored: Blob | undefined;
+  progress: ProgressTracker;
+  signal: AbortSignal | undefined;
+}
+
+/**
+ * The copy made in the page by the container toolkit, without the engine: null when the toolkit
+ * cannot copy this song, and FFmpeg copies it instead. The recipe is the FFmpeg command of the same cut.
+ */
+async function runCopiedCut(
+  cut: { plan: CopiedCutPlan; built: BuiltExport },
+  output: string,
+  framed: Promise<ExportPlan>,
+  options: ExportOptions,
+): Promise<ExportResult | null> {
+  const { signal } = options;
+  const { plan } = cut;
+  const key = storageKey(output);
+  const expected = cut.built.expectedSeconds;
+  const progress = new ProgressTracker(expected, options.onProgress);
+  const range = cutArithmetic('trimIn', { ...plan.selection, durationMs: plan.source.durationMs ?? 0 });
+  if (range.mode !== 'trimIn') return null;
+  const startMs = Math.round(range.start * 1000);
+  const folderMade = FileUtils.getFolderSaveFile();
+  const [copied] = await Promise.all([
+    platform.losslessCut.cut({
+      source: storageKey(plan.source.path),
+      startMs,
+      endMs: startMs + Math.round(range.length * 1000),
+      output: key,
+      title: outputTags(plan.fileName, plan.format).title,
+      signal,
+      onProgress: (fraction) => progress.reached(fraction * (expected ?? 0)),
+    }),
+    folderMade,
+  ]);
+  switch (copied.kind) {
+    case 'unsupported':
+      return null;
+    case 'cancelled':
+      return CANCELLED;
+    case 'failed':
+      if (copied.reason === 'io') return failed((await noRoomLeft()) ? 'no-room' : 'engine');
+      return failed(copied.reason);
+    case 'done':
+      break;
+  }
+  if (signal?.aborted) {
+    await removeQuietly(key);
+    return CANCELLED;
+  }
+  const built = buildExport(await framed, output, '') ?? cut.built;
+  const stored = copied.stored.size <= KEPT_OUTPUT_BYTES ? copied.stored : undefined;
+  // The recipe says the file was copied, not what road copied it: the FFmpeg command makes the same file.
+  return finishExport({ key, output, plan, built, reachedSeconds: copied.seconds, stored, progress, signal });
+}
+
+/** Indexes a produced file with its recipe and checks that it holds the length it should. */
+async function finishExport(produced: Produced): Promise<ExportResult> {
+  const { key, output, plan, built, reachedSeconds, stored, progress, signal } = produced;
+  const recipe: Recipe = {
+    tool: plan.kind,
+    args: built.command.args,
+    command: built.command.text,
+    sources: built.sources.map(storageKey),
+    settings: built.settings,
+  };
+  // The start-up reconcile indexes a file whose scan failed; the export itself is done. The scan is
+  // waited for: a page closed at the result screen must still find the recipe in the index.
+  const expected = built.expectedSeconds;
+  // The producer's own report of the time it wrote proves the length; only a file it leaves in doubt
+  // (too short, or no report) is measured by the browser's decoder for the check below.
+  const proven = expected !== undefined && reachedSeconds > 0 && Math.abs(reachedSeconds - expected) <= SHORTFALL_LIMIT_SECONDS;
+  const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
+  const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs, stored))().catch(() => null);
+  rememberScan(key, scan);
+  const record = await scan;
+  const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
+  if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
+    await discardExport(key);
+    return { kind: 'failed', reason: 'short', producedSeconds: measured, expectedSeconds: expected };
+  }
+  if (signal?.aborted) {
+    await discardExport(key);
+    return CANCELLED;
+  }
+  progress.complete();
+  return {
+    kind: 'done',
+    output,
+    record: record ?? { _data: key, _display_name: fileNameOf(key), _size: Number.NaN, recipe },
+    expectedSeconds: expected,
+  };
+}
+
 /**
  * The one road from a plan to a stored, indexed file: checks the name, resolves the output path,
  * builds the command, runs FFmpeg with progress and cancel, commits, indexes the file with its recipe
- * and checks that it holds the length it should. Nothing is left in storage unless it answers `done`.
+ * and checks that it holds the length it should. A cut that copies the audio is made by the container
+ * toolkit without the engine when it can. Nothing is left in storage unless it answers `done`.
  */
 export async function runExport(given: ExportPlan, options: ExportOptions = {}): Promise<ExportResult> {
   const { signal } = options;
-  // A refused name never reads the song for its frame length.
-  const refused = checkFileName(given.fileName) !== null;
-  const plan = refused ? given : await withFrameLength(given);
   if (signal?.aborted) return CANCELLED;
-  if (refused) return failed('name');
+  if (checkFileName(given.fileName) !== null) return failed('name');
   let ownList: string | null = null;
   try {
+    const output = joinPath(OUTPUT_FOLDER_TEXT, given.fileName);
+    // A copied cut's FFmpeg command counts frames: the song's frame length is read beside the copy.
+    const framed = withFrameLength(given);
+    const cut = copiedCut(given, output);
+    if (cut !== null) {
+      const copied = await runCopiedCut(cut, output, framed, options);
+      if (copied !== null) return copied;
+    }
+    const plan = await framed;
+    if (signal?.aborted) return CANCELLED;
     // The output folder is made beside the run rather than before it: the commit makes it as well.
     const folderMade = FileUtils.getFolderSaveFile();
-    const output = joinPath(OUTPUT_FOLDER_TEXT, plan.fileName);
     const key = storageKey(output);
     const listPath = plan.kind === 'merge' ? (plan.listPath ?? (await ownListPath())) : '';
     const built = buildExport(plan, output, listPath);
@@ -200,43 +321,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       await restateFlacLength(key);
       stored = undefined;
     }
-
-    const recipe: Recipe = {
-      tool: plan.kind,
-      args: built.command.args,
-      command: built.command.text,
-      sources: built.sources.map(storageKey),
-      settings: built.settings,
-    };
-    // The start-up reconcile indexes a file whose scan failed; the export itself is done. The scan is
-    // waited for: a page closed at the result screen must still find the recipe in the index.
-    const expected = built.expectedSeconds;
-    // FFmpeg's own report of the time it wrote proves the length; only a file it leaves in doubt
-    // (too short, or no report) is measured by the browser's decoder for the check below.
-    const proven =
-      expected !== undefined &&
-      reachedSeconds > 0 &&
-      Math.abs(reachedSeconds - expected) <= SHORTFALL_LIMIT_SECONDS;
-    const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
-    const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs, stored))().catch(() => null);
-    rememberScan(key, scan);
-    const record = await scan;
-    const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
-    if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
-      await discardExport(key);
-      return { kind: 'failed', reason: 'short', producedSeconds: measured, expectedSeconds: expected };
-    }
-    if (signal?.aborted) {
-      await discardExport(key);
-      return CANCELLED;
-    }
-    progress.complete();
-    return {
-      kind: 'done',
-      output,
-      record: record ?? { _data: key, _display_name: fileNameOf(key), _size: Number.NaN, recipe },
-      expectedSeconds: expected,
-    };
+    return await finishExport({ key, output, plan, built, reachedSeconds, stored, progress, signal });
   } catch (error) {
     return failed(isQuota(error) || (await noRoomLeft()) ? 'no-room' : 'engine');
   } finally {
