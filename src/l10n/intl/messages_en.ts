@@ -130,7 +130,7 @@ export const messagesEn = {
   timeOutside: (from: string, to: string) => `Enter a time from ${from} to ${to}`,
   playCutPoint: 'Play the cut point when a handle is let go',
   scrubHandles: 'Hear the audio under a handle while dragging it',
-  snapToSilence: 'Snap to silence: move a let-go cut point to the nearest zero crossing',
+  snapToSilence: 'Snap a let-go cut point to the nearest silence',
   stars: (n: number) => (n === 1 ? '1 star' : `${n} stars`),
   speedLabel: 'Speed',
   position: 'Position',

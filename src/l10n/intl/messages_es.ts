@@ -131,7 +131,7 @@ export const messagesEs: MessageTable = {
   timeOutside: (from: string, to: string) => `Escribe un tiempo entre ${from} y ${to}`,
   playCutPoint: 'Reproducir el punto de corte al soltar un control',
   scrubHandles: 'Escuchar el audio bajo un control mientras se arrastra',
-  snapToSilence: 'Ajustar al silencio: llevar el punto de corte soltado al cruce por cero más cercano',
+  snapToSilence: 'Ajustar el punto de corte soltado al silencio más cercano',
   stars: (n: number) => (n === 1 ? '1 estrella' : `${n} estrellas`),
   speedLabel: 'Velocidad',
   position: 'Posición',

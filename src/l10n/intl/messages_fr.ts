@@ -130,7 +130,7 @@ export const messagesFr: MessageTable = {
   timeOutside: (from: string, to: string) => `Saisissez un temps entre ${from} et ${to}`,
   playCutPoint: 'Écouter le point de coupe en relâchant une poignée',
   scrubHandles: 'Entendre l’audio sous une poignée pendant qu’on la fait glisser',
-  snapToSilence: 'Caler sur le silence : placer le point de coupe relâché sur le passage par zéro le plus proche',
+  snapToSilence: 'Caler le point de coupe relâché sur le silence le plus proche',
   stars: (n: number) => (n === 1 ? '1 étoile' : `${n} étoiles`),
   speedLabel: 'Vitesse',
   position: 'Position',

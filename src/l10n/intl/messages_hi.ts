@@ -129,7 +129,7 @@ export const messagesHi: MessageTable = {
   timeOutside: (from: string, to: string) => `${from} से ${to} के बीच का समय लिखें`,
   playCutPoint: 'हैंडल छोड़ने पर कट वाली जगह सुनाएँ',
   scrubHandles: 'हैंडल खींचते समय उसके नीचे का ऑडियो सुनाएँ',
-  snapToSilence: 'खामोशी पर टिकाएँ: छोड़े गए कट बिंदु को सबसे पास के शून्य बिंदु पर ले जाएँ',
+  snapToSilence: 'छोड़े गए कट बिंदु को सबसे पास की खामोशी पर टिकाएँ',
   stars: (n: number) => (n === 1 ? '1 स्टार' : `${n} स्टार`),
   speedLabel: 'स्पीड',
   position: 'स्थिति',

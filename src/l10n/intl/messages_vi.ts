@@ -129,7 +129,7 @@ export const messagesVi: MessageTable = {
   timeOutside: (from: string, to: string) => `Nhập thời gian từ ${from} đến ${to}`,
   playCutPoint: 'Phát điểm cắt khi thả tay cầm',
   scrubHandles: 'Nghe âm thanh dưới tay cầm khi kéo',
-  snapToSilence: 'Bám vào khoảng lặng: đưa điểm cắt vừa thả về điểm qua không gần nhất',
+  snapToSilence: 'Đưa điểm cắt vừa thả về chỗ lặng gần nhất',
   stars: (n: number) => `${n} sao`,
   speedLabel: 'Tốc độ',
   position: 'Vị trí',

@@ -16,7 +16,7 @@ describe('SettingPage', () => {
   it.each([
     ['Play the cut point when a handle is let go', KEY_PLAY_CUT_POINT, true],
     ['Hear the audio under a handle while dragging it', KEY_SCRUB_HANDLES, true],
-    ['Snap to silence: move a let-go cut point to the nearest zero crossing', KEY_SNAP_TO_SILENCE, false],
+    ['Snap a let-go cut point to the nearest silence', KEY_SNAP_TO_SILENCE, false],
   ])('"%s" starts %s, and keeps the switch where the user leaves it', async (name, key, onByDefault) => {
     const preferences = new MemoryPreferences();
     installPlatform({ preferences, notifications: new MemoryNotifications() });
