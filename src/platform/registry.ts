@@ -13,6 +13,7 @@ import type { GlobalErrorsPort, ReportingSink } from './reporting/reporting';
 import type { SchedulerPort } from './scheduler/scheduler';
 import type { DisplayPort } from './display/display';
 import type { LosslessCutPort } from './lossless_cut/lossless_cut';
+import type { AudioWindowPort } from './audio_window/audio_window';
 
 /** Every device service the app uses. The composition root installs the web adapters; tests install doubles. */
 export interface Platform {
@@ -25,6 +26,7 @@ export interface Platform {
   audioPlayers: AudioPlayerFactory;
   ffmpeg: FfmpegEnginePort;
   losslessCut: LosslessCutPort;
+  audioWindow: AudioWindowPort;
   waveform: WaveformExtractorPort;
   backgroundWorker: BackgroundWorkerPort;
   ringtone: RingtoneSetterPort;

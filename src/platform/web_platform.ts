@@ -16,6 +16,7 @@ import { foregroundWork } from './device/foreground_work';
 import { WebBackgroundWorker } from './waveform/web_background_worker';
 import { WebWaveformExtractor } from './waveform/web_waveform';
 import { WebLosslessCut } from './lossless_cut/web_lossless_cut';
+import { WebAudioWindow } from './audio_window/web_audio_window';
 
 export const ringBuffer = new RingBufferSink();
 
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     audioPlayers: new ElementAudioPlayerFactory(() => platform.storage, () => platform.ffmpeg),
     ffmpeg: createWebFfmpeg(() => platform.storage, { quiet: () => foregroundWork.quiet() }),
     losslessCut: new WebLosslessCut(() => platform.storage),
+    audioWindow: new WebAudioWindow(() => platform.storage),
     waveform: new WebWaveformExtractor(() => platform.storage),
     backgroundWorker: new WebBackgroundWorker(),
     ringtone: new WebRingtoneSetter(),
