@@ -49,6 +49,8 @@ test('a first visit whose export starts before the engine has arrived waits for 
     const cutter = new CutterScreen(page);
     await expect(cutter.grip('start')).toBeVisible();
     await cutter.openExport();
+    // Re-encoded: a copy of the song's own packets would need no engine.
+    await cutter.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ }).uncheck();
     await cutter.confirmExport('first visit cut', 'MP3');
     // The export waits for the engine, and the download is still going.
     await expect.poll(async () => (await engineState(page)).busy).toBe(true);
@@ -75,6 +77,68 @@ test('a first visit whose export starts before the engine has arrived waits for 
       const raw = statSync(join(appBuild, path)).size;
       expect(proxy.sent.get(path)).toBeLessThan(raw * 0.5);
     }
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+});
+
+test('a first visit whose first cut copies the song needs no engine: it succeeds while the engine is still on its way', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  // The core crawls: it cannot arrive before the cut is done.
+  const proxy = await startShapedProxy({
+    target: appServer,
+    bitsPerSecond: 100_000,
+    roundTripMs: 40,
+    shapes: (path) => path.includes('ffmpeg-core'),
+  });
+  const context = await browser.newContext({
+    baseURL: proxy.url,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    await startPastFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(page.locator('main.screen')).toHaveCount(1);
+    // Every run the engine is asked for, from here on.
+    await page.evaluate(() => {
+      const host = window as unknown as { __clipora: { platform: { ffmpeg: { run: (job: unknown) => unknown } } }; __engineRuns: number };
+      const engine = host.__clipora.platform.ffmpeg;
+      const run = engine.run.bind(engine);
+      host.__engineRuns = 0;
+      engine.run = (job) => (host.__engineRuns++, run(job));
+    });
+
+    await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import audio' }).first().click();
+    await (await chooser).setFiles(fixture(SONG));
+    await page.getByText(SONG, { exact: true }).first().click();
+    const cutter = new CutterScreen(page);
+    await expect(cutter.grip('start')).toBeVisible();
+    await cutter.openExport();
+    await expect(cutter.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ })).toBeChecked();
+    await cutter.confirmExport('copied first cut', 'MP3');
+
+    const result = new ResultScreen(page);
+    await result.waitUntilShown();
+    await page.screenshot({ path: testInfo.outputPath('copied_result.png') });
+    const engine = await engineState(page);
+    expect(engine.phase).not.toBe('ready');
+    expect(await page.evaluate(() => (window as unknown as { __engineRuns: number }).__engineRuns)).toBe(0);
+    const saved = testInfo.outputPath('copied first cut.mp3');
+    await copyStoredFile(page, '/storage/emulated/0/Music/Clipora/copied first cut.mp3', saved);
+    const produced = probe(saved);
+    expect(produced.codecName).toBe('mp3');
+    // The first half of the song, in whole frames.
+    expect(Math.abs(produced.duration - 30)).toBeLessThan(0.06);
   } finally {
     await context.close();
     await proxy.close();
