@@ -1,15 +1,41 @@
 import { basename } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { fixture, probe } from './support/media';
+import { expect, test, type Route } from '@playwright/test';
+import { decodedSeconds, fixture, probe } from './support/media';
 import { openCutter } from './pages/cutter_page';
 import { openTool } from './pages/single_file_tools';
 import { openMergeSelection } from './pages/merge_pages';
 import { ExportDialog } from './pages/export_dialog';
 import { StudioPage } from './pages/studio_page';
-import { LosslessOption, TAGS, detailValue, pcmOf, packetHashes, runStart, saveResult, selectSpan, tagsOf, taggedSong } from './pages/lossless_tags';
+import {
+  LosslessOption,
+  TAGS,
+  coveringPackets,
+  detailValue,
+  packetHashes,
+  packetSpans,
+  pcmOf,
+  runStart,
+  saveResult,
+  selectSpan,
+  selectTenths,
+  tagsOf,
+  taggedSong,
+  watchEngine,
+} from './pages/lossless_tags';
 
 /** One frame of each format at 44.1 kHz, in seconds. */
 const FRAME_SECONDS = { mp3: 1152 / 44100, m4a: 1024 / 44100, flac: 4608 / 44100 };
+
+/**
+ * A copy keeps whole packets, up to one more at each end than the selection needs: ffprobe's length
+ * counts them all (an MP3's marked encoder delay too), while what a player decodes starts where the
+ * container says and so is within one frame of the selection.
+ */
+function expectLengthOf(path: string, seconds: number, frame: number) {
+  expect(Math.abs(probe(path).duration - seconds)).toBeLessThanOrEqual(2 * frame + 0.002);
+  const decoded = decodedSeconds(path);
+  expect(Math.abs(decoded - seconds), `${decoded} s decoded`).toBeLessThanOrEqual(frame + 0.002);
+}
 
 /** Every produced file keeps artist, album and the cover; its title is its own name. */
 function expectTagsOf(path: string) {
@@ -37,7 +63,7 @@ test.describe('a cut that copies the audio as it is', () => {
       const saved = await saveResult(page, testInfo, `copy_${extension}.${extension}`);
 
       expect(probe(saved).codecName).toBe(probe(fixture(song)).codecName);
-      expect(Math.abs(probe(saved).duration - 30)).toBeLessThanOrEqual(FRAME_SECONDS[extension] + 0.002);
+      expectLengthOf(saved, 30, FRAME_SECONDS[extension]);
       const source = packetHashes(fixture(song));
       const copied = packetHashes(saved);
       const at = runStart(source, copied);
@@ -113,6 +139,59 @@ test.describe('a cut that copies the audio as it is', () => {
     const studio = await StudioPage.open(page);
     await studio.action('faded_in.mp3', 'Detail');
     await expect(detailValue(studio.dialog, 'Cut without re-encoding')).toHaveText('No');
+  });
+});
+
+test.describe('a copied cut is made in the page, without the engine', () => {
+  for (const extension of ['mp3', 'm4a', 'flac'] as const) {
+    test(`6.0–18.9 s of a 90 s ${extension.toUpperCase()} holds exactly the packets that cover the selection`, async ({ page }, testInfo) => {
+      test.setTimeout(180_000);
+      const song = taggedSong(90, extension);
+      const screen = await openCutter(page, song);
+      await selectTenths(screen, '00:06.0', '00:18.9');
+      await screen.openExport();
+      await expect(new LosslessOption(new ExportDialog(page)).checkbox).toBeChecked();
+      const engine = await watchEngine(page);
+      await screen.confirmExport(`part_${extension}`, extension.toUpperCase());
+      const saved = await saveResult(page, testInfo, `part_${extension}.${extension}`);
+      expect(await engine.runs()).toBe(0);
+
+      // The source's own packets, from the one at or before 6.0 s to the one covering 18.9 s, as native ffprobe times them.
+      const { first, last } = coveringPackets(packetSpans(fixture(song)), 6, 18.9);
+      const copied = packetHashes(saved);
+      expect(runStart(packetHashes(fixture(song)), copied)).toBe(first);
+      expect(copied.length).toBe(last - first + 1);
+      expectLengthOf(saved, 12.9, FRAME_SECONDS[extension]);
+      expectTagsOf(saved);
+    });
+  }
+
+  test.describe('before the engine has arrived', () => {
+    // No service worker: the page fetches the core itself, and the route below holds it back.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a copied cut is made at once, and the engine is never loaded nor asked', async ({ page }, testInfo) => {
+      test.setTimeout(180_000);
+      const held: Route[] = [];
+      await page.context().route(/ffmpeg-core/, (route) => void held.push(route));
+      try {
+        const song = taggedSong(90, 'mp3');
+        const screen = await openCutter(page, song);
+        // The app has asked for the core, and it is held back.
+        await expect.poll(() => held.length).toBeGreaterThan(0);
+        await selectTenths(screen, '00:06.0', '00:18.9');
+        const engine = await watchEngine(page);
+        await screen.openExport();
+        await screen.confirmExport('before_engine', 'MP3');
+        const saved = await saveResult(page, testInfo, 'before_engine.mp3');
+        expect(await engine.runs()).toBe(0);
+        expect(await engine.phase()).not.toBe('ready');
+        expect(runStart(packetHashes(fixture(song)), packetHashes(saved))).toBeGreaterThan(0);
+        expectTagsOf(saved);
+      } finally {
+        for (const route of held) await route.abort().catch(() => undefined);
+      }
+    });
   });
 });
 

@@ -78,6 +78,28 @@ export function pcmOf(path: string): Buffer {
   return execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '2', '-'], { maxBuffer: 256 * 1024 * 1024 });
 }
 
+/** Each audio packet's time on the song's time line (after the start the container marks) and its length, by native ffprobe. */
+export function packetSpans(path: string): { timestamp: number; duration: number }[] {
+  const out = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=start_time:packet=pts_time,duration_time', '-of', 'json', path],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const json = JSON.parse(out) as { packets: { pts_time: string; duration_time: string }[]; streams: { start_time?: string }[] };
+  // An MP3's first packet sits at 0 and its encoder delay is marked as the start: playing begins there.
+  const start = Number(json.streams[0]?.start_time ?? 0) || 0;
+  return json.packets.map((packet) => ({ timestamp: Number(packet.pts_time) - start, duration: Number(packet.duration_time) }));
+}
+
+/** The packets that meet start..end (s): from the one at or before the start to the one covering the end. */
+export function coveringPackets(spans: { timestamp: number; duration: number }[], start: number, end: number): { first: number; last: number } {
+  const edge = 1e-6;
+  const first = spans.findIndex((span) => span.timestamp + span.duration > start + edge);
+  let last = first;
+  while (last + 1 < spans.length && spans[last + 1].timestamp < end - edge) last++;
+  return { first, last };
+}
+
 /** Where `part` sits inside `whole` as one unbroken run, or -1. */
 export function runStart(whole: string[], part: string[]): number {
   if (part.length === 0) return -1;
@@ -110,6 +132,34 @@ export async function selectSpan(screen: CutterScreen, start: string, end: strin
   await screen.typeTime('end', end);
   await screen.typeTime('start', start);
   await expect.poll(() => screen.times()).toEqual([start, end]);
+}
+
+/** Selects start..end on the cutter by typing times with tenths ("00:06.0"), checked on the handles. */
+export async function selectTenths(screen: CutterScreen, start: string, end: string): Promise<void> {
+  const seconds = (text: string) => String(Number(text.slice(0, 2)) * 60 + Number(text.slice(3)));
+  await screen.typeTime('end', end);
+  await screen.typeTime('start', start);
+  await expect(screen.grip('start')).toHaveAttribute('aria-valuenow', seconds(start));
+  await expect(screen.grip('end')).toHaveAttribute('aria-valuenow', seconds(end));
+}
+
+type EngineHooks = { __clipora: { platform: { ffmpeg: { run(job: unknown): Promise<number>; loadState: { phase: string }; runs?: number } } } };
+
+/** Counts from now on the jobs handed to the FFmpeg engine, and tells how far its load has come. */
+export async function watchEngine(page: Page): Promise<{ runs(): Promise<number>; phase(): Promise<string> }> {
+  await page.evaluate(() => {
+    const engine = (window as unknown as EngineHooks).__clipora.platform.ffmpeg;
+    const run = engine.run.bind(engine);
+    engine.runs = 0;
+    engine.run = (job) => {
+      engine.runs = (engine.runs ?? 0) + 1;
+      return run(job);
+    };
+  });
+  return {
+    runs: () => page.evaluate(() => (window as unknown as EngineHooks).__clipora.platform.ffmpeg.runs ?? 0),
+    phase: () => page.evaluate(() => (window as unknown as EngineHooks).__clipora.platform.ffmpeg.loadState.phase),
+  };
 }
 
 /** Waits for the result screen and saves the produced file under the test's output folder. */
