@@ -8,7 +8,8 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, m
 
 /**
  * Starts the proxy. `bitsPerSecond` (Infinity: unshaped) and `roundTripMs` shape every response, or
- * only those whose path `shapes(path)` accepts; `setRate` changes the rate while it runs.
+ * only those whose path `shapes(path)` accepts; `setRate` changes the rate while it runs; `cutOnce`
+ * drops the connection of the next response of a path after some of its bytes, as a phone network does.
  */
 export function startShapedProxy({
   target,
@@ -20,6 +21,9 @@ export function startShapedProxy({
   const upstream = new URL(target);
   const sent = new Map();
   const requests = new Map();
+  /** Every response as it went: path, status, the Range asked for, and the body bytes sent. */
+  const log = [];
+  const cuts = [];
   let rate = bitsPerSecond;
   let linkFreeAt = 0;
   const wakers = new Set();
@@ -66,14 +70,29 @@ export function startShapedProxy({
       },
       async (answer) => {
         if (shaped) await sleep(roundTripMs);
+        const entry = { path, status: answer.statusCode, range: incoming.headers.range ?? null, bytes: 0, cut: false };
+        log.push(entry);
+        const cutAt = cuts.findIndex((cut) => cut.matches(path));
+        const cut = cutAt < 0 ? null : cuts.splice(cutAt, 1)[0];
         outgoing.writeHead(answer.statusCode || 502, answer.headers);
         try {
           for await (const chunk of answer) {
             for (let at = 0; at < chunk.length; at += PIECE) {
-              const piece = chunk.subarray(at, at + PIECE);
+              let piece = chunk.subarray(at, at + PIECE);
+              if (cut) piece = piece.subarray(0, Math.max(0, cut.afterBytes - entry.bytes));
               if (shaped) await carry(piece.length);
               sent.set(path, (sent.get(path) || 0) + piece.length);
+              entry.bytes += piece.length;
               if (!outgoing.write(piece)) await new Promise((resolve) => outgoing.once('drain', resolve));
+              if (cut && entry.bytes >= cut.afterBytes) {
+                // The link goes: the browser gets what was sent, then sees the connection end in the
+                // middle of the body.
+                entry.cut = true;
+                const socket = outgoing.socket;
+                socket?.end(() => socket.destroy());
+                cut.done();
+                return answer.destroy();
+              }
               if (outgoing.destroyed) return answer.destroy();
             }
           }
@@ -97,6 +116,11 @@ export function startShapedProxy({
         /** Body bytes sent per path (as they travelled: compressed when the server compressed them). */
         sent,
         requests,
+        log,
+        /** Drops the next response whose path `matches` after `afterBytes` of its body; resolves once it did. */
+        cutOnce(matches, afterBytes) {
+          return new Promise((done) => cuts.push({ matches, afterBytes, done }));
+        },
         setRate(bitsPerSecondNow) {
           rate = bitsPerSecondNow;
           for (const wake of [...wakers]) wake();

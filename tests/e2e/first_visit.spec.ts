@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixture, probe } from './support/media';
 import { startPastFirstRun } from './support/app_start';
@@ -139,6 +140,69 @@ test('a first visit whose first cut copies the song needs no engine: it succeeds
     expect(produced.codecName).toBe('mp3');
     // The first half of the song, in whole frames.
     expect(Math.abs(produced.duration - 30)).toBeLessThan(0.06);
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+});
+
+test('a first visit whose engine download loses its connection near the end takes it up where it stopped', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  // A fast phone link: the page reads the engine as it arrives, so little is in flight when the link drops.
+  const proxy = await startShapedProxy({
+    target: appServer,
+    bitsPerSecond: 20_000_000,
+    roundTripMs: 40,
+    shapes: (path) => path.includes('ffmpeg-core'),
+  });
+  const context = await browser.newContext({
+    baseURL: proxy.url,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const wasmName = readdirSync(join(appBuild, 'assets')).find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
+    const wasmPath = `/assets/${wasmName}`;
+    const engineSize = statSync(join(appBuild, wasmPath)).size;
+    const compressedSize = statSync(join(appBuild, `${wasmPath}.br`)).size;
+    // The link drops when nine tenths of the compressed engine have arrived.
+    const cutAfter = Math.floor(compressedSize * 0.9);
+    const cut = proxy.cutOnce((path) => path === wasmPath, cutAfter);
+
+    const page = await context.newPage();
+    await startPastFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await cut;
+    await expect.poll(async () => (await engineState(page)).phase, { timeout: 120_000 }).toBe('ready');
+
+    // One response cut off, then the rest of the file itself from the byte where it stopped.
+    const wasm = proxy.log.filter((entry) => entry.path === wasmPath);
+    expect(wasm.map(({ status, cut: wasCut }) => [status, wasCut])).toEqual([
+      [200, true],
+      [206, false],
+    ]);
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(wasm[1].range ?? '')?.[1]);
+    expect(resumedAt).toBeGreaterThan(engineSize / 2);
+    expect(wasm[1].bytes).toBe(engineSize - resumedAt);
+    const sent = proxy.sent.get(wasmPath)!;
+    expect(sent).toBe(cutAfter + engineSize - resumedAt);
+    // Less than the engine's size, and less than starting the compressed download over would have cost.
+    expect(sent).toBeLessThanOrEqual(1.1 * engineSize);
+    expect(sent).toBeLessThan(cutAfter + compressedSize);
+
+    // What the cache holds is the engine, byte for byte.
+    const cachedHash = await page.evaluate(async (path) => {
+      const cache = await caches.open('ffmpeg-core');
+      const response = await cache.match(new URL(path, location.href).href);
+      const digest = await crypto.subtle.digest('SHA-256', await response!.arrayBuffer());
+      return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    }, wasmPath);
+    expect(cachedHash).toBe(createHash('sha256').update(readFileSync(join(appBuild, wasmPath))).digest('hex'));
   } finally {
     await context.close();
     await proxy.close();
