@@ -49,6 +49,12 @@ export function MyApp({ isFirstOpenApp }: { isFirstOpenApp: boolean }) {
     });
   }, []);
 
+  // The page's own language, so that screen readers and the browser read every text with its rules.
+  const languageCode = localeState.locale.languageCode;
+  useEffect(() => {
+    platform.display.query('html')?.setAttribute('lang', languageCode);
+  }, [languageCode]);
+
   AppLocalizationDelegate.load(localeState.locale);
   SizeConfig.init(metrics);
   const theme = AppTheme.lightTheme;

@@ -160,7 +160,7 @@ test('the cut: list, waveform progress, cutter, export, result and their failure
   await expect(dialog(page).getByText('File name')).toBeVisible();
   await audit(page, 'export dialog');
   await dialog(page).getByLabel('Enter audio name').fill('a11y cut');
-  await holdNext(page, 'ffmpeg');
+  await holdNext(page, 'export');
   await dialog(page).getByRole('button', { name: 'Export', exact: true }).press('Enter');
   await expect(dialog(page).getByText('Progressing...')).toBeVisible();
   await expectAccessible(page, 'export loading dialog');

@@ -240,3 +240,58 @@ test.describe('the studio and the merge selection say which file', () => {
     await look(page, testInfo.outputPath('merge-order.png'));
   });
 });
+
+test.describe('screen readers follow the screens', () => {
+  test('the focus lands on the new screen\'s heading after a push and after a pop', async ({ page }) => {
+    await startPastFirstRun(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start' }).click();
+    const home = page.getByRole('heading', { name: 'Clipora', exact: true });
+    await expect(home).toBeFocused();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeFocused();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(home).toBeFocused();
+    // The system back is a pop too.
+    await page.getByRole('button', { name: 'Compress', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Choose audio to compress', exact: true })).toBeFocused();
+    await page.goBack();
+    await expect(home).toBeFocused();
+  });
+
+  for (const [code, s] of languages) {
+    test(`the page's language is ${code} in ${code}, and follows a change of language`, async ({ page }) => {
+      await startPastFirstRun(page);
+      await page.addInitScript((language) => localStorage.setItem('clipora.KEY_CURRENT_LANGUAGE', JSON.stringify(language)), code);
+      await page.goto('/');
+      await page.getByRole('button', { name: s.start, exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      if (code !== 'en') return;
+      await page.getByRole('button', { name: s.settings, exact: true }).click();
+      await page.getByRole('button', { name: s.changeLanguage, exact: true }).click();
+      await page.getByRole('radio', { name: 'Tiếng Việt', exact: true }).click();
+      await page.getByRole('button', { name: s.confirm, exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'vi');
+    });
+  }
+
+  test('a row dropped at the top of the merge list is announced at its new place', async ({ page }) => {
+    const selection = await openMergeSelection(page);
+    const songs = ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav', 'tone_10s_44k_stereo.ogg'];
+    await selection.importFixtures(songs);
+    await selection.tap(...songs);
+    const editor = await selection.next();
+    const live = page.locator('[id^="DndLiveRegion"]');
+    await editor.root.getByRole('button', { name: `Drag: ${songs[2]}` }).focus();
+    await page.keyboard.press('Space');
+    // Picked up, it is over its own place at once.
+    await expect(live).toHaveText(`${songs[2]}: to place 3 of 3`);
+    await page.keyboard.press('ArrowUp');
+    await expect(live).toHaveText(`${songs[2]}: to place 2 of 3`);
+    await page.keyboard.press('ArrowUp');
+    await expect(live).toHaveText(`${songs[2]}: to place 1 of 3`);
+    await page.keyboard.press('Space');
+    await expect.poll(() => editor.rowNames()).toEqual([songs[2], songs[0], songs[1]]);
+    await expect(live).toHaveText(`${songs[2]} is now at place 1 of 3`);
+  });
+});

@@ -18,10 +18,13 @@ export class FadeRoute {
 export function FadeTransition({
   leaving,
   visible,
+  routeRef,
   children,
 }: {
   leaving: boolean;
   visible: boolean;
+  /** Receives the screen's element, so that the navigator can move the focus into it. */
+  routeRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }) {
   const [entered, setEntered] = useState(false);
@@ -31,6 +34,7 @@ export function FadeTransition({
   const opaque = entered && !leaving;
   return (
     <div
+      ref={routeRef}
       className="route"
       style={{
         opacity: opaque ? 1 : 0,
@@ -46,4 +50,18 @@ export function FadeTransition({
       {children}
     </div>
   );
+}
+
+/**
+ * Moves the focus to a screen's heading (its first h1), so that a screen reader announces the new
+ * screen and the keyboard carries on from its top. A screen without one gets the focus itself.
+ */
+export function focusScreenHeading(route: HTMLElement): void {
+  const target = route.querySelector<HTMLElement>('h1') ?? route.querySelector<HTMLElement>('main') ?? route;
+  if (!target.hasAttribute('tabindex')) {
+    // Reachable by the script only; a heading is no control, so it draws no focus ring either.
+    target.setAttribute('tabindex', '-1');
+    target.style.outline = 'none';
+  }
+  target.focus({ preventScroll: true });
 }

@@ -1,10 +1,15 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { NavigatorHost } from './navigator_host';
 import { NavigatorState } from './navigator_state';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryBackButton } from '../../platform/device/memory_device';
+
+// jsdom has no modal dialogs; opening one only needs to mark it open here.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute('open', '');
+};
 
 let unmounted: string[];
 
@@ -20,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
   resetPlatform();
 });
@@ -35,5 +41,30 @@ describe('NavigatorHost', () => {
     act(() => void navigator.push({ name: '/settings' }, () => <Screen name="settings" />));
     act(() => vi.advanceTimersByTime(400));
     expect(unmounted).toEqual(['cutter']);
+  });
+
+  it('moves the focus to the new screen\'s heading on every push and pop, not at the first screen, and after a dialog closes', () => {
+    const navigator = new NavigatorState();
+    const titled = (title: string) => () => (
+      <main>
+        <button type="button">{`Back from ${title}`}</button>
+        <h1>{title}</h1>
+      </main>
+    );
+    navigator.setRoot(titled('Home'));
+    const { getByRole } = render(<NavigatorHost navigator={navigator} />);
+    const focusedText = () => document.activeElement?.textContent;
+    expect(document.activeElement).toBe(document.body);
+    act(() => void navigator.push({ name: '/settings' }, titled('Settings')));
+    expect(focusedText()).toBe('Settings');
+    act(() => navigator.pop());
+    expect(focusedText()).toBe('Home');
+    // A screen pushed while a dialog is open gets the focus once the dialog has gone.
+    act(() => void navigator.showDialog(() => <p>Progressing...</p>));
+    act(() => void navigator.push({ name: '/result' }, titled('Successful')));
+    expect(focusedText()).not.toBe('Successful');
+    act(() => navigator.remove(navigator.stack.find((entry) => entry.kind === 'dialog')!.id));
+    expect(focusedText()).toBe('Successful');
+    expect(getByRole('heading', { name: 'Successful' })).toHaveAttribute('tabindex', '-1');
   });
 });

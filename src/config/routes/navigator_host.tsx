@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { FadeTransition, FADE_DURATION_MS } from './fade_page_route';
+import { FadeTransition, FADE_DURATION_MS, focusScreenHeading } from './fade_page_route';
 import { platform } from '../../platform/registry';
 import { ErrorBoundary } from '../../presentation/common_widgets/error_boundary';
 import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from './navigator_state';
@@ -33,13 +33,15 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
 
   const pages = stack.filter((entry): entry is PageEntry => entry.kind === 'page');
   const topPage = pages[pages.length - 1];
+  const [routeElements] = useState(() => new RouteElements());
+  useFocusOnScreenChange(stack, topPage, routeElements);
   const rendered: { entry: PageEntry; leaving: boolean }[] = pages.map((entry) => ({ entry, leaving: false }));
   for (const { entry, index } of leaving) rendered.splice(Math.min(index, rendered.length), 0, { entry, leaving: true });
 
   return (
     <>
       {rendered.map(({ entry, leaving: isLeaving }) => (
-        <FadeTransition key={entry.id} leaving={isLeaving} visible={entry === topPage}>
+        <FadeTransition key={entry.id} leaving={isLeaving} visible={entry === topPage} routeRef={routeElements.ref(entry.id)}>
           <PageBody entry={entry} />
         </FadeTransition>
       ))}
@@ -50,6 +52,50 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
         ))}
     </>
   );
+}
+
+/** The screens' elements by entry id, as their routes mount and unmount. */
+class RouteElements {
+  private readonly elements = new Map<number, HTMLDivElement>();
+  private readonly refs = new Map<number, (element: HTMLDivElement | null) => void>();
+
+  /** One stable callback per entry, so that React does not detach and attach it at every render. */
+  ref(id: number): (element: HTMLDivElement | null) => void {
+    let ref = this.refs.get(id);
+    if (!ref) {
+      ref = (element) => {
+        if (element) this.elements.set(id, element);
+        else {
+          this.elements.delete(id);
+          this.refs.delete(id);
+        }
+      };
+      this.refs.set(id, ref);
+    }
+    return ref;
+  }
+
+  get(id: number): HTMLDivElement | undefined {
+    return this.elements.get(id);
+  }
+}
+
+/**
+ * After every push and pop the focus moves to the new top screen's heading. While a dialog is open
+ * it waits: the dialog has the focus, and hands it back to its opener or, when the screen beneath
+ * changed meanwhile, to this. The first screen of the run takes no focus.
+ */
+function useFocusOnScreenChange(stack: readonly StackEntry[], topPage: PageEntry | undefined, routeElements: RouteElements): void {
+  const focused = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    // Any open dialog is modal: the screens cannot take the focus until it has gone.
+    if (!topPage || stack.some((entry) => entry.kind === 'dialog')) return;
+    const before = focused.current;
+    focused.current = topPage.id;
+    if (before === undefined || before === topPage.id) return;
+    const element = routeElements.get(topPage.id);
+    if (element) focusScreenHeading(element);
+  }, [stack, topPage, routeElements]);
 }
 
 /** A screen is built once; it re-renders through its own subscriptions and the language context. */

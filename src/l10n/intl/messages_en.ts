@@ -235,6 +235,10 @@ export const messagesEn = {
   aacKeepsNoTags: 'AAC files keep no tags: the title, artist and album are not in this file.',
   speedNewLength: (length: string) => `New length: ${length}`,
   mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} of ${full}`,
+  mergePickedUp: (name: string, place: number, count: number) => `Picked up ${name}, place ${place} of ${count}`,
+  mergeMoveTo: (name: string, place: number, count: number) => `${name}: to place ${place} of ${count}`,
+  mergeMovedTo: (name: string, place: number, count: number) => `${name} is now at place ${place} of ${count}`,
+  mergeStaysAt: (name: string, place: number, count: number) => `${name} stays at place ${place} of ${count}`,
 };
 
 export type MessageTable = typeof messagesEn;

@@ -236,4 +236,8 @@ export const messagesEs: MessageTable = {
   aacKeepsNoTags: 'Los archivos AAC no guardan etiquetas: el título, el artista y el álbum no están en este archivo.',
   speedNewLength: (length: string) => `Nueva duración: ${length}`,
   mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} de ${full}`,
+  mergePickedUp: (name: string, place: number, count: number) => `${name} seleccionado, posición ${place} de ${count}`,
+  mergeMoveTo: (name: string, place: number, count: number) => `${name}: a la posición ${place} de ${count}`,
+  mergeMovedTo: (name: string, place: number, count: number) => `${name} está ahora en la posición ${place} de ${count}`,
+  mergeStaysAt: (name: string, place: number, count: number) => `${name} sigue en la posición ${place} de ${count}`,
 };

@@ -235,4 +235,8 @@ export const messagesFr: MessageTable = {
   aacKeepsNoTags: "Les fichiers AAC ne gardent aucune étiquette : le titre, l'artiste et l'album ne sont pas dans ce fichier.",
   speedNewLength: (length: string) => `Nouvelle durée : ${length}`,
   mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} sur ${full}`,
+  mergePickedUp: (name: string, place: number, count: number) => `${name} saisi, position ${place} sur ${count}`,
+  mergeMoveTo: (name: string, place: number, count: number) => `${name} : vers la position ${place} sur ${count}`,
+  mergeMovedTo: (name: string, place: number, count: number) => `${name} est maintenant en position ${place} sur ${count}`,
+  mergeStaysAt: (name: string, place: number, count: number) => `${name} reste en position ${place} sur ${count}`,
 };

@@ -234,4 +234,8 @@ export const messagesHi: MessageTable = {
   aacKeepsNoTags: 'AAC फ़ाइलों में टैग नहीं रहते: शीर्षक, कलाकार और एल्बम इस फ़ाइल में नहीं हैं।',
   speedNewLength: (length: string) => `नई लंबाई: ${length}`,
   mergeTrimmedLength: (trimmed: string, full: string) => `${full} में से ${trimmed}`,
+  mergePickedUp: (name: string, place: number, count: number) => `${name} उठाया गया, ${count} में से स्थान ${place}`,
+  mergeMoveTo: (name: string, place: number, count: number) => `${name}: ${count} में से स्थान ${place} पर`,
+  mergeMovedTo: (name: string, place: number, count: number) => `${name} अब ${count} में से स्थान ${place} पर है`,
+  mergeStaysAt: (name: string, place: number, count: number) => `${name} ${count} में से स्थान ${place} पर ही है`,
 };

@@ -234,4 +234,8 @@ export const messagesVi: MessageTable = {
   aacKeepsNoTags: 'Tệp AAC không giữ thẻ: tiêu đề, nghệ sĩ và album không có trong tệp này.',
   speedNewLength: (length: string) => `Độ dài mới: ${length}`,
   mergeTrimmedLength: (trimmed: string, full: string) => `${trimmed} trên ${full}`,
+  mergePickedUp: (name: string, place: number, count: number) => `Đã chọn ${name}, vị trí ${place}/${count}`,
+  mergeMoveTo: (name: string, place: number, count: number) => `${name}: đến vị trí ${place}/${count}`,
+  mergeMovedTo: (name: string, place: number, count: number) => `${name} giờ ở vị trí ${place}/${count}`,
+  mergeStaysAt: (name: string, place: number, count: number) => `${name} vẫn ở vị trí ${place}/${count}`,
 };

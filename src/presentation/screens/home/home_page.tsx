@@ -55,7 +55,9 @@ export function HomePage(_props: HomePageProps) {
   return (
     <main className="screen home-screen">
       <header className="home-screen__bar" style={{ minHeight: h(150) }}>
-        <img className="home-screen__name" src={asset('assets/images/img_app_name.png')} alt="Clipora" />
+        <h1 className="home-screen__heading">
+          <img className="home-screen__name" src={asset('assets/images/img_app_name.png')} alt="Clipora" />
+        </h1>
         <button
           type="button"
           className="home-screen__settings"

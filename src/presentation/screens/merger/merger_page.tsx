@@ -76,15 +76,15 @@ export function MergerPage(_props: MergerPageProps) {
 
   // Screen readers hear the song's name and its place, not its path.
   const nameOf = (id: string | number) => mergerCubit.state.find((entry) => entry.song._data === id)?.song._display_name ?? '';
-  const placeOf = (id: string | number | undefined) => {
-    const index = mergerCubit.state.findIndex((entry) => entry.song._data === id);
-    return index < 0 ? '' : ` ${index + 1}/${mergerCubit.state.length}`;
-  };
+  const placeOf = (id: string | number | undefined) => mergerCubit.state.findIndex((entry) => entry.song._data === id) + 1;
+  const count = () => mergerCubit.state.length;
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `${s.drag}: ${nameOf(active.id)}${placeOf(active.id)}`,
-    onDragOver: ({ active, over }) => `${nameOf(active.id)}${placeOf(over?.id)}`,
-    onDragEnd: ({ active, over }) => `${nameOf(active.id)}${placeOf(over?.id)}`,
-    onDragCancel: ({ active }) => `${nameOf(active.id)}${placeOf(active.id)}`,
+    onDragStart: ({ active }) => s.mergePickedUp(nameOf(active.id), placeOf(active.id), count()),
+    // While it moves the row would land where the one under it is now.
+    onDragOver: ({ active, over }) => s.mergeMoveTo(nameOf(active.id), placeOf(over?.id ?? active.id), count()),
+    // Said once the drop has reordered the list: the row's own new place.
+    onDragEnd: ({ active }) => s.mergeMovedTo(nameOf(active.id), placeOf(active.id), count()),
+    onDragCancel: ({ active }) => s.mergeStaysAt(nameOf(active.id), placeOf(active.id), count()),
   };
 
   const stopPreview = () => previewRef.current?.stopAudio();
