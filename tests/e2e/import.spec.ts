@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fixture } from './support/media';
+import { withFlacTotalSamples, withMp3FrameCount, withWavDataSeconds } from '../../src/platform/media_library/header_patches';
 import { appReady, importFiles, importThroughLibrary, listSongs, readStoredFile, storedNames } from './pages/import_page';
 
 const MUSIC = '/storage/emulated/0/Music';
@@ -218,4 +221,36 @@ test('a Retry refused for good replaces the Retry warning with the Open Setting 
   await page.getByRole('button', { name: 'Convert', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('dialog').getByText('Permission access denied. Go to Setting to enable')).toBeVisible();
+});
+
+test('a song whose header claims another length than its audio holds is listed with what a decoder plays', async ({ page }) => {
+  const work = join(process.cwd(), 'test-results', 'lying-headers');
+  mkdirSync(work, { recursive: true });
+  const vbr = join(work, 'vbr_source.mp3');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100:duration=12', '-c:a', 'libmp3lame', '-q:a', '4', vbr]);
+  const song = (path: string) => new Uint8Array(readFileSync(path));
+  const table = [
+    { name: 'xing frames x10.mp3', bytes: withMp3FrameCount(song(vbr), 10) },
+    { name: 'xing frames and bytes x10.mp3', bytes: withMp3FrameCount(song(vbr), 10, true) },
+    { name: 'info frames x10.mp3', bytes: withMp3FrameCount(song(fixture('tone_10s_44k_stereo.mp3')), 10) },
+    { name: 'xing frames a tenth.mp3', bytes: withMp3FrameCount(song(fixture('tone_6s_22k_mono.mp3')), 0.1) },
+    { name: 'flac samples x10.flac', bytes: withFlacTotalSamples(song(fixture('tone_10s_44k_mono.flac')), 10) },
+    { name: 'wav data says 1 s.wav', bytes: withWavDataSeconds(song(fixture('tone_8s_22k_mono.wav')), 1) },
+    { name: 'wav data says 80 s.wav', bytes: withWavDataSeconds(song(fixture('tone_8s_22k_mono.wav')), 80) },
+  ];
+  const paths = table.map(({ name, bytes }) => {
+    const path = join(work, name);
+    writeFileSync(path, bytes);
+    return path;
+  });
+  expect((await importThroughLibrary(page, paths)).refused).toEqual([]);
+  const listed = await listSongs(page, { sortType: 'DISPLAY_NAME' });
+  for (const path of paths) {
+    // What native FFmpeg plays of the file, to the sample.
+    const pcm = execFileSync('ffmpeg', ['-hide_banner', '-nostats', '-loglevel', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], { maxBuffer: 1 << 26 });
+    const playedMs = (pcm.length / 2 / 8000) * 1000;
+    const name = path.split('/').pop()!;
+    const row = listed.find((entry) => entry._display_name === name);
+    expect(Math.abs(row!.duration! - playedMs), `${name}: listed ${row!.duration} ms, plays ${playedMs} ms`).toBeLessThan(1000);
+  }
 });

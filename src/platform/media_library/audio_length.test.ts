@@ -1,6 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
 import { checkedLength, lengthsDisagree } from './audio_length';
+import { withDeclaredLengths } from './declared_length';
+import { withFlacTotalSamples, withMp3FrameCount, withWavDataSeconds } from './header_patches';
 
 // MPEG-1 layer III, 128 kbit/s, 44.1 kHz, stereo: 417-byte frames of 1152 samples.
 const FRAME_HEADER = [0xff, 0xfb, 0x90, 0x00];
@@ -112,5 +119,52 @@ describe('lengthsDisagree', () => {
     [10_000, 10_600, true],
   ])('%d ms and %d ms → %s', (a, b, expected) => {
     expect(lengthsDisagree(a, b)).toBe(expected);
+  });
+});
+
+describe('a listed length is never more than the audio holds, whatever its header claims', () => {
+  let fixtures = '';
+  let work = '';
+  beforeAll(() => {
+    fixtures = makeFixtures();
+    work = mkdtempSync(join(tmpdir(), 'clipora-headers-'));
+    // A VBR MP3, whose Xing header is the only place its length is stated.
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100:duration=10', '-c:a', 'libmp3lame', '-q:a', '4', join(work, 'vbr.mp3')]);
+  });
+  const song = (name: string) => new Uint8Array(readFileSync(name === 'vbr.mp3' ? join(work, name) : join(fixtures, name)));
+
+  /** What a header reader (ffprobe, as the browser's element does) says, and what a decoder plays, in ms. */
+  function readers(bytes: Uint8Array, name: string): { headerMs: number; playedMs: number } {
+    const path = join(work, name);
+    writeFileSync(path, bytes);
+    const header = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path], { encoding: 'utf8' });
+    const pcm = execFileSync('ffmpeg', ['-hide_banner', '-nostats', '-loglevel', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], { maxBuffer: 1 << 28 });
+    const playedMs = (pcm.length / 2 / 8000) * 1000;
+    return { headerMs: Math.round(Number(header) * 1000), playedMs };
+  }
+
+  it.each([
+    { label: 'a VBR MP3 whose Xing header claims ten times its frames', from: 'vbr.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 10) },
+    { label: 'a VBR MP3 whose Xing header claims ten times its frames and bytes', from: 'vbr.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 10, true) },
+    { label: 'a CBR MP3 whose Info header claims ten times its frames', from: 'tone_10s_44k_stereo.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 10) },
+    { label: 'an MP3 whose Xing header claims a tenth of its frames', from: 'vbr.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 0.1) },
+    { label: 'a FLAC whose STREAMINFO claims ten times its samples', from: 'tone_10s_44k_mono.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 10) },
+    { label: 'a tagged FLAC whose STREAMINFO claims ten times its samples', from: 'tagged_walk_90s.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 10) },
+    { label: 'a FLAC whose STREAMINFO claims half its samples', from: 'tone_10s_44k_mono.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 0.5) },
+    { label: 'a WAV whose data chunk states 1 s of its 8', from: 'tone_8s_22k_mono.wav', patch: (b: Uint8Array) => withWavDataSeconds(b, 1) },
+    { label: 'a WAV whose data chunk states 80 s of its 8', from: 'tone_8s_22k_mono.wav', patch: (b: Uint8Array) => withWavDataSeconds(b, 80) },
+  ])('$label', async ({ label, from, patch }) => {
+    const bytes = patch(song(from));
+    const { headerMs, playedMs } = readers(bytes, `${label.replace(/\W+/g, '_')}.${from.split('.').pop()}`);
+    const listed = await checkedLength(new Blob([bytes.slice().buffer]), headerMs);
+    expect(Math.abs(listed.duration - playedMs)).toBeLessThan(1000);
+    if (headerMs > playedMs + 1000) expect(listed.claimed).toBe(headerMs);
+  });
+
+  it('a FLAC that the browser cannot open is listed with what its frames hold, not its STREAMINFO', async () => {
+    const bytes = withFlacTotalSamples(song('tone_10s_44k_mono.flac'), 10);
+    const probe = withDeclaredLengths(async () => null, () => '');
+    const facts = await probe(new Blob([bytes.slice().buffer]));
+    expect(Math.abs(facts!.duration! - 10_000)).toBeLessThan(100);
   });
 });

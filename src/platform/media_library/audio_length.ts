@@ -1,8 +1,9 @@
-import { ascii, id3Length, mpegFrame, u32be, u32le } from './audio_sniff';
+import { ascii, id3Length, mpegFrame, u32le } from './audio_sniff';
 
 /**
- * How long a song is when its header and its size disagree. A cut-off download keeps the header of
- * the whole song, and the browser believes the header: the length must come from the audio itself.
+ * How long a song is, from the audio it holds rather than what its header says. A cut-off download
+ * keeps the header of the whole song, and a crafted or broken header can claim anything (an MP3's
+ * Xing frame count, a FLAC's total of samples, a WAV's data size); the browser believes the header.
  */
 
 const HEAD_BYTES = 64 * 1024;
@@ -14,28 +15,33 @@ export function lengthsDisagree(aMs: number, bMs: number): boolean {
   return difference > 1000 || difference > 0.05 * Math.max(aMs, bMs);
 }
 
-/** Where the audio of an MP3 starts and what its first frame claims for the whole stream. */
+/** Where the audio of an MP3 starts. */
 export interface Mp3Layout {
   kind: 'mp3';
   /** Offset of the first frame. */
   start: number;
-  /** The stream's length in bytes as a Xing or VBRI header states it. */
-  claimedBytes?: number;
-  /** Its bitrate when constant (no Xing header, or an "Info" one). */
-  kbps?: number;
-  /** The first frame only describes the stream and holds no audio. */
+  /** The first frame only describes the stream (a Xing, Info or VBRI header) and holds no audio. */
   headerFrame: boolean;
 }
 
 export interface WavLayout {
   kind: 'wav';
   dataStart: number;
+  /** The data chunk's size as stated; null when it says "to the end" (0, or all ones as RF64 writes). */
+  dataSize: number | null;
   byteRate: number;
   blockAlign: number;
   sampleRate: number;
 }
 
-export type AudioLayout = Mp3Layout | WavLayout;
+export interface FlacLayout {
+  kind: 'flac';
+  sampleRate: number;
+  /** The block size of every frame but the last in a stream of fixed-size blocks. */
+  maxBlockSize: number;
+}
+
+export type AudioLayout = Mp3Layout | WavLayout | FlacLayout;
 
 function firstMp3Frame(head: Uint8Array, from: number): number {
   for (let at = from; at + 4 <= head.length; at++) {
@@ -49,29 +55,14 @@ function mp3Layout(head: Uint8Array): Mp3Layout | null {
   const start = firstMp3Frame(head, id3Length(head));
   if (start < 0) return null;
   const frame = mpegFrame(head, start)!;
-  const xing = start + frame.sideInfoEnd;
-  const tag = ascii(head, xing, 4);
-  if ((tag === 'Xing' || tag === 'Info') && xing + 16 <= head.length) {
-    const flags = u32be(head, xing + 4);
-    // The byte count follows the frame count when both are present.
-    const bytesAt = xing + 8 + (flags & 1 ? 4 : 0);
-    return {
-      kind: 'mp3',
-      start,
-      headerFrame: true,
-      claimedBytes: flags & 2 ? u32be(head, bytesAt) : undefined,
-      kbps: tag === 'Info' ? frame.kbps : undefined,
-    };
-  }
-  if (ascii(head, start + 36, 4) === 'VBRI' && start + 54 <= head.length) {
-    return { kind: 'mp3', start, headerFrame: true, claimedBytes: u32be(head, start + 46) };
-  }
-  return { kind: 'mp3', start, headerFrame: false, kbps: frame.kbps };
+  const tag = ascii(head, start + frame.sideInfoEnd, 4);
+  const headerFrame = tag === 'Xing' || tag === 'Info' || ascii(head, start + 36, 4) === 'VBRI';
+  return { kind: 'mp3', start, headerFrame };
 }
 
 function wavLayout(head: Uint8Array): WavLayout | null {
   let at = 12;
-  let format: Omit<WavLayout, 'kind' | 'dataStart'> | null = null;
+  let format: Omit<WavLayout, 'kind' | 'dataStart' | 'dataSize'> | null = null;
   while (at + 8 <= head.length) {
     const id = ascii(head, at, 4);
     const length = u32le(head, at + 4);
@@ -82,8 +73,9 @@ function wavLayout(head: Uint8Array): WavLayout | null {
         blockAlign: head[at + 20] | (head[at + 21] << 8),
       };
     } else if (id === 'data') {
+      const dataSize = length === 0 || length === 0xffffffff ? null : length;
       return format && format.byteRate > 0 && format.blockAlign > 0
-        ? { kind: 'wav', dataStart: at + 8, ...format }
+        ? { kind: 'wav', dataStart: at + 8, dataSize, ...format }
         : null;
     }
     at += 8 + length + (length & 1);
@@ -91,7 +83,15 @@ function wavLayout(head: Uint8Array): WavLayout | null {
   return null;
 }
 
-/** The layouts whose length the size can tell: MP3 and WAV. Null for any other file. */
+function flacLayout(head: Uint8Array, at: number): FlacLayout | null {
+  const info = at + 8;
+  if (head.length < info + 18 || (head[at + 4] & 0x7f) !== 0) return null;
+  const sampleRate = (head[info + 10] << 12) | (head[info + 11] << 4) | (head[info + 12] >> 4);
+  const maxBlockSize = (head[info + 2] << 8) | head[info + 3];
+  return sampleRate > 0 && maxBlockSize > 0 ? { kind: 'flac', sampleRate, maxBlockSize } : null;
+}
+
+/** The layouts whose length the audio itself can tell: MP3, WAV and FLAC. Null for any other file. */
 export function audioLayout(head: Uint8Array): AudioLayout | null {
   if (
     head.length >= 12 &&
@@ -101,16 +101,9 @@ export function audioLayout(head: Uint8Array): AudioLayout | null {
     return wavLayout(head);
   }
   if (head.length >= 8 && ascii(head, 4, 4) === 'ftyp') return null;
+  const tags = id3Length(head);
+  if (ascii(head, tags, 4) === 'fLaC') return flacLayout(head, tags);
   return mp3Layout(head);
-}
-
-/** The length (ms) that the file's size gives, when the layout lets the size tell it. */
-export function sizeLengthMs(layout: AudioLayout, size: number, headerMs: number): number | null {
-  if (layout.kind === 'wav') return (Math.max(0, size - layout.dataStart) / layout.byteRate) * 1000;
-  const audioBytes = Math.max(0, size - layout.start);
-  if (layout.claimedBytes) return (headerMs * audioBytes) / layout.claimedBytes;
-  if (layout.kbps) return (audioBytes * 8) / layout.kbps;
-  return null;
 }
 
 /** Counts the whole MP3 frames from `start` to the end of the file: what a decoder can play. */
@@ -143,9 +136,77 @@ export async function countedMp3Ms(file: Blob, layout: Mp3Layout): Promise<numbe
   return sampleRate > 0 ? (samples / sampleRate) * 1000 : 0;
 }
 
+/** The data bytes a decoder reads: those present, and no more than the data chunk states (what follows is another chunk). */
+function wavDataBytes(size: number, layout: WavLayout): number {
+  const present = Math.max(0, size - layout.dataStart);
+  return layout.dataSize === null ? present : Math.min(present, layout.dataSize);
+}
+
 export function countedWavMs(size: number, layout: WavLayout): number {
-  const blocks = Math.floor(Math.max(0, size - layout.dataStart) / layout.blockAlign);
+  const blocks = Math.floor(wavDataBytes(size, layout) / layout.blockAlign);
   return (blocks / layout.sampleRate) * 1000;
+}
+
+const FLAC_TAIL_BYTES = 256 * 1024;
+
+function crc8(bytes: Uint8Array, from: number, to: number): number {
+  let crc = 0;
+  for (let i = from; i < to; i++) {
+    crc ^= bytes[i];
+    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80 ? ((crc << 1) ^ 0x07) & 0xff : (crc << 1) & 0xff;
+  }
+  return crc;
+}
+
+/** A FLAC frame header at `at`, checked by its CRC: the first sample it holds and how many. */
+function flacFrameAt(bytes: Uint8Array, at: number, layout: FlacLayout): { start: number; samples: number } | null {
+  if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xf8 || at + 6 > bytes.length) return null;
+  const variable = bytes[at + 1] & 1;
+  const sizeCode = bytes[at + 2] >> 4;
+  const rateCode = bytes[at + 2] & 0x0f;
+  if (sizeCode === 0 || rateCode === 15 || bytes[at + 3] >> 4 > 10 || (bytes[at + 3] & 1) !== 0) return null;
+  // The frame or sample number, coded as UTF-8 is (up to 7 bytes).
+  let p = at + 4;
+  const lead = bytes[p++];
+  let extra = 0;
+  while (extra < 7 && lead & (0x80 >> extra)) extra++;
+  if (extra === 1 || extra > (variable ? 7 : 6)) return null;
+  let number = extra === 0 ? lead : lead & (0x7f >> extra);
+  for (let i = 1; i < extra; i++) {
+    const next = bytes[p++];
+    if (next === undefined || (next & 0xc0) !== 0x80) return null;
+    number = number * 64 + (next & 0x3f);
+  }
+  let samples: number;
+  if (sizeCode === 1) samples = 192;
+  else if (sizeCode <= 5) samples = 576 << (sizeCode - 2);
+  else if (sizeCode === 6) samples = bytes[p++] + 1;
+  else if (sizeCode === 7) samples = ((bytes[p++] << 8) | bytes[p++]) + 1;
+  else samples = 256 << (sizeCode - 8);
+  if (rateCode === 12) p += 1;
+  else if (rateCode === 13 || rateCode === 14) p += 2;
+  if (p >= bytes.length || Number.isNaN(samples) || crc8(bytes, at, p) !== bytes[p]) return null;
+  return { start: variable ? number : number * layout.maxBlockSize, samples };
+}
+
+/**
+ * Where the last frame of a FLAC stream ends, in ms: its number and size, read from the file's end.
+ * A frame counts only when the one before it ends where it starts, so a sync code that happens to
+ * appear in the audio data is not taken for one. 0 when no such frame is found.
+ */
+export async function countedFlacMs(file: Blob, layout: FlacLayout): Promise<number> {
+  const from = Math.max(0, file.size - FLAC_TAIL_BYTES);
+  const tail = new Uint8Array(await file.slice(from).arrayBuffer());
+  const frames: { start: number; samples: number }[] = [];
+  for (let at = 0; at + 6 <= tail.length; at++) {
+    const frame = flacFrameAt(tail, at, layout);
+    if (frame) frames.push(frame);
+  }
+  const ends = new Set(frames.map((frame) => frame.start + frame.samples));
+  for (let i = frames.length - 1; i >= 0; i--) {
+    if (ends.has(frames[i].start) && frames[i].start > 0) return ((frames[i].start + frames[i].samples) / layout.sampleRate) * 1000;
+  }
+  return 0;
 }
 
 /** The layout of a file's audio, looked for after its ID3 tags (an MP3's start counted from the file's). */
@@ -160,11 +221,19 @@ async function layoutOf(file: Blob): Promise<AudioLayout | null> {
 }
 
 async function countedMs(file: Blob, layout: AudioLayout): Promise<number> {
-  return Math.round(layout.kind === 'wav' ? countedWavMs(file.size, layout) : await countedMp3Ms(file, layout));
+  if (layout.kind === 'wav') return Math.round(countedWavMs(file.size, layout));
+  if (layout.kind === 'flac') return Math.round(await countedFlacMs(file, layout));
+  return Math.round(await countedMp3Ms(file, layout));
 }
 
 /** The length (ms) that an MP3's frames or a WAV's data hold, counted; 0 for any other file. */
 export async function countedLength(file: Blob): Promise<number> {
+  const layout = await layoutOf(file);
+  return layout && layout.kind !== 'flac' ? countedMs(file, layout) : 0;
+}
+
+/** The length (ms) that an MP3's frames, a WAV's data or a FLAC's frames hold; 0 for any other file. */
+export async function heldLength(file: Blob): Promise<number> {
   const layout = await layoutOf(file);
   return layout ? countedMs(file, layout) : 0;
 }
@@ -176,17 +245,19 @@ export interface CheckedLength {
   claimed?: number;
 }
 
+/** Less than the header claims by more than this: the header overstates the song. */
+const OVERSTATED_MS = 500;
+
 /**
- * The song's real length: the header's, unless the size says otherwise; then the audio is counted.
- * `headerMs` is what the browser read from the header.
+ * The song's real length, never more than the audio holds: the header's (`headerMs`, what the
+ * browser read from it) when the audio agrees, else the audio's own, counted. A header that claims
+ * more than the audio holds is kept as `claimed`.
  */
 export async function checkedLength(file: Blob, headerMs: number): Promise<CheckedLength> {
   const layout = await layoutOf(file);
-  const bySize = layout ? sizeLengthMs(layout, file.size, headerMs) : null;
-  if (!layout || bySize === null || !lengthsDisagree(headerMs, bySize)) return { duration: headerMs };
+  if (!layout) return { duration: headerMs };
   const counted = await countedMs(file, layout);
   if (counted <= 0) return { duration: headerMs };
-  return counted < headerMs && lengthsDisagree(headerMs, counted)
-    ? { duration: counted, claimed: headerMs }
-    : { duration: counted };
+  if (counted < headerMs - OVERSTATED_MS) return { duration: counted, claimed: headerMs };
+  return lengthsDisagree(headerMs, counted) ? { duration: counted } : { duration: headerMs };
 }

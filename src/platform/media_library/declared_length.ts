@@ -1,6 +1,7 @@
 import { id3Length } from './audio_sniff';
 import type { AudioProbe } from './library_core';
 import { sniffFile } from './sniff_file';
+import { heldLength } from './audio_length';
 
 const HEAD_BYTES = 64 * 1024;
 const TAIL_BYTES = 64 * 1024;
@@ -82,6 +83,9 @@ export function withDeclaredLengths(probe: AudioProbe, canPlayType: (type: strin
     if (!sniffed || !type || canPlayType(type) !== '') return null;
     const seconds = await declaredSecondsOf(file);
     if (!seconds) return null;
-    return { duration: Math.round(seconds * 1000), codec: sniffed.codec, sample_rate: sniffed.sample_rate, channels: sniffed.channels };
+    // A FLAC's total of samples is only a claim: its last frame tells what the audio holds.
+    const held = sniffed.codec === 'flac' ? await heldLength(file) : 0;
+    const duration = held > 0 ? held : Math.round(seconds * 1000);
+    return { duration, codec: sniffed.codec, sample_rate: sniffed.sample_rate, channels: sniffed.channels };
   };
 }
