@@ -62,8 +62,9 @@ test.describe('export jobs', () => {
     const recipe = studio.dialog.getByRole('region', { name: 'Made with' });
     const command = recipe.getByTestId('recipe-command');
     await expect(command).toHaveText(
-      // A plain cut into the song's own format copies its audio, titled with the new name.
-      /^ffmpeg -ss 0 -i \/storage\/emulated\/0\/Music\/tone_10s_44k_stereo\.mp3 -frames:a \d+ -map 0:a -c:a copy -copypriorss:a 1 -map '0:v\?' -c:v copy -disposition:v attached_pic -map_metadata 0 -metadata title=with_recipe storage\/emulated\/0\/Music\/Clipora\/with_recipe\.mp3$/,
+      // A plain cut into the song's own format copies its audio, titled with the new name; the files
+      // by their names, as the command runs in the Music folder.
+      /^ffmpeg -ss 0 -i tone_10s_44k_stereo\.mp3 -frames:a \d+ -map 0:a -c:a copy -copypriorss:a 1 -map '0:v\?' -c:v copy -disposition:v attached_pic -map_metadata 0 -metadata title=with_recipe with_recipe\.mp3$/,
     );
     await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
     const copied = await command.textContent();

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { probe } from './support/media';
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fixture, probe } from './support/media';
+import { openTool, ResultScreen } from './pages/single_file_tools';
+import { openCutter } from './pages/cutter_page';
+import { probeStored } from './pages/hardening_app';
 import { exportThroughConvert, OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
 import { listSongs, readStoredFile, storedNames } from './pages/import_page';
 
@@ -137,4 +144,70 @@ test.describe('my studio', () => {
     await expect(studio.dialog).toHaveCount(0);
     expect(await studio.names()).toEqual(['zeta.mp3']);
   });
+});
+
+/** Each way of making a file, from a fresh start to its result screen. */
+const recipes: { made: string; name: string; file: string; make: (page: Page) => Promise<void> }[] = [
+  {
+    made: 'a lossless cut',
+    name: 'cut',
+    file: 'cut.mp3',
+    make: async (page) => {
+      const cutter = await openCutter(page, SONGS[0]);
+      await cutter.openExport();
+      await cutter.confirmExport('cut', 'MP3');
+    },
+  },
+  {
+    made: 'a convert to WAV, where the video is dropped',
+    name: 'pcm',
+    file: 'pcm.wav',
+    make: async (page) => {
+      const tool = await openTool(page, 'Convert', SONGS[0]);
+      await tool.radio('WAV').click();
+      await tool.openExport();
+      await tool.confirmExport('pcm');
+    },
+  },
+  {
+    made: 'a 1.5x speed change to AAC',
+    name: 'faster',
+    file: 'faster.aac',
+    make: async (page) => {
+      const tool = await openTool(page, 'Speed', SONGS[0]);
+      await tool.setSlider('Speed', 2);
+      await tool.openExport();
+      await tool.confirmExport('faster', 'AAC');
+    },
+  },
+];
+
+test.describe('the recipe in Details', () => {
+  for (const { made, name, file, make } of recipes) {
+    test(`of ${made} names the files as the user knows them, and runs in native ffmpeg beside the song`, async ({ page, context }) => {
+      test.setTimeout(240_000);
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await make(page);
+      await new ResultScreen(page).waitUntilShown();
+      const studio = await StudioPage.open(page);
+      await studio.action(file, 'Detail');
+      const recipe = studio.dialog.getByRole('region', { name: 'Made with' });
+      const shown = (await recipe.getByTestId('recipe-command').textContent()) ?? '';
+      expect(shown).toContain(` -i ${SONGS[0]} `);
+      expect(shown.endsWith(` ${file}`)).toBe(true);
+      expect(shown).not.toContain('/storage/');
+      expect(shown).not.toMatch(/-vn\b.*-c:v copy/);
+      await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+
+      // Typed into a shell in a folder that holds the song, the command makes the same file.
+      const folder = mkdtempSync(join(tmpdir(), `clipora-recipe-${name}-`));
+      copyFileSync(fixture(SONGS[0]), join(folder, SONGS[0]));
+      execFileSync('sh', ['-c', shown], { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] });
+      const native = probe(join(folder, file));
+      const app = await probeStored(page, `${OUTPUT_FOLDER}/${file}`);
+      expect(native.codecName).toBe(app.codecName);
+      expect(Math.abs(native.duration - app.duration), `${native.duration} s against ${app.duration} s`).toBeLessThanOrEqual(0.05);
+    });
+  }
 });

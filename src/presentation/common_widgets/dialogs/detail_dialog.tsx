@@ -4,10 +4,10 @@ import { h } from '../../../config/size_config';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import type { MediaSong } from '../../../models/media_song';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { shellCommand } from '../../../core/ffmpeg/shell_text';
 import type { Recipe } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 import { showToast } from '../toast';
+import { recipeCommandText } from './recipe_text';
 import { MarqueeText } from '../marquee_text';
 import { MyElevatedButton } from '../my_elevated_button';
 import './studio_dialogs.css';
@@ -75,11 +75,11 @@ export function DetailDialog({ song }: { song: MediaSong }) {
   );
 }
 
-/** How the file was made: the FFmpeg command as it would be typed in a shell, ready to copy. */
+/** How the file was made: the FFmpeg command as it would be typed in the Music folder, ready to copy. */
 function MadeWith({ recipe }: { recipe: Recipe }) {
   const s = useS();
   const headingId = useId();
-  const text = shellCommand(recipe.args);
+  const text = recipeCommandText(recipe);
   const copy = async () => {
     const copied = await platform.share.copyText(text).catch(() => false);
     showToast(copied ? s.copiedCommand : s.error);
