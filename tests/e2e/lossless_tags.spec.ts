@@ -14,6 +14,7 @@ import {
   packetHashes,
   packetSpans,
   pcmOf,
+  quickTimeSong,
   runStart,
   saveResult,
   selectSpan,
@@ -111,6 +112,21 @@ test.describe('a cut that copies the audio as it is', () => {
       if (extension !== 'aac') expect([tags.artist, tags.title]).toEqual([TAGS.artist, `copy_${extension}`]);
     });
   }
+
+  test('an M4A written as a QuickTime movie, which the toolkit does not write, is copied by FFmpeg instead', async ({ page }, testInfo) => {
+    test.setTimeout(180_000);
+    const song = quickTimeSong();
+    const screen = await openCutter(page, song);
+    await selectTenths(screen, '00:06.0', '00:18.9');
+    await screen.openExport();
+    await expect(new LosslessOption(new ExportDialog(page)).checkbox).toBeChecked();
+    const engine = await watchEngine(page);
+    await screen.confirmExport('from_movie', 'M4A');
+    const saved = await saveResult(page, testInfo, 'from_movie.m4a');
+    expect(await engine.runs()).toBe(1);
+    expect(runStart(packetHashes(fixture(song)), packetHashes(saved))).toBeGreaterThan(0);
+    expect(Math.abs(probe(saved).duration - 12.9)).toBeLessThanOrEqual(2 * FRAME_SECONDS.m4a + 0.002);
+  });
 
   test('fades and another format turn it off and say why', async ({ page }, testInfo) => {
     test.setTimeout(120_000);

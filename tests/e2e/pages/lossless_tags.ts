@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fixturesDir } from '../../fixtures/make_fixtures.mjs';
@@ -39,6 +39,18 @@ export function taggedSong(seconds: number, extension: 'mp3' | 'm4a' | 'flac' | 
     '-metadata', `title=${TAGS.title}`, '-metadata', `artist=${TAGS.artist}`, '-metadata', `album=${TAGS.album}`,
     path,
   );
+  return name;
+}
+
+/** An AAC noise song in a QuickTime movie named .m4a: a container the app reads but copies only with FFmpeg. */
+export function quickTimeSong(): string {
+  const name = 'walk_quicktime_30s.m4a';
+  const path = join(fixturesDir, name);
+  if (!existsSync(path)) {
+    const partial = join(fixturesDir, `.partial-${process.pid}-${name}`);
+    ffmpeg('-f', 'lavfi', '-i', 'anoisesrc=d=30:c=pink:seed=13:a=0.25:r=44100', '-ac', '2', '-c:a', 'aac', '-b:a', '128k', '-f', 'mov', partial);
+    renameSync(partial, path);
+  }
   return name;
 }
 
