@@ -208,7 +208,7 @@ async function runCopiedCut(
   }
   const built = buildExport(await framed, output, '') ?? cut.built;
   const stored = copied.stored.size <= KEPT_OUTPUT_BYTES ? copied.stored : undefined;
-  // The recipe says the file was copied, not what road copied it: the FFmpeg command makes the same file.
+  // The recipe is the FFmpeg command that copies the same packets, so that it can be run anywhere.
   return finishExport({ key, output, plan, built, reachedSeconds: copied.seconds, stored, progress, signal });
 }
 
