@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { messagesEn } from '../../src/l10n/intl/messages_en';
 import { messagesEs } from '../../src/l10n/intl/messages_es';
@@ -294,4 +294,41 @@ test.describe('screen readers follow the screens', () => {
     await expect.poll(() => editor.rowNames()).toEqual([songs[2], songs[0], songs[1]]);
     await expect(live).toHaveText(`${songs[2]} is now at place 1 of 3`);
   });
+});
+
+test('the small controls a finger misses most are finger-sized', async ({ page }) => {
+  test.setTimeout(240_000);
+  const sizes: { control: string; width: number; height: number }[] = [];
+  const measure = async (control: string, locator: Locator) => {
+    await expect(locator).toBeVisible();
+    const box = (await locator.boundingBox())!;
+    sizes.push({ control, width: box.width, height: box.height });
+  };
+
+  await exportThroughConvert(page, [SONG], ['ring']);
+  const studio = await StudioPage.open(page);
+  await studio.row('ring.mp3').getByRole('button', { name: 'Play ring.mp3', exact: true }).click();
+  await measure('studio position thumb', studio.positionSlider('ring.mp3'));
+  await studio.row('ring.mp3').getByRole('button', { name: 'Pause ring.mp3', exact: true }).click();
+
+  const speed = await openTool(page, 'Speed', SONG);
+  await measure('speed thumb', speed.slider('Speed'));
+  await speed.openExport();
+  await measure('export name field', speed.exportDialog.nameField);
+  await speed.cancelExport();
+
+  const cutter = await openCutter(page, SONG);
+  await cutter.openExport();
+  await measure('"Keep original quality" checkbox', cutter.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ }));
+  await cutter.exportDialog.cancel();
+
+  await cutter.root.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await measure('licences link', page.getByRole('link', { name: 'Licences' }));
+
+  for (const { control, width, height } of sizes) {
+    expect.soft(width, `width of the ${control}`).toBeGreaterThanOrEqual(44);
+    expect.soft(height, `height of the ${control}`).toBeGreaterThanOrEqual(44);
+  }
 });
