@@ -239,6 +239,7 @@ export const messagesEn = {
   mergeMoveTo: (name: string, place: number, count: number) => `${name}: to place ${place} of ${count}`,
   mergeMovedTo: (name: string, place: number, count: number) => `${name} is now at place ${place} of ${count}`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} stays at place ${place} of ${count}`,
+  selectedFileCount: (label: string, count: number) => `${label}: ${count}`,
 };
 
 export type MessageTable = typeof messagesEn;

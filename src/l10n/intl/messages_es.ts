@@ -209,7 +209,7 @@ export const messagesEs: MessageTable = {
   batchNameOf: (song: string) => `Nombre de salida para ${song}`,
   importAlready: (name: string) => `«${name}» ya está en su biblioteca`,
   cutInTitle: 'cortar',
-  changeSpeedInTitle: 'cambiar velocidad',
+  changeSpeedInTitle: 'acelerar o ralentizar',
   compressInTitle: 'comprimir',
   convertInTitle: 'convertir',
   playNamed: (name: string) => `Reproducir ${name}`,
@@ -240,4 +240,5 @@ export const messagesEs: MessageTable = {
   mergeMoveTo: (name: string, place: number, count: number) => `${name}: a la posición ${place} de ${count}`,
   mergeMovedTo: (name: string, place: number, count: number) => `${name} está ahora en la posición ${place} de ${count}`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} sigue en la posición ${place} de ${count}`,
+  selectedFileCount: (label: string, count: number) => `${label}: ${count}`,
 };

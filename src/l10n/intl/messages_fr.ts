@@ -22,7 +22,7 @@ export const messagesFr: MessageTable = {
   submit: 'Envoyer',
   chooseAudioToMerge: 'Choisissez les fichiers audio à fusionner',
   nothingSong: 'Aucun morceau',
-  selectedFile: 'Fichier sélectionné',
+  selectedFile: 'Fichiers sélectionnés',
   next: 'Suivant',
   loadingWaveformContent: "Veuillez patienter, l'application se charge...",
   engineDownloadProgress: (received: string, total: string) =>
@@ -208,7 +208,7 @@ export const messagesFr: MessageTable = {
   batchNameOf: (song: string) => `Nom de sortie pour ${song}`,
   importAlready: (name: string) => `« ${name} » est déjà dans votre bibliothèque`,
   cutInTitle: 'couper',
-  changeSpeedInTitle: 'changer la vitesse',
+  changeSpeedInTitle: 'accélérer ou ralentir',
   compressInTitle: 'compresser',
   convertInTitle: 'convertir',
   playNamed: (name: string) => `Lire ${name}`,
@@ -239,4 +239,5 @@ export const messagesFr: MessageTable = {
   mergeMoveTo: (name: string, place: number, count: number) => `${name} : vers la position ${place} sur ${count}`,
   mergeMovedTo: (name: string, place: number, count: number) => `${name} est maintenant en position ${place} sur ${count}`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} reste en position ${place} sur ${count}`,
+  selectedFileCount: (label: string, count: number) => `${label} : ${count}`,
 };

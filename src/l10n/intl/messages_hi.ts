@@ -44,7 +44,7 @@ export const messagesHi: MessageTable = {
   addMoreFile: 'और फ़ाइलें जोड़ें',
   export: 'एक्सपोर्ट',
   fileName: 'फ़ाइल का नाम',
-  format: 'फ़ॉर्मैट',
+  format: 'फ़ॉर्मेट',
   nameSongHintText: 'ऑडियो का नाम लिखें',
   nameSongError: 'नाम खाली है या पहले से मौजूद है',
   cancel: 'रद्द करें',
@@ -238,4 +238,5 @@ export const messagesHi: MessageTable = {
   mergeMoveTo: (name: string, place: number, count: number) => `${name}: ${count} में से स्थान ${place} पर`,
   mergeMovedTo: (name: string, place: number, count: number) => `${name} अब ${count} में से स्थान ${place} पर है`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} ${count} में से स्थान ${place} पर ही है`,
+  selectedFileCount: (label: string, count: number) => `${label}: ${count}`,
 };

@@ -64,8 +64,8 @@ export const messagesVi: MessageTable = {
   copy: 'Sao chép',
   copiedCommand: 'Đã sao chép lệnh',
   keepOriginalQuality: 'Giữ chất lượng gốc (không mã hóa lại)',
-  losslessWhy: 'Không làm mờ, âm lượng 100% và đúng định dạng của bài: bản cắt sao chép nguyên âm thanh.',
-  losslessOffFades: 'Tắt: hiệu ứng làm mờ cần mã hóa lại âm thanh.',
+  losslessWhy: 'Không tăng/giảm dần, âm lượng 100% và đúng định dạng của bài: bản cắt sao chép nguyên âm thanh.',
+  losslessOffFades: 'Tắt: hiệu ứng tăng/giảm dần cần mã hóa lại âm thanh.',
   losslessOffVolume: 'Tắt: đổi âm lượng cần mã hóa lại âm thanh.',
   losslessOffTrimOut: 'Tắt: Trim Out nối hai phần nên âm thanh được mã hóa lại.',
   losslessOffFormat: 'Tắt: định dạng khác cần mã hóa lại âm thanh.',
@@ -238,4 +238,5 @@ export const messagesVi: MessageTable = {
   mergeMoveTo: (name: string, place: number, count: number) => `${name}: đến vị trí ${place}/${count}`,
   mergeMovedTo: (name: string, place: number, count: number) => `${name} giờ ở vị trí ${place}/${count}`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} vẫn ở vị trí ${place}/${count}`,
+  selectedFileCount: (label: string, count: number) => `${label}: ${count}`,
 };

@@ -11,7 +11,7 @@ export function MergeSelectionBar({ count, onNext }: { count: number; onNext: ()
   return (
     <div className={`merge-selection-bar${visible ? ' merge-selection-bar-visible' : ''}`} inert={!visible} aria-hidden={!visible} data-visible={visible}>
       <span className="merge-selection-count">
-        {s.selectedFile}: {count}
+        {s.selectedFileCount(s.selectedFile, count)}
       </span>
       <MyElevatedButton height={44} borderRadius={32} onPressed={onNext}>
         {s.next}
