@@ -1,7 +1,9 @@
 // A new visitor's first cut over a phone's network, from a fresh Chromium profile: the link is shaped
 // at the server (a proxy in front of scripts/serve.mjs), since the browser's own throttling does not
-// reach the service worker's fetches. Reports the first cut against one compressed download of the
-// core plus the native cut, and the bytes the server sent per file (the core must travel once).
+// reach the service worker's fetches. Two first cuts per link: a copied one (the default for a song
+// already in the format, made without the engine), timed from navigation against the targets, and a
+// re-encoded one, against one compressed download of the core plus the native cut; and the bytes the
+// server sent per file (the core must travel once).
 // Alone: node bench/first_visit.mjs (BENCH_SKIP_BUILD=1 reuses CLIPORA_OUT_DIR, default dist-bench;
 // FIRST_VISIT_BENCH_PORT puts the shaped link on a port of its own, else any free one is taken;
 // FIRST_VISIT_LINKS=1 runs only the first link).
@@ -46,7 +48,7 @@ function coreFiles(outDir) {
 }
 
 /** One first visit: home, import, cutter, export, result; times in seconds from navigation. */
-async function firstCut(baseURL, song) {
+async function firstCut(baseURL, song, { copied }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
@@ -111,6 +113,9 @@ async function firstCut(baseURL, song) {
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('Enter audio name').fill('first cut');
     await dialog.getByRole('radio', { name: 'MP3', exact: true }).click();
+    const keep = dialog.getByRole('checkbox', { name: /^Keep original quality/ });
+    if (copied) await keep.check();
+    else await keep.uncheck();
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     const exported = at();
     const coreWasReady = await page.evaluate(
@@ -120,8 +125,12 @@ async function firstCut(baseURL, song) {
       .locator('main.screen', { has: page.getByRole('heading', { name: 'Successful', exact: true }) })
       .waitFor({ timeout: 600_000 });
     const result = at();
-    const facts = await page.evaluate(() => ({
-      job: window.__benchJobs[0],
+    const facts = await page.evaluate(async () => ({
+      jobs: window.__benchJobs.length,
+      // The recipe is the FFmpeg command of the cut, also for a copy the page made itself.
+      recipe: (
+        await window.__clipora.platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: '/storage/emulated/0/Music/Clipora' })
+      ).find((record) => record._display_name === 'first cut.mp3')?.recipe,
       readyAt: window.__engineReadyAt,
       arrivedAt: window.__coreArrivedAt,
       progress: window.__progressSeen,
@@ -143,7 +152,8 @@ async function firstCut(baseURL, song) {
       coreWasReady,
       ready: facts.readyAt === null ? null : facts.readyAt / 1000,
       arrived: facts.arrivedAt === null ? null : facts.arrivedAt / 1000,
-      job: facts.job,
+      jobs: facts.jobs,
+      job: { args: facts.recipe.args, inputs: facts.recipe.sources },
       progress: facts.progress,
       produced: Buffer.from(produced, 'base64'),
     };
@@ -186,73 +196,80 @@ export async function runFirstVisitBench({ build = true } = {}) {
     `\nFirst visit, straight to a first cut, fresh profile each run (median of ${repeats}); the core is ${fmt(coreSize / 1e6)} MB, ${fmt(coreEncoded / 1e6)} MB compressed`,
   );
   console.log(
-    'link                 home s  waveform s  engine ready s  first cut s  one download + native cut s  ratio   core sent  progress on screen',
+    'link                 cut         home s  waveform s  engine ready s  first cut s  reference s                  ratio   engine runs  core sent  progress on screen',
   );
   try {
     for (const link of LINKS.slice(0, Number(process.env.FIRST_VISIT_LINKS || LINKS.length))) {
-      const runs = [];
-      let sentOnce = true;
-      let sentBytes = 0;
-      let progressSeen = [];
-      let native = [];
-      for (let r = 0; r < repeats; r++) {
-        const proxy = await startShapedProxy({
-          target,
-          port: proxyPort,
-          bitsPerSecond: link.bitsPerSecond,
-          roundTripMs: link.roundTripMs,
-        });
-        try {
-          const run = await firstCut(proxy.url, song);
-          const local = join(scratch, `first-cut-${r}.mp3`);
-          // The produced file is judged, and the same cut is timed natively on the same song.
-          const producedPath = join(scratch, `produced-${r}.mp3`);
-          writeFileSync(producedPath, run.produced);
-          const produced = probeSeconds(producedPath);
-          const args = run.job.args.map((arg, i) =>
-            i === run.job.args.length - 1 ? local : arg === run.job.inputs[0] ? song : arg,
-          );
-          native.push(nativeRun(args));
-          const expected = probeSeconds(local);
-          if (produced.codec !== 'mp3' || Math.abs(produced.duration - expected.duration) > 0.1) {
-            throw new Error(
-              `the first cut is wrong: ${JSON.stringify(produced)} against ${JSON.stringify(expected)}`,
+      for (const copied of [true, false]) {
+        const runs = [];
+        let sentOnce = true;
+        let sentBytes = 0;
+        let progressSeen = [];
+        const native = [];
+        for (let r = 0; r < repeats; r++) {
+          const proxy = await startShapedProxy({
+            target,
+            port: proxyPort,
+            bitsPerSecond: link.bitsPerSecond,
+            roundTripMs: link.roundTripMs,
+          });
+          try {
+            const run = await firstCut(proxy.url, song, { copied });
+            const local = join(scratch, `first-cut-${r}.mp3`);
+            // The produced file is judged, and the same cut is timed natively on the same song.
+            const producedPath = join(scratch, `produced-${r}.mp3`);
+            writeFileSync(producedPath, run.produced);
+            const produced = probeSeconds(producedPath);
+            const args = run.job.args.map((arg, i) =>
+              i === run.job.args.length - 1 ? local : arg === run.job.inputs[0] ? song : arg,
             );
+            native.push(nativeRun(args));
+            const expected = probeSeconds(local);
+            // A copy keeps whole packets: within a frame of the engine's own copy.
+            if (produced.codec !== 'mp3' || Math.abs(produced.duration - expected.duration) > 0.1) {
+              throw new Error(
+                `the first cut is wrong: ${JSON.stringify(produced)} against ${JSON.stringify(expected)}`,
+              );
+            }
+            runs.push(run);
+            for (const file of files) {
+              const count = proxy.requests.get(file.path) || 0;
+              if (count > 1 || (proxy.sent.get(file.path) || 0) > file.encoded * 1.01) sentOnce = false;
+            }
+            sentBytes = files.reduce((sum, file) => sum + (proxy.sent.get(file.path) || 0), 0);
+            progressSeen = run.progress;
+          } finally {
+            await proxy.close();
           }
-          runs.push(run);
-          for (const file of files) {
-            const count = proxy.requests.get(file.path) || 0;
-            if (count !== 1 || (proxy.sent.get(file.path) || 0) > file.encoded * 1.01) sentOnce = false;
-          }
-          sentBytes = files.reduce((sum, file) => sum + (proxy.sent.get(file.path) || 0), 0);
-          progressSeen = run.progress;
-        } finally {
-          await proxy.close();
         }
+        const download = (coreEncoded * 8) / link.bitsPerSecond + link.roundTripMs / 1000;
+        const nativeCut = median(native);
+        const mid = [...runs].sort((a, b) => a.result - b.result)[Math.floor(runs.length / 2)];
+        // A copy needs no engine: it is held to a time from navigation; a re-encoded cut waits for
+        // one download of the core, and is held to that plus the native run.
+        const goal = link.bitsPerSecond >= 10e6 ? 3 : 12;
+        const reference = copied ? goal : download + nativeCut;
+        const ratio = mid.result / reference;
+        const verdict = copied
+          ? ` ≤ ${goal} s → ${mid.result <= goal ? 'met' : 'MISSED'}`
+          : link.bitsPerSecond >= 10e6
+            ? ` ≤ 1.3× → ${ratio <= 1.3 ? 'met' : 'MISSED'}`
+            : '';
+        const shown =
+          progressSeen.length > 0 ? `yes (${progressSeen.length} steps, last "${progressSeen.at(-1)}")` : 'no';
+        const referenceText = copied ? `goal ${goal} (native copy ${nativeCut.toFixed(2)})` : `${fmt(download)} + ${nativeCut.toFixed(2)}`;
+        console.log(
+          `${link.label.padEnd(20)} ${(copied ? 'copied' : 're-encoded').padEnd(10)} ${fmt(median(runs.map((run) => run.home))).padStart(6)} ${fmt(median(runs.map((run) => run.waveform))).padStart(11)} ` +
+            `${fmt(median(runs.map((run) => run.ready ?? NaN))).padStart(15)} ${fmt(mid.result).padStart(12)} ` +
+            `${referenceText.padStart(28)} ${ratio.toFixed(2).padStart(6)}×${verdict}  ${String(median(runs.map((run) => run.jobs))).padStart(3)}  ` +
+            `${sentOnce ? 'once' : 'MORE THAN ONCE'} (${fmt(sentBytes / 1e6)} MB)  ${shown}`,
+        );
+        console.log(
+          `  every run: first cut ${runs.map((run) => fmt(run.result)).join(' / ')} s; export tapped at ${runs.map((run) => fmt(run.exported)).join(' / ')} s, ` +
+            `${runs.filter((run) => !run.coreWasReady).length} of ${runs.length} before the engine was ready; core arrived at ${runs.map((run) => fmt(run.arrived ?? NaN)).join(' / ')} s`,
+        );
+        if (!copied && !PROGRESS.test(progressSeen.at(-1) ?? '')) console.log('  the download progress was not seen on screen');
       }
-      const download = (coreEncoded * 8) / link.bitsPerSecond + link.roundTripMs / 1000;
-      const nativeCut = median(native);
-      const mid = [...runs].sort((a, b) => a.result - b.result)[Math.floor(runs.length / 2)];
-      const reference = download + nativeCut;
-      const ratio = mid.result / reference;
-      const verdict = link.bitsPerSecond >= 10e6 ? ` ≤ 1.3× → ${ratio <= 1.3 ? 'met' : 'MISSED'}` : '';
-      const shown =
-        progressSeen.length > 0 ? `yes (${progressSeen.length} steps, last "${progressSeen.at(-1)}")` : 'NO';
-      console.log(
-        `${link.label.padEnd(20)} ${fmt(median(runs.map((run) => run.home))).padStart(6)} ${fmt(median(runs.map((run) => run.waveform))).padStart(11)} ` +
-          `${fmt(median(runs.map((run) => run.ready ?? NaN))).padStart(15)} ${fmt(mid.result).padStart(12)} ` +
-          `${`${fmt(download)} + ${nativeCut.toFixed(2)}`.padStart(28)} ${ratio.toFixed(2).padStart(6)}×${verdict}  ` +
-          `${sentOnce ? 'once' : 'MORE THAN ONCE'} (${fmt(sentBytes / 1e6)} MB)  ${shown}`,
-      );
-      console.log(
-        `  every run: core arrived at ${runs.map((run) => fmt(run.arrived ?? NaN)).join(' / ')} s, engine ready at ${runs.map((run) => fmt(run.ready ?? NaN)).join(' / ')} s`,
-      );
-      console.log(
-        `  every run: first cut ${runs.map((run) => fmt(run.result)).join(' / ')} s; export tapped at ${runs.map((run) => fmt(run.exported)).join(' / ')} s, ` +
-          `${runs.filter((run) => !run.coreWasReady).length} of ${runs.length} before the core had arrived`,
-      );
-      if (!PROGRESS.test(progressSeen.at(-1) ?? ''))
-        console.log('  the download progress was not seen on screen');
     }
   } finally {
     server.close();

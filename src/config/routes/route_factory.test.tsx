@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isValidElement, type ComponentType, type ReactElement } from 'react';
-import { generateRoute, preloadScreens } from './route_factory';
+import { generateRoute } from './route_factory';
+import { preloadScreens } from './tool_screens';
 import { Routes, _Paths, type RouteArguments } from './routes';
 import { installPlatform } from '../../platform/registry';
 import { MemoryDevice } from '../../platform/device/memory_device';

@@ -7,31 +7,24 @@ import { SplashPage } from '../../presentation/screens/splash/splash_page';
 import { HomePage } from '../../presentation/screens/home/home_page';
 import { LanguagePage } from '../../presentation/screens/language/language_page';
 import { platform } from '../../platform/registry';
-import { lazyScreen, type LazyScreen } from './lazy_screen';
-
-// The tools are not part of the first screen's code: each loads on its own, fetched in the
-// background once the first screen is idle, so that no later step waits on an empty screen.
-const ChooseAudioPage = lazyScreen(() => import('../../presentation/screens/choose_audio/choose_audio_page').then((m) => m.ChooseAudioPage));
-const ChooseAudioMergerPage = lazyScreen(() => import('../../presentation/screens/choose_audio_merger/choose_audio_merger_page').then((m) => m.ChooseAudioMergerPage));
-const ChooseAudioToolPage = lazyScreen(() => import('../../presentation/screens/choose_audio_tool/choose_audio_tool_page').then((m) => m.ChooseAudioToolPage));
-const AudioCutterPage = lazyScreen(() => import('../../presentation/screens/audio_cutter/audio_cutter_page').then((m) => m.AudioCutterPage));
-const CompressPage = lazyScreen(() => import('../../presentation/screens/compress/compress_page').then((m) => m.CompressPage));
-const ConvertPage = lazyScreen(() => import('../../presentation/screens/convert/convert_page').then((m) => m.ConvertPage));
-const BatchPage = lazyScreen(() => import('../../presentation/screens/batch/batch_page').then((m) => m.BatchPage));
-const SpeedPage = lazyScreen(() => import('../../presentation/screens/speed/speed_page').then((m) => m.SpeedPage));
-const ResultPage = lazyScreen(() => import('../../presentation/screens/result/result_page').then((m) => m.ResultPage));
-const MergerPage = lazyScreen(() => import('../../presentation/screens/merger/merger_page').then((m) => m.MergerPage));
-const SettingPage = lazyScreen(() => import('../../presentation/screens/setting/setting_page').then((m) => m.SettingPage));
-
-// The order a user meets them in: the cut's own steps first.
-const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, BatchPage, SettingPage];
+import type { LazyScreen } from './lazy_screen';
+import {
+  AudioCutterPage,
+  BatchPage,
+  ChooseAudioMergerPage,
+  ChooseAudioPage,
+  ChooseAudioToolPage,
+  CompressPage,
+  ConvertPage,
+  MergerPage,
+  preloadScreens,
+  ResultPage,
+  SettingPage,
+  SpeedPage,
+} from './tool_screens';
 
 let preloadScheduled = false;
 
-/** Fetches every tool screen, one after the other; a failed fetch is tried again when the screen opens. */
-export async function preloadScreens(): Promise<void> {
-  for (const entry of PRELOAD_ORDER) await entry.preload().catch(() => undefined);
-}
 
 function preloadOnceIdle(): void {
   if (preloadScheduled) return;

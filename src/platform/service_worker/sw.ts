@@ -11,16 +11,15 @@ import { REMINDER_SYNC_TAG, reminderOptions, showDueReminder } from '../notifica
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The app shell (every screen's code) is fetched first and the engine's 30 MB only after it: on a
-// slow link with a deep queue, a screen's files that travel behind the core wait for all of it,
-// while a first cut that copies packets needs no engine at all.
+// The screens' code goes before the engine's 30 MB: on a slow link with a deep queue, a screen's
+// files that travel behind the core wait for all of it, while a first cut that copies packets needs
+// no engine at all. An install left to itself fetches the core once the shell is cached; a page asks
+// sooner, once it has fetched its screens.
 const shell = new PrecacheController();
 shell.addToCacheList(self.__WB_MANIFEST);
 registerRoute(new PrecacheRoute(shell));
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(shell.createHandlerBoundToURL('/index.html')));
-/** Settles once the shell is in its cache: at once in a worker that installed before. */
-let shellCached: Promise<unknown> = Promise.resolve();
 
 // Differs between builds, so that a new build is always a new worker; the page may ask for it.
 const BUILD_ID: string = import.meta.env.VITE_BUILD_ID ?? '';
@@ -36,9 +35,13 @@ function tell(port: MessagePort, message: CoreMessage): void {
   port.postMessage(message);
 }
 
-function downloadCore(): Promise<void> {
+/** A page that asks for the core has fetched its screens: the download need not wait for the shell. */
+let pageAsked: () => void = () => undefined;
+const askedByPage = new Promise<void>((resolve) => (pageAsked = resolve));
+
+function downloadCore(after: Promise<unknown> = Promise.resolve()): Promise<void> {
   coreDownload ??= (async () => {
-    await shellCached.catch(() => undefined);
+    await after.catch(() => undefined);
     const cache = await caches.open(CORE_CACHE);
     await downloadIntoCache(cache, coreFiles, (progress) => {
       lastProgress = progress;
@@ -53,10 +56,9 @@ function downloadCore(): Promise<void> {
 
 self.addEventListener('install', (event) => {
   const installing = shell.install(event);
-  shellCached = installing;
   // A failed download (network gone, no room) must not keep the app shell from installing:
   // the page asks again when it needs the core.
-  event.waitUntil(installing.then(() => downloadCore().catch(() => undefined)));
+  event.waitUntil(downloadCore(Promise.race([installing, askedByPage])).catch(() => undefined));
 });
 
 // Only the current core is kept: an older build's 30 MB would otherwise stay forever.
@@ -78,6 +80,7 @@ registerRoute(
     const cache = await caches.open(CORE_CACHE);
     const cached = await cache.match(request.url);
     if (cached) return cached;
+    pageAsked();
     await downloadCore().catch(() => undefined);
     return (await cache.match(request.url)) ?? fetch(request);
   },
@@ -102,6 +105,7 @@ registerRoute(
 self.addEventListener('message', (event) => {
   const port = event.ports[0];
   if (event.data === CORE_REQUEST && port) {
+    pageAsked();
     if (lastProgress) tell(port, { type: 'core-progress', progress: lastProgress });
     progressPorts.add(port);
     event.waitUntil(

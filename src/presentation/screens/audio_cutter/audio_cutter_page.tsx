@@ -155,8 +155,9 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
     const { time, fade, cutter } = models;
     // A song already in one of the formats can be cut into it without re-encoding.
     const own = songFormat(song);
-    // The song goes into FFmpeg while the name is typed, so the run starts at the tap on Export.
-    const release = prepareExport([song._data]);
+    // The song goes into FFmpeg while the name is typed, so the run starts at the tap on Export; a
+    // copied cut needs no engine, and asking for one would only start its download.
+    const release = cutReencodes(song, cutter, fade) ? prepareExport([song._data]) : () => undefined;
     const choice = await showExportAudioDialog({
       initialType: own ?? TypeAudio.MP3,
       barrierDismissible: false,
