@@ -17,7 +17,10 @@ export const SettingPage = lazyScreen(() => import('../../presentation/screens/s
 // The order a user meets them in: the cut's own steps first.
 const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, BatchPage, SettingPage];
 
-/** Fetches every tool screen, one after the other; a failed fetch is tried again when the screen opens. */
+/**
+ * Fetches every tool screen, asked for in the order above and all at once, so that the last one comes
+ * a round trip after the first rather than eleven; a failed fetch is tried again when the screen opens.
+ */
 export async function preloadScreens(): Promise<void> {
-  for (const entry of PRELOAD_ORDER) await entry.preload().catch(() => undefined);
+  await Promise.all(PRELOAD_ORDER.map((entry) => entry.preload().catch(() => undefined)));
 }

@@ -11,6 +11,7 @@ export interface SongRow {
   _size: number;
   duration?: number;
   codec?: string;
+  recipe?: { settings: Record<string, string | number | boolean> };
 }
 
 /** The app as a user meets it, over any engine driver; the test hooks on `window` read its storage. */

@@ -111,6 +111,8 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.driver.click(app.button('Confirm'));
       await app.see(app.button('Music Cutter'));
       await app.ready();
+      // The page speaks the language in effect, and the new screen's heading has the focus.
+      expect(await app.driver.evaluate('() => [document.documentElement.lang, document.activeElement?.tagName]')).toEqual(['en', 'H1']);
     });
 
     step('an MP3, an M4A and a WAV are imported through the file input, byte for byte', async () => {
@@ -129,6 +131,13 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.driver.click({ text: SONGS[0], within: screen('Choose audio to cut') });
       await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
       await until(() => app.waveformInk(), (ink) => ink > 0.3, 'the waveform to be drawn', 60_000);
+      // The strip's scrollbar is drawn for the dark screen: a light thumb on no track.
+      const scrollbar = await app.driver.evaluate<string>(`() => {
+        const strip = document.querySelector('.cutter-strip');
+        const style = getComputedStyle(strip);
+        return 'scrollbarColor' in style ? style.scrollbarColor : getComputedStyle(strip, '::-webkit-scrollbar-thumb').backgroundColor;
+      }`);
+      expect(scrollbar).toMatch(/^rgba\(255, 255, 255, 0\.3\)/);
       const cutter = screen('Cut Audio');
       await app.driver.click(app.button('Play', cutter));
       await app.see(app.button('Pause', cutter));
@@ -137,16 +146,26 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.see(app.button('Play', cutter));
     });
 
-    step('a cut is exported as MP3 and read back from storage', async () => {
+    step('a cut is copied as MP3 in the page, without the engine, and read back from storage', async () => {
       const cutter = screen('Cut Audio');
       await app.driver.click(app.button('Start later', cutter));
       await until(() => app.cutTimes(), (times) => times[0] === '00:01', 'the start to move');
       const [start, end] = (await app.cutTimes()).map(seconds);
+      // Every run the engine is asked for from here on: a copy of the song's own packets needs none.
+      await app.driver.evaluate(`() => {
+        const engine = window.__clipora.platform.ffmpeg;
+        const run = engine.run.bind(engine);
+        window.__engineRuns = 0;
+        engine.run = (job) => (window.__engineRuns++, run(job));
+      }`);
       await app.driver.click(app.button('Export', cutter));
       await app.confirmExport('cut', 'MP3');
       const produced = probe(await saved(app, `${OUTPUTS}/cut.mp3`, shots));
       expect(produced.codecName).toBe('mp3');
       expect(Math.abs(produced.duration - (end - start))).toBeLessThanOrEqual(0.15);
+      expect(await app.driver.evaluate<number>('() => window.__engineRuns')).toBe(0);
+      const recipe = (await app.listSongs(OUTPUTS)).find((row) => row._display_name === 'cut.mp3')?.recipe;
+      expect(recipe?.settings.lossless).toBe(true);
     });
 
     step('a song is converted to M4A and read back from storage', async () => {
@@ -249,8 +268,9 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.driver.click({ role: 'button', nameContains: 'More', within: row('converted.m4a') });
       await app.driver.click({ role: 'menuitem', name: 'Delete' });
       await app.driver.click(app.button('Delete', { role: 'dialog' }));
-      await app.see({ text: 'Successful', within: { role: 'dialog' } });
-      await app.driver.click(app.button('OK', { role: 'dialog' }));
+      // No box to dismiss: a bar says what went, with Undo.
+      await app.see({ text: 'Deleted converted.m4a' });
+      await app.see(app.button('Undo'));
       await app.gone(row('converted.m4a'));
       expect(await app.storedNames(OUTPUTS)).toEqual(['renamed.mp3']);
       expect((await app.listSongs(OUTPUTS)).map((song) => song._display_name)).toEqual(['renamed.mp3']);
@@ -273,6 +293,26 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       const produced = probe(await saved(app, `${OUTPUTS}/offline.mp3`, shots));
       expect(produced.codecName).toBe('mp3');
       expect(Math.abs(produced.duration - 10)).toBeLessThan(0.2);
+    });
+
+    step('a batch started right after a format chip converts every song', async () => {
+      await app.driver.click(app.button('Home', screen('Successful')));
+      await app.driver.click(app.button('Convert'));
+      // Its title counts the chosen songs once selecting starts.
+      const choose = { css: 'main.screen.choose-audio-screen' };
+      await app.see(screen('Choose audio to convert'));
+      await app.driver.click(app.button('Select', choose));
+      await app.driver.click(app.button('Select all', choose));
+      await app.driver.click(app.button('Next', choose));
+      const batch = screen('Convert in a batch');
+      await app.see(batch);
+      // Start at once after the chip, as a quick thumb does: the one tap starts the batch.
+      await app.driver.click({ role: 'radio', name: 'WAV', within: batch });
+      await app.driver.click(app.button('Start', batch));
+      await app.see({ text: `${SONGS.length} done, 0 failed, 0 skipped`, within: batch }, 180_000);
+      const made = (await app.storedNames(OUTPUTS)).filter((name) => name.endsWith('.wav'));
+      expect(made).toHaveLength(SONGS.length);
+      for (const name of made) expect(probe(await saved(app, `${OUTPUTS}/${name}`, shots)).codecName).toBe('pcm_s16le');
     });
   });
 }
