@@ -108,6 +108,20 @@ describe('runExport', () => {
   });
 
   it.each([
+    ['a cut 0.3 s short fails: it is made to the millisecond', 'cut', 4_700, 'failed'],
+    ['a cut one frame short is done', 'cut', 4_900, 'done'],
+    ['a convert 0.3 s short is done: its length is the song\'s own', 'convert', 9_700, 'done'],
+  ] as const)('%s', async (_name, kind, ms, outcome) => {
+    producedMs = ms;
+    engine.times = [ms / 1000];
+    const plan: ExportPlan =
+      kind === 'cut'
+        ? { kind, source: { path: SONG, durationMs: 10_000 }, format: TypeAudio.MP3, fileName: 'ring.mp3', selection: { startMs: 1_000, endMs: 6_000, volume: 1, fadeIn: 0, fadeOut: 0 } }
+        : convert();
+    expect((await runExport(plan)).kind).toBe(outcome);
+  });
+
+  it.each([
     ["FFmpeg's report proves the length: the decoder is spared", [4, 9.8], 9_800],
     ['a report that falls short leaves the decoder to measure', [4], undefined],
     ['no report at all leaves the decoder to measure', [], undefined],

@@ -16,6 +16,16 @@ export const LIST_FILE_NAME = 'filemerger.txt';
 
 /** A produced file this much shorter than expected is a failed export (a song cut short, a broken run). */
 export const SHORTFALL_LIMIT_SECONDS = 0.5;
+/**
+ * A cut is made to the millisecond, so it may fall short by no more than its encoder's framing: one
+ * frame at any rate the formats take (AAC's 1024 samples at 8 kHz are 128 ms), not half a second.
+ */
+export const CUT_SHORTFALL_LIMIT_SECONDS = 0.15;
+
+/** How much shorter than expected the plan's file may be. */
+export function shortfallLimit(plan: ExportPlan): number {
+  return plan.kind === 'cut' || plan.kind === 'trimOut' ? CUT_SHORTFALL_LIMIT_SECONDS : SHORTFALL_LIMIT_SECONDS;
+}
 
 export type ExportFailure =
   | { reason: 'name' | 'exists' | 'no-room' | 'nothing-left' | 'engine' }
@@ -227,13 +237,14 @@ async function finishExport(produced: Produced): Promise<ExportResult> {
   const expected = built.expectedSeconds;
   // The producer's own report of the time it wrote proves the length; only a file it leaves in doubt
   // (too short, or no report) is measured by the browser's decoder for the check below.
-  const proven = expected !== undefined && reachedSeconds > 0 && Math.abs(reachedSeconds - expected) <= SHORTFALL_LIMIT_SECONDS;
+  const limit = shortfallLimit(plan);
+  const proven = expected !== undefined && reachedSeconds > 0 && Math.abs(reachedSeconds - expected) <= limit;
   const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
   const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs, stored))().catch(() => null);
   rememberScan(key, scan);
   const record = await scan;
   const measured = Math.max(reachedSeconds, (record?.duration ?? 0) / 1000);
-  if (expected !== undefined && measured > 0 && measured < expected - SHORTFALL_LIMIT_SECONDS) {
+  if (expected !== undefined && measured > 0 && measured < expected - limit) {
     await discardExport(key);
     return { kind: 'failed', reason: 'short', producedSeconds: measured, expectedSeconds: expected };
   }
