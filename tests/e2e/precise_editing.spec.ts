@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { openCutter, type CutterScreen } from './pages/cutter_page';
 import { openMergeSelection } from './pages/merge_pages';
 import { ResultScreen } from './pages/single_file_tools';
+import { StudioPage } from './pages/studio_page';
 import { decodedSeconds, fixture, levelsOf, probe } from './support/media';
 
 const MINUTE = 'tone_60s_44k_stereo.mp3';
@@ -274,6 +275,10 @@ test('typed times with tenths give a cut of exactly that selection', async ({ pa
   // What a player plays: the encoder's delay and padding are marked in the file and left out.
   const seconds = decodedSeconds(saved);
   expect(Math.abs(seconds - 12.9), `${seconds} s`).toBeLessThanOrEqual(0.03);
+  // The studio's details give the length to the tenth.
+  const studio = await StudioPage.open(page);
+  await studio.action('exact.mp3', 'Detail');
+  await expect(studio.dialog.getByText('00:12.9', { exact: true })).toBeVisible();
 });
 
 test('with snap to silence on, a let-go cut point of a re-encoded cut lands on a zero crossing', async ({ page }) => {

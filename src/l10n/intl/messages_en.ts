@@ -91,6 +91,7 @@ export const messagesEn = {
   location: 'Location',
   type: 'Type',
   size: 'Size',
+  fileLength: 'Length',
   date: 'Date',
   warning: 'Warning',
   dialogPermissionDescription: 'Permission access denied. Go to Setting to enable',

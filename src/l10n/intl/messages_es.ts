@@ -92,6 +92,7 @@ export const messagesEs: MessageTable = {
   location: 'Ubicación',
   type: 'Tipo',
   size: 'Tamaño',
+  fileLength: 'Duración',
   date: 'Fecha',
   warning: 'Aviso',
   dialogPermissionDescription: 'Permiso denegado. Vaya a Ajustes para activarlo',

@@ -92,6 +92,7 @@ export const messagesFr: MessageTable = {
   location: 'Emplacement',
   type: 'Type',
   size: 'Taille',
+  fileLength: 'Durée',
   date: 'Date',
   warning: 'Attention',
   dialogPermissionDescription: 'Autorisation refusée. Activez-la dans les Paramètres',

@@ -91,6 +91,7 @@ export const messagesHi: MessageTable = {
   location: 'स्थान',
   type: 'प्रकार',
   size: 'आकार',
+  fileLength: 'अवधि',
   date: 'तारीख',
   warning: 'चेतावनी',
   dialogPermissionDescription: 'अनुमति नहीं मिली। चालू करने के लिए सेटिंग में जाएँ',

@@ -92,6 +92,7 @@ export const messagesVi: MessageTable = {
   location: 'Vị trí',
   type: 'Loại',
   size: 'Kích thước',
+  fileLength: 'Độ dài',
   date: 'Ngày',
   warning: 'Cảnh báo',
   dialogPermissionDescription: 'Quyền truy cập bị từ chối. Hãy vào Cài đặt để bật',

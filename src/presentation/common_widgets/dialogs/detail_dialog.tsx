@@ -42,6 +42,13 @@ export function DetailDialog({ song }: { song: MediaSong }) {
         <dd>{AppUtils.formatDateTime(song.date_added ?? 0)}</dd>
         <dt>{s.size}</dt>
         <dd>{size}</dd>
+        {typeof song.duration === 'number' && song.duration > 0 && (
+          <>
+            <dt>{s.fileLength}</dt>
+            {/* To the tenth: a cut is made to the handles' milliseconds. */}
+            <dd>{AppUtils.convertDurationToPreciseTime(song.duration)}</dd>
+          </>
+        )}
         <dt>{s.type}</dt>
         <dd>{fileTypeOf(song._display_name)}</dd>
         <dt>{s.location}</dt>
