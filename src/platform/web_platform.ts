@@ -26,7 +26,7 @@ export function createWebPlatform(): Platform {
   return {
     preferences: new WebPreferences(),
     storage,
-    mediaLibrary: new WebMediaLibrary(storage),
+    mediaLibrary: new WebMediaLibrary(storage, { engine: () => platform.ffmpeg }),
     permissions: new WebPermissions(),
     device: new WebDevice(),
     backButton: new WebBackButton(),

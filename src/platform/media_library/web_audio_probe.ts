@@ -36,7 +36,35 @@ function mediaElementDuration(file: Blob): Promise<number | null> {
   });
 }
 
-/** A file is audio when its bytes say so and the browser's decoder opens it. */
+// decodeAudioData holds the whole song as samples: only songs this small are given to it.
+const DECODE_LIMIT_BYTES = 24 * 1024 * 1024;
+// Decoded at a low rate, so that a long song takes little memory; only its length is wanted.
+const DECODE_RATE = 8000;
+
+/** The length (ms) that the browser's Web Audio decoder reads of a file; 0 when it reads none. */
+async function decodedLength(file: Blob): Promise<number> {
+  if (file.size > DECODE_LIMIT_BYTES || typeof OfflineAudioContext === 'undefined') return 0;
+  try {
+    let context: OfflineAudioContext;
+    try {
+      context = new OfflineAudioContext(1, 1, DECODE_RATE);
+    } catch {
+      // Older WebKit takes no rate below 22 050 Hz.
+      context = new OfflineAudioContext(1, 1, 22050);
+    }
+    const buffer = await context.decodeAudioData(await file.arrayBuffer());
+    return Math.round(buffer.duration * 1000);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A file is audio when its bytes say so and the browser's decoders read it: the audio element gives
+ * the length, checked against the audio itself. Where the element refuses a file (WebKit may refuse
+ * a valid M4A at random), an MP3's frames or a WAV's data tell the length, else the browser's Web
+ * Audio decoder. (A file that neither reads is tried with FFmpeg: `withEngineLengths`.)
+ */
 export const webAudioProbe: AudioProbe = async (file, knownMs) => {
   const sniffed = await sniffFile(file);
   if (!sniffed) return null;
@@ -48,10 +76,11 @@ export const webAudioProbe: AudioProbe = async (file, knownMs) => {
   } else if (seconds === null || !(seconds > 0)) {
     // WebKit's GStreamer, on a long MP3, may open it with no length, or refuse it now and play it
     // the next time: an MP3's frames (the sniff found two in a row) or a WAV's data tell the length.
-    // Any other file the element cannot open is not taken.
-    const counted = await countedLength(file);
-    if (counted <= 0) return null;
-    facts.duration = counted;
+    // Any other file is taken when the Web Audio decoder reads it, and is previewed from a copy.
+    let length = await countedLength(file);
+    if (length <= 0) length = await decodedLength(file);
+    if (length <= 0) return null;
+    facts.duration = length;
   } else if (Number.isFinite(seconds)) {
     const length = await checkedLength(file, Math.round(seconds * 1000));
     facts.duration = length.duration;

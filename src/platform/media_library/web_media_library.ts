@@ -6,6 +6,8 @@ import { webAudioProbe } from './web_audio_probe';
 import { takeSharedFiles } from './share_inbox';
 import { openTabSignal, type TabSignal } from './tab_signal';
 import { withDeclaredLengths } from './declared_length';
+import { withEngineLengths } from './engine_length';
+import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 
 /** A record as stored: the song plus the keys its indexes sort on. */
 type StoredSong = MediaSongRecord & { _folder: string; _sort_date: number; _sort_name: string };
@@ -99,9 +101,14 @@ export class WebMediaLibrary implements MediaLibraryPort {
   /** Settles once the start-up clean-up has made the index agree with the files. */
   readonly reconciled: Promise<void>;
 
-  constructor(storage: StoragePort, options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]> } = {}) {
+  constructor(
+    storage: StoragePort,
+    options: { probe?: AudioProbe; index?: SongIndex; inbox?: () => Promise<File[]>; engine?: () => FfmpegEnginePort } = {},
+  ) {
     this.channel = openTabSignal(CHANNEL_NAME, () => this.notifyHere());
-    const probe = options.probe ?? withDeclaredLengths(webAudioProbe, (type) => document.createElement('audio').canPlayType(type));
+    const browser = withDeclaredLengths(webAudioProbe, (type) => document.createElement('audio').canPlayType(type));
+    const engine = options.engine;
+    const probe = options.probe ?? (engine ? withEngineLengths(browser, () => storage, engine) : browser);
     this.core = new LibraryCore(storage, probe, options.index ?? new IdbSongIndex(), () => this.changed());
     // Leftovers of interrupted writes go first, so that no half file is ever indexed.
     this.reconciled = storage

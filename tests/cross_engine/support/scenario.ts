@@ -297,6 +297,8 @@ export function runScenario(engine: EngineConfig, slot: number): void {
 
     step('a batch started right after a format chip converts every song', async () => {
       await app.driver.click(app.button('Home', screen('Successful')));
+      // Every song of the library: those imported and those made.
+      const songs = (await app.listSongs(MUSIC)).length + (await app.listSongs(OUTPUTS)).length;
       await app.driver.click(app.button('Convert'));
       // Its title counts the chosen songs once selecting starts.
       const choose = { css: 'main.screen.choose-audio-screen' };
@@ -309,9 +311,9 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       // Start at once after the chip, as a quick thumb does: the one tap starts the batch.
       await app.driver.click({ role: 'radio', name: 'WAV', within: batch });
       await app.driver.click(app.button('Start', batch));
-      await app.see({ text: `${SONGS.length} done, 0 failed, 0 skipped`, within: batch }, 180_000);
+      await app.see({ text: `${songs} done, 0 failed, 0 skipped`, within: batch }, 180_000);
       const made = (await app.storedNames(OUTPUTS)).filter((name) => name.endsWith('.wav'));
-      expect(made).toHaveLength(SONGS.length);
+      expect(made).toHaveLength(songs);
       for (const name of made) expect(probe(await saved(app, `${OUTPUTS}/${name}`, shots)).codecName).toBe('pcm_s16le');
     });
   });

@@ -123,6 +123,9 @@ export function BatchPage({ request }: BatchPageProps) {
       });
       setRun(batch);
       void batch.start();
+    } catch (error) {
+      // A check that could not be made (storage refused to answer) leaves Start as it was, for another tap.
+      console.debug('batch start failed', error);
     } finally {
       setChecking(false);
     }
