@@ -4,6 +4,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fixture } from './support/media';
 import { withFlacTotalSamples, withMp3FrameCount, withWavDataSeconds } from '../../src/platform/media_library/header_patches';
+import { tone } from './pages/hardening_input';
+import { startPastFirstRun } from './support/app_start';
+import { ResultScreen, ToolScreen } from './pages/single_file_tools';
+import { probeStored } from './pages/hardening_app';
 import { appReady, importFiles, importThroughLibrary, listSongs, readStoredFile, storedNames } from './pages/import_page';
 
 const MUSIC = '/storage/emulated/0/Music';
@@ -13,22 +17,39 @@ test.beforeEach(async ({ page }) => {
   await appReady(page);
 });
 
+const appleFiles = join(process.cwd(), 'test-results', 'apple-files');
+
+/** An Apple song (GarageBand's and the iPhone's exports) made by native ffmpeg, as a fixture path. */
+function appleSong(name: string, args: string[]): string {
+  mkdirSync(appleFiles, { recursive: true });
+  return tone(appleFiles, name, ['-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=44100:duration=10', ...args]);
+}
+
+const APPLE_SONGS = [
+  { file: 'garageband.aif', args: ['-c:a', 'pcm_s16be'], codec: 'pcm_s16be', rate: 44100, channels: 1 },
+  { file: 'voice memo.aifc', args: ['-c:a', 'pcm_s16le', '-f', 'aiff'], codec: 'pcm_s16le', rate: 44100, channels: 1 },
+  { file: 'iphone.caf', args: ['-c:a', 'alac'], codec: 'alac', rate: 44100, channels: 1 },
+];
+
 test('imported songs are listed with their facts, newest first or by name', async ({ page }) => {
+  const apple = APPLE_SONGS.map((song) => ({ ...song, path: appleSong(song.file, song.args) }));
   const songs = [
     { file: 'tone_10s_44k_stereo.mp3', codec: 'mp3', rate: 44100, channels: 2 },
     { file: 'tone_10s_48k_stereo.m4a', codec: 'aac', rate: 48000, channels: 2 },
     { file: 'tone_8s_22k_mono.wav', codec: 'pcm_s16le', rate: 22050, channels: 1 },
     { file: 'tone_10s_44k_stereo.ogg', codec: 'vorbis', rate: 44100, channels: 2 },
     { file: 'tone_10s_44k_mono.flac', codec: 'flac', rate: 44100, channels: 1 },
+    // No browser here plays these; FFmpeg reads them.
+    ...apple,
   ];
-  const outcome = await importThroughLibrary(page, songs.map((song) => fixture(song.file)));
+  const outcome = await importThroughLibrary(page, songs.map((song) => ('path' in song ? song.path : fixture(song.file))));
   expect(outcome.refused).toEqual([]);
   const byName = await listSongs(page, { sortType: 'DISPLAY_NAME' });
   expect(byName.map((song) => song._display_name)).toEqual(songs.map((song) => song.file).sort());
   for (const song of songs) {
     const row = byName.find((entry) => entry._display_name === song.file)!;
     expect(row).toMatchObject({ _data: `${MUSIC}/${song.file}`, codec: song.codec, sample_rate: song.rate, channels: song.channels });
-    expect(row._size).toBe(readFileSync(fixture(song.file)).length);
+    expect(row._size).toBe(readFileSync('path' in song ? song.path : fixture(song.file)).length);
     expect(Math.abs(row.duration! - (song.file.includes('8s') ? 8000 : 10000))).toBeLessThan(150);
   }
   const stored = await readStoredFile(page, `${MUSIC}/tone_10s_48k_stereo.m4a`);
@@ -53,14 +74,15 @@ for (const [what, patch] of [
   ['refuses an MP3 or a WAV', `{ const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src'); Object.defineProperty(HTMLMediaElement.prototype, 'src', { ...src, set(url) { src.set.call(this, 'data:audio/x-none,0'); } }); }`],
   ['opens an MP3 or a WAV but gives it no length', `Object.defineProperty(HTMLMediaElement.prototype, 'duration', { get: () => 0 });`],
 ] as const) {
-  test(`a song is taken with the length its frames hold when the browser's element ${what}, as WebKit's may`, async ({ page }) => {
+  test(`a song is taken with the length its audio holds when the browser's element ${what}, as WebKit's may`, async ({ page }) => {
     await page.evaluate(patch);
     const outcome = await importThroughLibrary(page, ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav', 'tone_10s_48k_stereo.m4a'].map(fixture));
-    // Only MP3 and WAV say their length by themselves; another format the element cannot read is refused.
-    expect(outcome.refused).toEqual([{ name: 'tone_10s_48k_stereo.m4a', reason: 'not-audio' }]);
+    // MP3 and WAV say their length by themselves; the M4A is read by the browser's Web Audio decoder.
+    expect(outcome.refused).toEqual([]);
     const songs = await listSongs(page, { sortType: 'DISPLAY_NAME' });
     expect(songs.map((song) => [song._display_name, Math.round(song.duration! / 100)])).toEqual([
       ['tone_10s_44k_stereo.mp3', 100],
+      ['tone_10s_48k_stereo.m4a', 100],
       ['tone_8s_22k_mono.wav', 80],
     ]);
   });
@@ -252,5 +274,42 @@ test('a song whose header claims another length than its audio holds is listed w
     const name = path.split('/').pop()!;
     const row = listed.find((entry) => entry._display_name === name);
     expect(Math.abs(row!.duration! - playedMs), `${name}: listed ${row!.duration} ms, plays ${playedMs} ms`).toBeLessThan(1000);
+  }
+});
+
+test('an AIFF and a CAF are imported, previewed from a copy the browser plays, and converted', async ({ page }) => {
+  test.setTimeout(240_000);
+  await startPastFirstRun(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  const paths = APPLE_SONGS.map((song) => appleSong(song.file, song.args));
+  expect(await importFiles(page, paths)).toContain(`${paths.length} songs imported`);
+  const screen = new ToolScreen(page, 'Convert Audio');
+  const result = new ResultScreen(page);
+  for (const song of APPLE_SONGS) {
+    await page.getByText(song.file, { exact: true }).first().click();
+    await expect(screen.title).toBeVisible();
+    await expect(screen.root.getByText('00:10').first()).toBeVisible();
+    // The browser cannot play the file itself: the preview plays an MP3 copy made by FFmpeg.
+    await screen.playButton().click();
+    await expect(screen.playButton()).toHaveAccessibleName('Pause', { timeout: 60_000 });
+    await expect.poll(async () => Number(await screen.slider('Position').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(1);
+    const playing = await page.evaluate(() =>
+      (window as unknown as { __played: HTMLMediaElement[] }).__played.filter((element) => !element.paused).map((element) => element.currentTime),
+    );
+    expect(playing.length).toBe(1);
+    expect(playing[0]).toBeGreaterThan(0);
+    await screen.playButton().click();
+    await screen.radio('MP3').click();
+    const name = `from ${song.file.replace(/\./g, ' ')}`;
+    await screen.openExport();
+    await screen.confirmExport(name);
+    await result.waitUntilShown();
+    const made = await probeStored(page, `/storage/emulated/0/Music/Clipora/${name}.mp3`);
+    expect(made.codecName).toBe('mp3');
+    expect(Math.abs(made.duration - 10)).toBeLessThan(0.2);
+    await result.back();
+    await page.goBack();
   }
 });

@@ -14,6 +14,10 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   opus: 'audio/ogg; codecs=opus',
   flac: 'audio/flac',
   webm: 'audio/webm',
+  aif: 'audio/aiff',
+  aiff: 'audio/aiff',
+  aifc: 'audio/aiff',
+  caf: 'audio/x-caf',
 };
 
 const COPY_PREFIX = 'preview_';

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
@@ -30,6 +32,18 @@ describe('sniffFile', () => {
     ['tone_10s_44k_mono.flac', { container: 'flac', codec: 'flac', sample_rate: 44100, channels: 1 }],
   ])('reads the facts of %s', async (name, facts) => {
     expect(await sniffFile(fixtureBlob(name))).toEqual(facts);
+  });
+
+  it.each([
+    ['AIFF', ['-c:a', 'pcm_s16be', '-f', 'aiff'], { container: 'aiff', codec: 'pcm_s16be', sample_rate: 44100, channels: 2 }],
+    ['AIFF-C, little-endian', ['-c:a', 'pcm_s16le', '-f', 'aiff'], { container: 'aiff', codec: 'pcm_s16le', sample_rate: 44100, channels: 2 }],
+    ['CAF of 24-bit samples', ['-c:a', 'pcm_s24le', '-f', 'caf'], { container: 'caf', codec: 'pcm_s24le', sample_rate: 44100, channels: 2 }],
+    ['CAF of Apple Lossless', ['-c:a', 'alac', '-f', 'caf'], { container: 'caf', codec: 'alac', sample_rate: 44100, channels: 2 }],
+  ])('reads the facts of an Apple %s made by native ffmpeg', async (_case, args, facts) => {
+    // Written to a file: a CAF of packets is finished by seeking back.
+    const path = join(mkdtempSync(join(tmpdir(), 'clipora-sniff-')), 'song');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=duration=1:sample_rate=44100', '-ac', '2', ...args, path]);
+    expect(await sniffFile(new Blob([readFileSync(path)]))).toEqual(facts);
   });
 
   it.each(['not_audio.mp3', 'empty.mp3', 'picture.mp3'])('refuses %s', async (name) => {

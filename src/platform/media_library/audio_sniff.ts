@@ -1,6 +1,6 @@
 /** What the first and last bytes of a file say about the audio inside. */
 export interface SniffedAudio {
-  container: 'mp3' | 'wav' | 'flac' | 'ogg' | 'mp4' | 'aac' | 'webm' | 'aiff' | 'amr';
+  container: 'mp3' | 'wav' | 'flac' | 'ogg' | 'mp4' | 'aac' | 'webm' | 'aiff' | 'caf' | 'amr';
   codec?: string;
   sample_rate?: number;
   channels?: number;
@@ -15,6 +15,7 @@ const EXTENSION_OF_CONTAINER: Record<SniffedAudio['container'], string> = {
   aac: 'aac',
   webm: 'webm',
   aiff: 'aiff',
+  caf: 'caf',
   amr: 'amr',
 };
 
@@ -151,6 +152,58 @@ function sniffMp4(chunks: Uint8Array[]): SniffedAudio {
   return { container: 'mp4' };
 }
 
+/** An IEEE 754 80-bit extended number, as AIFF states its sample rate. */
+function extended80(bytes: Uint8Array, at: number): number {
+  const exponent = ((bytes[at] & 0x7f) << 8) | bytes[at + 1];
+  const mantissa = u32be(bytes, at + 2) * 2 ** 32 + u32be(bytes, at + 6);
+  if (exponent === 0 && mantissa === 0) return 0;
+  return (bytes[at] & 0x80 ? -1 : 1) * mantissa * 2 ** (exponent - 16383 - 63);
+}
+
+const AIFC_CODECS: Record<string, (bits: number) => string> = {
+  NONE: (bits) => `pcm_s${bits}be`,
+  twos: (bits) => `pcm_s${bits}be`,
+  sowt: (bits) => `pcm_s${bits}le`,
+  fl32: () => 'pcm_f32be',
+  FL32: () => 'pcm_f32be',
+  fl64: () => 'pcm_f64be',
+  FL64: () => 'pcm_f64be',
+  ulaw: () => 'pcm_mulaw',
+  alaw: () => 'pcm_alaw',
+  ima4: () => 'adpcm_ima_qt',
+};
+
+/** AIFF and AIFF-C (GarageBand's and the iPhone's exports): the COMM chunk holds the facts. */
+function sniffAiff(bytes: Uint8Array): SniffedAudio {
+  const compressed = ascii(bytes, 8, 4) === 'AIFC';
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const length = u32be(bytes, at + 4);
+    if (ascii(bytes, at, 4) === 'COMM' && at + 26 <= bytes.length) {
+      const channels = u16be(bytes, at + 8);
+      const bits = u16be(bytes, at + 14);
+      const sampleRate = Math.round(extended80(bytes, at + 16));
+      const kind = compressed && at + 30 <= bytes.length ? ascii(bytes, at + 26, 4) : 'NONE';
+      const codec = AIFC_CODECS[kind]?.(bits) ?? kind.trim().toLowerCase();
+      return { container: 'aiff', codec, sample_rate: sampleRate, channels };
+    }
+    at += 8 + length + (length & 1);
+  }
+  return { container: 'aiff' };
+}
+
+/** Apple's Core Audio Format: its first chunk, "desc", holds the facts. */
+function sniffCaf(bytes: Uint8Array): SniffedAudio | null {
+  if (bytes.length < 52 || ascii(bytes, 8, 4) !== 'desc') return null;
+  const rate = new DataView(bytes.buffer, bytes.byteOffset).getFloat64(20);
+  const format = ascii(bytes, 28, 4);
+  const flags = u32be(bytes, 32);
+  const channels = u32be(bytes, 44);
+  const bits = u32be(bytes, 48);
+  const pcm = `pcm_${flags & 1 ? 'f' : 's'}${bits}${flags & 2 ? 'le' : 'be'}`;
+  const codec = { lpcm: pcm, alac: 'alac', 'aac ': 'aac', ulaw: 'pcm_mulaw', alaw: 'pcm_alaw', opus: 'opus' }[format] ?? format.trim();
+  return { container: 'caf', codec, sample_rate: Math.round(rate), channels };
+}
+
 function sniffAdts(bytes: Uint8Array, at: number): SniffedAudio | null {
   if (at + 7 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1] & 0xf6) !== 0xf0) return null;
   const rateIndex = (bytes[at + 2] >> 2) & 0xf;
@@ -169,7 +222,8 @@ export function sniffAudio(head: Uint8Array, size: number, tail: Uint8Array = ne
   if (ascii(head, 4, 4) === 'ftyp') return sniffMp4([head, tail]);
   if (ascii(head, 0, 4) === 'OggS') return sniffOgg(head);
   if (u32be(head, 0) === 0x1a45dfa3) return { container: 'webm' };
-  if (ascii(head, 0, 4) === 'FORM' && ['AIFF', 'AIFC'].includes(ascii(head, 8, 4))) return { container: 'aiff' };
+  if (ascii(head, 0, 4) === 'FORM' && ['AIFF', 'AIFC'].includes(ascii(head, 8, 4))) return sniffAiff(head);
+  if (ascii(head, 0, 4) === 'caff') return sniffCaf(head);
   if (ascii(head, 0, 5) === '#!AMR') return { container: 'amr', codec: 'amr_nb', sample_rate: 8000, channels: 1 };
   const start = id3Length(head);
   if (start + 4 <= head.length && ascii(head, start, 4) === 'fLaC') return sniffFlac(head, start);
