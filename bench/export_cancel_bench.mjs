@@ -1,7 +1,9 @@
 // Cancel of an export, in the built app in Debian's Chromium at phone size: a 4-minute MP3 converted
-// to OGG on the convert screen, Cancel tapped once the run reports progress; the time from the tap to
-// the convert screen back (target under 1 s), against native ffmpeg stopping on SIGINT mid-run. Each
-// cancel must leave no file behind, and a full export afterwards must give a whole OGG file.
+// to OGG on the convert screen, Cancel tapped once a quarter of the run is done. Like with like: the
+// time from the tap until the work stopped (the engine idle again) against native ffmpeg stopped by
+// SIGINT a quarter into its own run (timed beforehand on this machine) until it exits; beside it, the
+// tap to the convert screen back (target under 1 s). Each cancel must leave no file behind, and a
+// full export afterwards must give a whole OGG file.
 // Run alone (node bench/export_cancel_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the
 // build in CLIPORA_OUT_DIR (default dist-bench); BENCH_REPEATS sets the runs; EXPORT_CANCEL_BENCH_PORT its port.
 import { execFileSync, spawn } from 'node:child_process';
@@ -20,21 +22,38 @@ const SONG = `/storage/emulated/0/Music/${SONG_NAME}`;
 const OUTPUT = '/storage/emulated/0/Music/Clipora';
 const LIMIT_MS = 1000;
 
-/** Native ffmpeg converting the same song to OGG, interrupted once it has run a second: ms to its exit. */
-function nativeCancel(song, scratch) {
+/** How far into a run both are stopped: a fraction of the work, which any machine reaches. */
+const STOP_AT = 0.25;
+
+function nativeArgs(song, out) {
+  return ['-hide_banner', '-nostdin', '-y', '-threads', '1', '-i', song, '-c:a', 'libvorbis', '-vn', out];
+}
+
+/** Native ffmpeg converting the same song to OGG, whole: seconds of wall time. */
+function nativeWhole(song, scratch) {
+  const started = performance.now();
+  execFileSync('ffmpeg', nativeArgs(song, join(scratch, 'native-whole.ogg')), { stdio: 'ignore' });
+  return (performance.now() - started) / 1000;
+}
+
+/** The same run, sent SIGINT `afterMs` into it: ms from the signal to its exit. */
+function nativeCancel(song, scratch, afterMs) {
   return new Promise((resolve, reject) => {
-    const run = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-threads', '1', '-i', song, '-c:a', 'libvorbis', '-vn', join(scratch, 'native.ogg')], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const run = spawn('ffmpeg', nativeArgs(song, join(scratch, 'native.ogg')), { stdio: ['ignore', 'ignore', 'ignore'] });
     let stoppedAt = 0;
-    run.stderr.on('data', (chunk) => {
-      if (stoppedAt === 0 && /time=00:00:(0[1-9]|[1-5]\d)/.test(String(chunk))) {
-        stoppedAt = performance.now();
-        run.kill('SIGINT');
-      }
-    });
+    let exited = false;
+    const timer = setTimeout(() => {
+      if (exited) return;
+      stoppedAt = performance.now();
+      run.kill('SIGINT');
+    }, afterMs);
     run.on('error', reject);
-    run.on('exit', () => (stoppedAt ? resolve(performance.now() - stoppedAt) : reject(new Error('native ffmpeg ended before it was stopped'))));
+    run.on('exit', () => {
+      exited = true;
+      clearTimeout(timer);
+      if (stoppedAt) resolve(performance.now() - stoppedAt);
+      else reject(new Error(`native ffmpeg ended before ${afterMs.toFixed(0)} ms, where it was to be stopped`));
+    });
   });
 }
 
@@ -55,18 +74,40 @@ async function startExport(page, name) {
   await page.getByRole('dialog').getByRole('button', { name: 'Export', exact: true }).click();
 }
 
-/** Taps Cancel once the run shows a percentage; ms from the tap to the dialog gone, the screen back. */
+/**
+ * Taps Cancel once the run shows `STOP_AT` of its work done. Answers ms from the tap until the work
+ * stopped (the engine idle again, its worker gone) and until the dialog is gone, the screen back.
+ */
 async function timeCancel(page) {
-  await page.getByTestId('export-percent').waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    (fraction) => {
+      const shown = document.querySelector('[data-testid="export-percent"]')?.textContent ?? '';
+      return Number.parseInt(shown, 10) >= fraction * 100;
+    },
+    STOP_AT,
+    { timeout: 120_000, polling: 'raf' },
+  );
   await page.evaluate(() => {
+    const engine = window.__clipora.platform.ffmpeg;
     window.__cancelled = new Promise((resolve) => {
       document.addEventListener(
         'click',
         (event) => {
           if (!event.target.closest?.('.loading-export__cancel')) return;
           const tappedAt = event.timeStamp;
-          const check = () => (document.querySelector('.loading-export') ? requestAnimationFrame(check) : resolve(performance.now() - tappedAt));
-          check();
+          const stopped = new Promise((done) => {
+            if (!engine.busy) return done(performance.now() - tappedAt);
+            const off = engine.onBusyChange((busy) => {
+              if (busy) return;
+              off();
+              done(performance.now() - tappedAt);
+            });
+          });
+          const screenBack = new Promise((done) => {
+            const check = () => (document.querySelector('.loading-export') ? requestAnimationFrame(check) : done(performance.now() - tappedAt));
+            check();
+          });
+          Promise.all([stopped, screenBack]).then(([work, screen]) => resolve({ work, screen }));
         },
         { capture: true, once: true },
       );
@@ -111,15 +152,19 @@ export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUI
   await withAppSession(session, async ({ page, baseURL }) => {
     await openConvert(page, baseURL);
 
-    const app_ms = [];
+    const work_ms = [];
+    const screen_ms = [];
     for (let r = 0; r < repeats; r++) {
       await startExport(page, `cancel_${r}`);
-      app_ms.push(await timeCancel(page));
+      const { work, screen } = await timeCancel(page);
+      work_ms.push(work);
+      screen_ms.push(screen);
       const left = await outputFiles(page);
       if (left.length > 0) throw new Error(`a cancelled export left ${left.join(', ')}`);
     }
+    const wholeSeconds = nativeWhole(songs.fourMinutes, scratch);
     const native_ms = [];
-    for (let r = 0; r < repeats; r++) native_ms.push(await nativeCancel(songs.fourMinutes, scratch));
+    for (let r = 0; r < repeats; r++) native_ms.push(await nativeCancel(songs.fourMinutes, scratch, wholeSeconds * 1000 * STOP_AT));
 
     // The engine was replaced by each cancel: the next export must still give a whole file.
     await startExport(page, 'after_cancel');
@@ -129,11 +174,15 @@ export async function runExportCancelBench({ build = !process.env.BENCH_SKIP_BUI
     const produced = probeDuration(saved);
     const whole = produced.codec === 'vorbis' && Math.abs(produced.duration - 240) < 0.5;
 
-    const [a, n] = [median(app_ms), median(native_ms)];
-    console.log('\nExport cancel: tap on Cancel to the convert screen back, 4-minute MP3 to OGG (median of %d)', repeats);
-    console.log('native SIGINT ms  app ms   ratio   target');
+    const [w, n, sc] = [median(work_ms), median(native_ms), median(screen_ms)];
     console.log(
-      `${n.toFixed(0).padStart(16)} ${a.toFixed(0).padStart(7)} ${(a / n).toFixed(2).padStart(7)}×  < ${LIMIT_MS} ms → ${a < LIMIT_MS ? 'met' : 'MISSED'}`,
+      '\nExport cancel: 4-minute MP3 to OGG, stopped a quarter into the run (native whole run %s s; median of %d)',
+      wholeSeconds.toFixed(2),
+      repeats,
+    );
+    console.log('native SIGINT to exit ms  app tap to work stopped ms   ratio   app tap to screen back ms   target');
+    console.log(
+      `${n.toFixed(0).padStart(24)} ${w.toFixed(0).padStart(28)} ${(w / n).toFixed(2).padStart(7)}× ${sc.toFixed(0).padStart(27)}   < ${LIMIT_MS} ms → ${sc < LIMIT_MS ? 'met' : 'MISSED'}`,
     );
     console.log(`export after the cancels: ${produced.codec}, ${produced.duration.toFixed(2)} s → ${whole ? 'whole' : 'WRONG'}`);
     if (!whole) throw new Error('the export after a cancel did not give a whole OGG file');

@@ -97,6 +97,24 @@ function localArgs(job, songs, scratch) {
 
 const fmt = (value) => value.toFixed(2);
 
+/** The rows and benches that could not run, each with why; the rest still run. */
+const notRun = [];
+
+function reason(error) {
+  return error instanceof Error ? error.message.split('\n')[0] : String(error);
+}
+
+/** Runs one row or bench; one that cannot run says why on its line and the next one goes on. */
+async function attempt(label, run) {
+  try {
+    await run();
+  } catch (error) {
+    notRun.push({ label, why: reason(error) });
+    console.log(`${label.padEnd(15)} could not run: ${reason(error)}`);
+    if (process.env.BENCH_VERBOSE) console.error(error);
+  }
+}
+
 async function main() {
   const songs = benchSongs();
   if (!process.env.BENCH_SKIP_BUILD) buildApp(outDir);
@@ -138,7 +156,7 @@ async function main() {
     console.log(
       'edit            native s  wasm s   ratio   target                  (wasm: copy in / run / commit s)',
     );
-    for (const [index, builder] of builders.entries()) {
+    for (const [index, builder] of builders.entries()) await attempt(builder.label, async () => {
       const runs = [];
       const native = [];
       for (let r = 0; r < repeats; r++) {
@@ -172,7 +190,7 @@ async function main() {
       console.log(
         `${builder.label.padEnd(15)} ${fmt(n).padStart(8)} ${fmt(w).padStart(7)} ${fmt(w / n).padStart(7)}×  ${target.padEnd(24)} ${parts}`,
       );
-    }
+    });
 
     console.log(
       '\nWaveform extraction against native decoding of the same file on one thread (median of %d; one run for long songs)',
@@ -187,7 +205,7 @@ async function main() {
       { label: '30 min M4A', file: 'half-hour.m4a', local: songs.halfHourM4a, ratio: 2, long: true },
       { label: '30 min OGG', file: 'half-hour.ogg', local: songs.halfHourOgg, ratio: 2, long: true },
       { label: '30 min FLAC', file: 'half-hour.flac', local: songs.halfHourFlac, ratio: 2, long: true },
-    ]) {
+    ]) await attempt(song.label, async () => {
       copyFileSync(song.local, join(outDir, 'bench-media', song.file));
       const path = `${MUSIC}/bench ${song.file}`;
       await storeSong(page, `/bench-media/${song.file}`, path);
@@ -216,7 +234,7 @@ async function main() {
         );
       }
       await deleteStored(page, path);
-    }
+    });
   } finally {
     await app.close();
     await stopServer(server);
@@ -225,32 +243,36 @@ async function main() {
 
 /** Benches of other parts of the app that live beside this one, run on the same build. */
 async function otherBenches() {
-  if (existsSync(new URL('./cutter_bench.mjs', import.meta.url))) {
-    const { runCutterBench } = await import('./cutter_bench.mjs');
-    await runCutterBench({ build: false });
+  const benches = [
+    ['cutter', './cutter_bench.mjs', 'runCutterBench'],
+    ['export cancel', './export_cancel_bench.mjs', 'runExportCancelBench'],
+    ['scale', './scale_bench.mjs', 'runScaleBench'],
+    ['batch', './batch_bench.mjs', 'runBatchBench'],
+    ['lossless', './lossless_bench.mjs', 'runLosslessBench'],
+    ['first visit', './first_visit.mjs', 'runFirstVisitBench'],
+  ];
+  for (const [label, file, name] of benches) {
+    if (!existsSync(new URL(file, import.meta.url))) continue;
+    await attempt(`${label} bench`, async () => {
+      const bench = await import(file);
+      await bench[name]({ build: false });
+    });
   }
-  if (existsSync(new URL('./export_cancel_bench.mjs', import.meta.url))) {
-    const { runExportCancelBench } = await import('./export_cancel_bench.mjs');
-    await runExportCancelBench({ build: false });
-  }
-  if (existsSync(new URL('./scale_bench.mjs', import.meta.url))) {
-    const { runScaleBench } = await import('./scale_bench.mjs');
-    await runScaleBench({ build: false });
-  }
-  if (existsSync(new URL('./batch_bench.mjs', import.meta.url))) {
-    const { runBatchBench } = await import('./batch_bench.mjs');
-    await runBatchBench({ build: false });
-  }
-  if (existsSync(new URL('./lossless_bench.mjs', import.meta.url))) {
-    const { runLosslessBench } = await import('./lossless_bench.mjs');
-    await runLosslessBench({ build: false });
-  }
-  const { runFirstVisitBench } = await import('./first_visit.mjs');
-  await runFirstVisitBench({ build: false });
 }
 
-main()
+/** The edits and the waveforms, on one page of the app; if the app cannot even start, the other benches still run. */
+async function editsAndWaveforms() {
+  await attempt('edits and waveforms', main);
+}
+
+editsAndWaveforms()
   .then(otherBenches)
+  .then(() => {
+    if (notRun.length === 0) return;
+    console.log('\nCould not run:');
+    for (const { label, why } of notRun) console.log(`  ${label}: ${why}`);
+    process.exitCode = 1;
+  })
   .catch((error) => {
     console.error(error);
     process.exit(1);
