@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,18 +14,14 @@ const appBuild = process.env.CLIPORA_OUT_DIR || 'dist-test';
 const appServer = `http://localhost:${Number(process.env.E2E_PORT || 4180)}`;
 const SONG = 'tone_60s_44k_stereo.mp3';
 
-test('a first visit whose export starts before the engine has arrived waits for it, shows the download, and succeeds', async ({
-  browser,
-}, testInfo) => {
-  test.setTimeout(240_000);
-  // Only the core is slowed: everything else of the first visit arrives at once.
+/** A fresh profile on an origin of its own (no service worker, no cache, no core) behind a link that slows only the core. */
+async function firstVisitWithSlowCore(browser: Browser, bitsPerSecond: number) {
   const proxy = await startShapedProxy({
     target: appServer,
-    bitsPerSecond: 1_000_000,
+    bitsPerSecond,
     roundTripMs: 40,
     shapes: (path) => path.includes('ffmpeg-core'),
   });
-  // A fresh profile on an origin of its own: no service worker, no cache, no core.
   const context = await browser.newContext({
     baseURL: proxy.url,
     viewport: { width: 412, height: 915 },
@@ -33,22 +29,37 @@ test('a first visit whose export starts before the engine has arrived waits for 
     hasTouch: true,
     serviceWorkers: 'allow',
   });
+  const page = await context.newPage();
+  await startPastFirstRun(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.locator('main.screen')).toHaveCount(1);
+  return { proxy, context, page };
+}
+
+/** The cutter on the song, imported through the app's own control. */
+async function openCutterOn(page: Page): Promise<CutterScreen> {
+  await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import audio' }).first().click();
+  await (await chooser).setFiles(fixture(SONG));
+  await page.getByText(SONG, { exact: true }).first().click();
+  const cutter = new CutterScreen(page);
+  await expect(cutter.grip('start')).toBeVisible();
+  return cutter;
+}
+
+test('a first visit whose export starts before the engine has arrived waits for it, shows the download, and succeeds', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  // Only the core is slowed: everything else of the first visit arrives at once.
+  const { proxy, context, page } = await firstVisitWithSlowCore(browser, 1_000_000);
   try {
-    const page = await context.newPage();
-    await startPastFirstRun(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect(page.locator('main.screen')).toHaveCount(1);
     await expect(engineDownloadText(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home_downloading.png') });
 
-    await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import audio' }).first().click();
-    await (await chooser).setFiles(fixture(SONG));
-    await page.getByText(SONG, { exact: true }).first().click();
-    const cutter = new CutterScreen(page);
-    await expect(cutter.grip('start')).toBeVisible();
+    const cutter = await openCutterOn(page);
     await cutter.openExport();
     // Re-encoded: a copy of the song's own packets would need no engine.
     await cutter.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ }).uncheck();
@@ -89,25 +100,8 @@ test('a first visit whose first cut copies the song needs no engine: it succeeds
 }, testInfo) => {
   test.setTimeout(240_000);
   // The core crawls: it cannot arrive before the cut is done.
-  const proxy = await startShapedProxy({
-    target: appServer,
-    bitsPerSecond: 100_000,
-    roundTripMs: 40,
-    shapes: (path) => path.includes('ffmpeg-core'),
-  });
-  const context = await browser.newContext({
-    baseURL: proxy.url,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  });
+  const { proxy, context, page } = await firstVisitWithSlowCore(browser, 100_000);
   try {
-    const page = await context.newPage();
-    await startPastFirstRun(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect(page.locator('main.screen')).toHaveCount(1);
     // Every run the engine is asked for, from here on.
     await page.evaluate(() => {
       const host = window as unknown as { __clipora: { platform: { ffmpeg: { run: (job: unknown) => unknown } } }; __engineRuns: number };
@@ -117,13 +111,7 @@ test('a first visit whose first cut copies the song needs no engine: it succeeds
       engine.run = (job) => (host.__engineRuns++, run(job));
     });
 
-    await page.getByRole('button', { name: 'Music Cutter', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import audio' }).first().click();
-    await (await chooser).setFiles(fixture(SONG));
-    await page.getByText(SONG, { exact: true }).first().click();
-    const cutter = new CutterScreen(page);
-    await expect(cutter.grip('start')).toBeVisible();
+    const cutter = await openCutterOn(page);
     await cutter.openExport();
     await expect(cutter.exportDialog.root.getByRole('checkbox', { name: /^Keep original quality/ })).toBeChecked();
     await cutter.confirmExport('copied first cut', 'MP3');
