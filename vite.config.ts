@@ -39,7 +39,7 @@ export default defineConfig(({ mode }) => ({
           action: '/share-target',
           method: 'POST',
           enctype: 'multipart/form-data',
-          params: { files: [{ name: 'audio', accept: ['audio/*', '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.flac'] }] },
+          params: { files: [{ name: 'audio', accept: ['audio/*', 'video/*', '.mp3', '.m4a', '.aac', '.wav', '.ogg', '.flac', '.mp4', '.m4v', '.mov', '.3gp', '.webm', '.mkv'] }] },
         },
       },
       devOptions: { enabled: false },

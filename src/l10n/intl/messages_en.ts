@@ -139,6 +139,8 @@ export const messagesEn = {
   rangeEnd: 'End',
   importAudio: 'Import audio',
   importNotAudio: (name: string) => `"${name}" is not an audio file we can read`,
+  importNoAudio: (name: string) => `"${name}" is a video without sound: there is no audio to import`,
+  fromVideo: 'from video',
   importEmpty: (name: string) => `"${name}" is empty`,
   importDone: (n: number) => (n === 1 ? '1 song imported' : `${n} songs imported`),
   storageFull: "Your phone's storage is full. Free some space and try again.",

@@ -140,6 +140,8 @@ export const messagesEs: MessageTable = {
   rangeEnd: 'Fin',
   importAudio: 'Importar audio',
   importNotAudio: (name: string) => `«${name}» no es un archivo de audio que podamos leer`,
+  importNoAudio: (name: string) => `«${name}» es un vídeo sin sonido: no hay audio que importar`,
+  fromVideo: 'de un vídeo',
   importEmpty: (name: string) => `«${name}» está vacío`,
   importDone: (n: number) => (n === 1 ? '1 canción importada' : `${n} canciones importadas`),
   storageFull: 'El almacenamiento del teléfono está lleno. Libere espacio e inténtelo de nuevo.',

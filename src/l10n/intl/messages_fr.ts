@@ -139,6 +139,8 @@ export const messagesFr: MessageTable = {
   rangeEnd: 'Fin',
   importAudio: 'Importer un audio',
   importNotAudio: (name: string) => `« ${name} » n'est pas un fichier audio lisible`,
+  importNoAudio: (name: string) => `« ${name} » est une vidéo sans son : il n'y a aucun audio à importer`,
+  fromVideo: "d'une vidéo",
   importEmpty: (name: string) => `« ${name} » est vide`,
   importDone: (n: number) => (n === 1 ? '1 morceau importé' : `${n} morceaux importés`),
   storageFull: 'Le stockage du téléphone est plein. Libérez de la place et réessayez.',

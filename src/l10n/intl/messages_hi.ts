@@ -138,6 +138,8 @@ export const messagesHi: MessageTable = {
   rangeEnd: 'अंत',
   importAudio: 'ऑडियो इम्पोर्ट करें',
   importNotAudio: (name: string) => `"${name}" ऐसी ऑडियो फ़ाइल नहीं है जिसे हम पढ़ सकें`,
+  importNoAudio: (name: string) => `"${name}" बिना आवाज़ का वीडियो है: इम्पोर्ट करने के लिए कोई ऑडियो नहीं है`,
+  fromVideo: 'वीडियो से',
   importEmpty: (name: string) => `"${name}" खाली है`,
   importDone: (n: number) => (n === 1 ? '1 गाना इम्पोर्ट हुआ' : `${n} गाने इम्पोर्ट हुए`),
   storageFull: 'आपके फ़ोन का स्टोरेज भर गया है। कुछ जगह खाली करके फिर से कोशिश करें।',

@@ -138,6 +138,8 @@ export const messagesVi: MessageTable = {
   rangeEnd: 'Kết thúc',
   importAudio: 'Nhập âm thanh',
   importNotAudio: (name: string) => `"${name}" không phải tệp âm thanh có thể đọc được`,
+  importNoAudio: (name: string) => `"${name}" là video không có tiếng: không có âm thanh để nhập`,
+  fromVideo: 'từ video',
   importEmpty: (name: string) => `"${name}" là tệp trống`,
   importDone: (n: number) => `Đã nhập ${n} bài hát`,
   storageFull: 'Bộ nhớ điện thoại đã đầy. Hãy giải phóng dung lượng rồi thử lại.',

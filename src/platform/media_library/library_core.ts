@@ -3,6 +3,7 @@ import { joinSegments, pathSegments, safeFileName, safeNameNeedsExtension } from
 import { extensionOfSniffed } from './audio_sniff';
 import { sniffFile } from './sniff_file';
 import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe } from './media_library';
+import { audioOfVideo, mayBeVideo, videoAudioName, type VideoAudio } from './video_audio';
 
 /** What reading a file's audio gave: its length in ms when known, and codec facts. */
 export interface AudioFacts {
@@ -62,6 +63,18 @@ export function compareRecords(sortType: MediaQuery['sortType']): (a: MediaSongR
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
+/** FFmpeg's M4A of audio that no container of its own holds (`extension` names what `audio` is); null when it fails. */
+export type AudioConverter = (audio: Blob, extension: string) => Promise<Blob | null>;
+
+/** How the import reads videos: their audio, and FFmpeg for a codec kept in no container of its own. */
+export interface VideoImport {
+  audioOf: (file: Blob) => Promise<VideoAudio>;
+  convert?: AudioConverter;
+}
+
+/** A video's audio as it comes in, or why it is refused; null when the file is no video. */
+type TakenAudio = File | 'no-audio' | 'not-audio' | null;
+
 /** Scanning and importing, shared by the web adapter and the test double. */
 export class LibraryCore {
   constructor(
@@ -70,7 +83,22 @@ export class LibraryCore {
     private readonly index: SongIndex,
     private readonly changed: () => void,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
+    private readonly video: VideoImport = { audioOf: audioOfVideo },
   ) {}
+
+  /** Only the audio of a video is kept: its packets as they are, or FFmpeg's M4A of them. */
+  private async audioOfVideo(file: File): Promise<TakenAudio> {
+    if (file.size === 0 || !mayBeVideo(file)) return null;
+    const outcome = await this.video.audioOf(file);
+    if (outcome.kind === 'not-video') return null;
+    if (outcome.kind === 'no-audio') return 'no-audio';
+    const convert = this.video.convert;
+    if (outcome.kind === 'audio' && !outcome.convert) return new File([outcome.bytes], videoAudioName(file.name, outcome.extension));
+    if (!convert) return 'not-audio';
+    const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
+    const converted = outcome.kind === 'audio' ? await convert(new Blob([outcome.bytes]), outcome.extension) : await convert(file, extension);
+    return converted === null ? 'not-audio' : new File([converted], videoAudioName(file.name, 'm4a'));
+  }
 
   private record(path: string, size: number, facts: AudioFacts, previous?: MediaSongRecord): MediaSongRecord {
     const segments = pathSegments(path);
@@ -89,6 +117,7 @@ export class LibraryCore {
     if (facts.artist !== undefined) record.artist = facts.artist;
     if (facts.album !== undefined) record.album = facts.album;
     if (previous?.recipe !== undefined) record.recipe = previous.recipe;
+    if (previous?.from_video === true) record.from_video = true;
     return record;
   }
 
@@ -135,19 +164,22 @@ export class LibraryCore {
   async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
     onProgress?.({ done: 0, total: files.length });
-    for (const [i, file] of files.entries()) {
-      let name = importedName(file.name);
+    for (const [i, picked] of files.entries()) {
+      let name = importedName(picked.name);
+      let file = picked;
       try {
+        const video = await this.audioOfVideo(picked);
+        if (video instanceof File) [file, name] = [video, video.name];
         // A name with nothing usable left ("..") takes the extension of what the file holds.
-        if (safeNameNeedsExtension(file.name)) name = importedName(file.name, extensionOfSniffed(await sniffFile(file)));
-        const facts = file.size > 0 ? await this.probe(file) : null;
+        else if (safeNameNeedsExtension(file.name)) name = importedName(file.name, extensionOfSniffed(await sniffFile(file)));
+        const facts = typeof video === 'string' || file.size === 0 ? null : await this.probe(file);
         const existing = facts ? await this.sameFileInMusic(file) : undefined;
         if (!facts) {
-          result.refused.push({ name, reason: file.size === 0 ? 'empty' : 'not-audio' });
+          result.refused.push({ name, reason: typeof video === 'string' ? video : file.size === 0 ? 'empty' : 'not-audio' });
         } else if (existing) {
           result.refused.push({ name: existing._display_name, reason: 'already' });
         } else {
-          result.imported.push(await this.copyIn(file, name, facts));
+          result.imported.push(await this.copyIn(file, name, facts, video instanceof File));
         }
       } catch (error) {
         // A failure for want of room does not always say so; the free space tells.
@@ -172,7 +204,7 @@ export class LibraryCore {
   }
 
   /** Copies under the first free name; a name taken meanwhile by another writer moves on to the next. */
-  private async copyIn(file: File, name: string, facts: AudioFacts): Promise<MediaSongRecord> {
+  private async copyIn(file: File, name: string, facts: AudioFacts, fromVideo: boolean): Promise<MediaSongRecord> {
     let attempts = 0;
     for (const candidate of uniqueNameCandidates(name)) {
       if (++attempts > MAX_NAME_ATTEMPTS) break;
@@ -185,6 +217,7 @@ export class LibraryCore {
         throw error;
       }
       const record = this.record(path, file.size, facts);
+      if (fromVideo) record.from_video = true;
       try {
         await this.index.put(record);
       } catch (error) {

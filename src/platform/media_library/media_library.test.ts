@@ -51,6 +51,25 @@ const adapters: [string, () => Promise<Setup>][] = [
 const song = (path: string, date_added?: number): MediaSongRecord => ({ _data: path, _display_name: path.split('/').pop()!, _size: 1, date_added });
 
 describe.each(adapters)('the %s media library', (_name, setup) => {
+  it('keeps only the audio of a video, named after it and marked so even after a rescan; a video without sound is refused', async () => {
+    const { storage, library } = await setup();
+    const result = await library.importFiles([
+      fixtureFile('clip_h264_aac.mp4', 'clip.mp4'),
+      fixtureFile('clip_vp8_opus.webm'),
+      fixtureFile('clip_silent.mp4'),
+      fixtureFile('clip_h264_aac.mov', 'clip.mov'),
+    ]);
+    expect(result.imported.map((record) => [record._display_name, record.codec, record.from_video])).toEqual([
+      ['clip.m4a', 'aac', true],
+      ['clip_vp8_opus.ogg', 'opus', true],
+      ['clip (1).m4a', 'aac', true],
+    ]);
+    expect(result.refused).toEqual([{ name: 'clip_silent.mp4', reason: 'no-audio' }]);
+    expect((await storage.list(MUSIC)).map((entry) => entry.name).sort()).toEqual(['clip (1).m4a', 'clip.m4a', 'clip_vp8_opus.ogg']);
+    expect((await storage.readFile(`${MUSIC}/clip.m4a`)).size).toBeLessThan(readFileSync(join(dir, 'clip_h264_aac.mp4')).length);
+    expect(await library.scanFile(`${MUSIC}/clip.m4a`)).toMatchObject({ from_video: true });
+  });
+
   it('sorts newest first or by name ignoring case, and keeps only the songs directly in a folder', async () => {
     const { library, seed } = await setup();
     await seed([

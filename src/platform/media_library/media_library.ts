@@ -16,6 +16,8 @@ export interface MediaSongRecord {
   album?: string;
   /** How the app made this file; only produced files have one. */
   recipe?: Recipe;
+  /** The song is the audio of an imported video. */
+  from_video?: boolean;
 }
 
 /** The FFmpeg run that produced a file: enough to tell, and to repeat, how it was made. */
@@ -42,7 +44,7 @@ export interface MediaQuery {
 export interface ImportResult {
   imported: MediaSongRecord[];
   /** Files that were refused, with the reason shown to the user. */
-  refused: { name: string; reason: 'not-audio' | 'empty' | 'quota' | 'io' | 'already' }[];
+  refused: { name: string; reason: 'not-audio' | 'no-audio' | 'empty' | 'quota' | 'io' | 'already' }[];
 }
 
 export interface ImportProgress {
@@ -67,7 +69,8 @@ export interface MediaLibraryPort {
   /**
    * Copies files into the Music folder under unique names ("song.mp3", "song (1).mp3", ...) and
    * indexes them; never replaces a file. A file that is not decodable audio is refused, nothing kept.
-   * A file whose bytes are already in the Music folder is refused as already there.
+   * A file whose bytes are already in the Music folder is refused as already there. Of a video only
+   * its audio is kept, as an audio-only song; a video without sound is refused.
    */
   importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult>;
   /** Subscribes to changes of the index (this tab or another one). */

@@ -8,6 +8,8 @@ import { openTabSignal, type TabSignal } from './tab_signal';
 import { withDeclaredLengths } from './declared_length';
 import { withEngineLengths } from './engine_length';
 import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
+import { audioOfVideo } from './video_audio';
+import { engineM4a } from './video_conversion';
 
 /** A record as stored: the song plus the keys its indexes sort on. */
 type StoredSong = MediaSongRecord & { _folder: string; _sort_date: number; _sort_name: string };
@@ -109,7 +111,8 @@ export class WebMediaLibrary implements MediaLibraryPort {
     const browser = withDeclaredLengths(webAudioProbe, (type) => document.createElement('audio').canPlayType(type));
     const engine = options.engine;
     const probe = options.probe ?? (engine ? withEngineLengths(browser, () => storage, engine) : browser);
-    this.core = new LibraryCore(storage, probe, options.index ?? new IdbSongIndex(), () => this.changed());
+    const video = { audioOf: audioOfVideo, ...(engine && { convert: engineM4a(() => storage, engine) }) };
+    this.core = new LibraryCore(storage, probe, options.index ?? new IdbSongIndex(), () => this.changed(), undefined, video);
     // Leftovers of interrupted writes go first, so that no half file is ever indexed.
     this.reconciled = storage
       .cleanUp()

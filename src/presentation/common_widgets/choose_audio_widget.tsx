@@ -115,7 +115,10 @@ function SongRow({ entry, onTap, selected, order, onLongPress }: SongRowProps) {
       <img className="song-row__icon" alt="" src={asset('assets/icons/ic_music.png')} style={{ width: w(110), height: w(110) }} />
       <span className="song-row__text">
         <span className="song-row__name">{shownName(entry.song._display_name)}</span>
-        <span className="song-row__duration">{duration}</span>
+        <span className="song-row__duration">
+          {duration}
+          {entry.song.from_video === true && <span className="song-row__origin"> · {s.fromVideo}</span>}
+        </span>
       </span>
       {selected === true && order !== undefined ? (
         // The mark tells the song's place in the join order.

@@ -32,7 +32,7 @@ describe('ImportAudioButton', () => {
     render(<ImportAudioButton />);
     const button = screen.getByRole('button', { name: 'Import audio' });
     const input = button.parentElement!.querySelector('input[type=file]') as HTMLInputElement;
-    expect(input).toHaveAttribute('accept', 'audio/*');
+    expect(input).toHaveAttribute('accept', 'audio/*,video/*,.mp4,.m4v,.mov,.3gp,.webm,.mkv');
     expect(input.multiple).toBe(true);
     await userEvent.upload(input, [song('song a.mp3'), song('song b.mp3')]);
     await waitForRuns(1);

@@ -1,6 +1,7 @@
 import { createContext, useContext, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { useS } from '../../config/app_context';
 import type { ImportResult } from '../../platform/media_library/media_library';
+import { IMPORT_ACCEPT } from '../../platform/media_library/video_audio';
 import { ImportStatusPanel } from './import_status_panel';
 import { useAudioImport } from './use_audio_import';
 import './import_audio_button.css';
@@ -39,7 +40,7 @@ export interface ImportAudioButtonProps {
  */
 const EnclosingImport = createContext<ReturnType<typeof useAudioImport> | null>(null);
 
-/** "Import audio": picks several audio files, copies them into the library and says what came of it. */
+/** "Import audio": picks several audio files or videos (their audio is kept), copies them into the library and says what came of it. */
 export function ImportAudioButton({ variant = 'icon', onImported }: ImportAudioButtonProps) {
   const s = useS();
   const input = useRef<HTMLInputElement>(null);
@@ -64,7 +65,7 @@ export function ImportAudioButton({ variant = 'icon', onImported }: ImportAudioB
         ref={input}
         type="file"
         multiple
-        accept="audio/*"
+        accept={IMPORT_ACCEPT}
         hidden
         tabIndex={-1}
         onChange={(event) => {

@@ -20,6 +20,7 @@ export function importSummary(result: ImportResult, s: Messages): string[] {
     } else if (refused.reason === 'empty') lines.push(s.importEmpty(refused.name));
     else if (refused.reason === 'already') lines.push(s.importAlready(refused.name));
     else if (refused.reason === 'not-audio') lines.push(s.importNotAudio(refused.name));
+    else if (refused.reason === 'no-audio') lines.push(s.importNoAudio(refused.name));
     else lines.push(s.importFailed(refused.name));
   }
   return lines;

@@ -1,0 +1,38 @@
+import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
+import type { StoragePort } from '../storage/storage';
+import { randomToken } from '../storage/path_names';
+import type { AudioConverter } from './library_core';
+
+/** FFmpeg makes an M4A of the first audio stream, with the file's own tags and no picture. */
+export function m4aOfAudioArgs(input: string, output: string): string[] {
+  return ['-i', input, '-map', '0:a:0', '-vn', '-map_metadata', '0', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '-f', 'ipod', output];
+}
+
+/**
+ * The converter of a video's audio that no container of its own holds. The input is written to the
+ * temporary folder for the run (the engine mounts a large one rather than copying it into memory)
+ * and removed afterwards, with the output.
+ */
+export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEnginePort): AudioConverter {
+  return async (audio, extension) => {
+    const files = storage();
+    const folder = await files.temporaryFolder();
+    const token = randomToken();
+    const input = `${folder}/video_audio_${token}.${extension}`;
+    const output = `${folder}/video_audio_${token}.m4a`;
+    try {
+      await files.writeFile(input, audio);
+      const code = await engine().run({ args: m4aOfAudioArgs(input, output), inputs: [input], output });
+      if (code !== 0) return null;
+      // Read into memory: the temporary file goes before the song is copied in.
+      const converted = await files.readFile(output);
+      return new Blob([await converted.arrayBuffer()]);
+    } catch (error) {
+      console.debug('the engine could not convert the audio of the video', error);
+      return null;
+    } finally {
+      await files.deleteFile(input).catch(() => undefined);
+      await files.deleteFile(output).catch(() => undefined);
+    }
+  };
+}
