@@ -48,6 +48,43 @@ const clockAndPageGlobals = [
 /** The fence: which globals code outside src/platform/ and the composition root may not touch. */
 export const fencedGlobals = [...deviceGlobals, ...clockAndPageGlobals];
 
+// The import fence: each layer imports only the layers under it. A layer is named by the folder an
+// import climbs into (`../../presentation/…`), so only relative imports that leave their folder match.
+const layerImport = (layers, message) => ({ regex: `^(\\.\\./)+(${layers.join('|')})(/|$)`, message });
+// Web adapters and in-memory doubles are chosen by the composition root (src/main.tsx with
+// src/platform/web_platform.ts) and by tests; everyone else reaches a service through its port.
+const adapterImport = { regex: '(^|/)(web|memory)_[^/]*$', message: 'Adapters are installed by the composition root; use the port in platform/registry.' };
+
+/** Which layers each folder of src/ may not import, from the top of the app down to the platform. */
+export const layerFence = {
+  app_shell: [],
+  presentation: ['app_shell'],
+  config: ['app_shell', 'presentation'],
+  di: ['app_shell', 'presentation', 'config'],
+  core: ['app_shell', 'presentation', 'config', 'di'],
+  base: ['app_shell', 'presentation', 'config', 'di'],
+  models: ['app_shell', 'presentation', 'config', 'di', 'core', 'base'],
+  l10n: ['app_shell', 'presentation', 'config', 'di', 'core', 'base', 'models', 'platform'],
+  platform: ['app_shell', 'presentation', 'config', 'di', 'core', 'base', 'models', 'l10n'],
+};
+
+const fenceConfigs = Object.entries(layerFence).map(([layer, above]) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(above.length ? [layerImport(above, `src/${layer}/ may not import ${above.join(', ')}: imports point down the layers.`)] : []),
+          // Inside src/platform/ an adapter may use its own service's web helpers.
+          ...(layer === 'platform' ? [] : [adapterImport]),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'dev-dist'] },
   js.configs.recommended,
@@ -58,7 +95,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -76,5 +113,10 @@ export default tseslint.config(
         })),
       ],
     },
+  },
+  ...fenceConfigs,
+  {
+    files: ['src/app.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapterImport] }] },
   },
 );

@@ -42,3 +42,38 @@ describe('the layer fence', () => {
     expect(await firedRules(text, 'src/core/fence_probe.ts')).toEqual([]);
   });
 });
+
+describe('the import fence', () => {
+  const home = "import { HomePage } from '%s/presentation/screens/home/home_page';\nexport const page = HomePage;";
+  const refused: [string, string, string][] = [
+    ['a screen in core', 'src/core/utils/fence_probe.ts', home.replace('%s', '../..')],
+    ['the web storage adapter in core', 'src/core/fence_probe.ts', "import { WebStorage } from '../platform/storage/web_storage';\nexport const storage = WebStorage;"],
+    ['an in-memory double in core', 'src/core/fence_probe.ts', "import { MemoryStorage } from '../platform/storage/memory_storage';\nexport const storage = MemoryStorage;"],
+    ['the navigator in core', 'src/core/fence_probe.ts', "import { AppNavigator } from '../config/routes/app_navigator';\nexport const go = AppNavigator;"],
+    ['presentation in platform', 'src/platform/storage/fence_probe.ts', "import { ErrorBoundary } from '../../presentation/common_widgets/error_boundary';\nexport const boundary = ErrorBoundary;"],
+    ['core in platform', 'src/platform/audio_window/fence_probe.ts', "import { nearestZeroCrossing } from '../../core/zero_crossing';\nexport const nearest = nearestZeroCrossing;"],
+    ['a type from core in platform', 'src/platform/audio_window/fence_probe.ts', "import type { ExportPlan } from '../../core/export/export_plan';\nexport type Plan = ExportPlan;"],
+    ['a screen in di', 'src/di/fence_probe.ts', home.replace('%s', '..')],
+    ['a screen in config', 'src/config/routes/fence_probe.ts', home.replace('%s', '../..')],
+    ['the app shell in a screen', 'src/presentation/screens/home/fence_probe.ts', "import { registerHolders } from '../../../app_shell/holders';\nexport const register = registerHolders;"],
+    ['a web adapter in a screen', 'src/presentation/screens/home/fence_probe.ts', "import { WebShare } from '../../../platform/share/web_share';\nexport const share = WebShare;"],
+    ['a web adapter in the app shell', 'src/app_shell/fence_probe.ts', "import { WebShare } from '../platform/share/web_share';\nexport const share = WebShare;"],
+  ];
+
+  it.each(refused)('refuses %s', async (_name, file, text) => {
+    expect(await firedRules(text, file)).toContain('no-restricted-imports');
+  });
+
+  const allowed: [string, string, string][] = [
+    ['a port in core', 'src/core/fence_probe.ts', "import type { StoragePort } from '../platform/storage/storage';\nexport type Storage = StoragePort;"],
+    ['a screen in the app shell', 'src/app_shell/fence_probe.ts', home.replace('%s', '..')],
+    ['the adapters in the composition root', 'src/main.tsx', "import { createWebPlatform } from './platform/web_platform';\nexport const make = createWebPlatform;"],
+    ['a sibling web helper inside platform', 'src/platform/storage/fence_probe.ts', "import { WebStorage } from './web_storage';\nexport const storage = WebStorage;"],
+    ['a double in a test', 'src/core/fence_probe.test.ts', "import { MemoryStorage } from '../platform/storage/memory_storage';\nexport const storage = MemoryStorage;"],
+    ['a package whose name has a layer in it', 'src/platform/ffmpeg/fence_probe.ts', "import core from '@ffmpeg/core?url';\nexport const url = core;"],
+  ];
+
+  it.each(allowed)('lets through %s', async (_name, file, text) => {
+    expect(await firedRules(text, file)).not.toContain('no-restricted-imports');
+  });
+});

@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from './config/routes/app_navigator';
-import { NavigatorHost } from './config/routes/navigator_host';
-import { generateRoute } from './config/routes/route_factory';
+import { NavigatorHost } from './app_shell/navigator_host';
+import { generateRoute } from './app_shell/route_factory';
+import { preloadScreens } from './app_shell/tool_screens';
 import { LocaleContext, ScreenContext } from './config/app_context';
 import { SizeConfig, type ScreenMetrics } from './config/size_config';
 import { AppTheme } from './config/themes/theme';
 import { AppLocalizationDelegate } from './l10n/l10n';
-import { holders } from './di/holders';
+import { holders } from './presentation/holders';
 import { platform } from './platform/registry';
 import { FirebaseProvider } from './core/utils/firebase_provider';
 import { IntroPage } from './presentation/screens/intro/intro_page';
@@ -31,7 +32,7 @@ export function MyApp({ isFirstOpenApp }: { isFirstOpenApp: boolean }) {
 
   // The first screen is set directly, not through a path, before the first paint.
   useState(() => {
-    AppNavigator.attach(generateRoute);
+    AppNavigator.attach(generateRoute, preloadScreens);
     navigator.setRoot(() => (isFirstOpenApp ? <IntroPage /> : <SplashPage />), {
       name: isFirstOpenApp ? '/intro' : '/splash',
     });

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/registry';
 import { createWebPlatform, ringBuffer } from './platform/web_platform';
 import { FirebaseProvider, DefaultFirebaseOptions } from './core/utils/firebase_provider';
-import { registerHolders } from './di/holders';
+import { registerHolders } from './app_shell/holders';
 import { S } from './l10n/l10n';
 import { MyApp } from './app';
 import { registerServiceWorker } from './platform/service_worker/register';

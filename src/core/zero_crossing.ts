@@ -1,10 +1,6 @@
-/** A short run of decoded audio, mixed to one channel. */
-export interface SampleWindow {
-  /** Where the first sample sits in the song, in ms. */
-  startMs: number;
-  sampleRate: number;
-  samples: Float32Array;
-}
+import type { SampleWindow } from '../platform/audio_window/audio_window';
+
+export type { SampleWindow };
 
 /** The audio's level at `ms`, between the two samples around it. */
 function levelAt(window: SampleWindow, ms: number): number | undefined {

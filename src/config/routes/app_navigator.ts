@@ -12,6 +12,8 @@ interface Navigation {
   state?: NavigatorState;
   attached: boolean;
   routeFactory?: RouteFactory;
+  /** Fetches the code of every screen that loads on its own; the shell gives it with the factory. */
+  preload?: () => Promise<void>;
 }
 
 // An app service: `resetHolders` forgets it with the other shared instances.
@@ -27,10 +29,16 @@ export class AppNavigator {
   }
 
   /** Called by the shell when its navigator exists (and in tests). */
-  static attach(factory: RouteFactory): void {
+  static attach(factory: RouteFactory, preload?: () => Promise<void>): void {
     const current = navigation();
     current.routeFactory = factory;
+    current.preload = preload;
     current.attached = true;
+  }
+
+  /** Fetches the screens' code in the background (nothing when the shell gave no preloader). */
+  static preloadScreens(): Promise<void> {
+    return navigation().preload?.() ?? Promise.resolve();
   }
 
   static detach(): void {

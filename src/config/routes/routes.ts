@@ -2,7 +2,7 @@ import type { TypeEditor } from '../../models/type_editor';
 import type { MediaSong } from '../../models/media_song';
 import type { AudioLocalModel } from '../../models/audio_local_model';
 import type { MergerModel } from '../../models/merged_model';
-import type { BatchRequest } from '../../presentation/screens/batch/batch_request';
+import type { BatchRequest } from '../../models/batch_request';
 
 export enum Routes {
   intro = 'intro',

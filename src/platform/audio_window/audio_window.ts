@@ -1,6 +1,10 @@
-import type { SampleWindow } from '../../core/zero_crossing';
-
-export type { SampleWindow };
+/** A short run of decoded audio, mixed to one channel. */
+export interface SampleWindow {
+  /** Where the first sample sits in the song, in ms. */
+  startMs: number;
+  sampleRate: number;
+  samples: Float32Array;
+}
 
 /** Decodes a few milliseconds of a stored song, without decoding the rest of it. */
 export interface AudioWindowPort {

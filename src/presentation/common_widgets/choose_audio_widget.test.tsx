@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { ChooseAudioWidget } from './choose_audio_widget';
 import { AppBarChooseAudio } from './app_bar_choose_audio';
 import { MergerModel } from '../../models/merged_model';
-import { registerHolders, holders } from '../../di/holders';
+import { holders } from '../holders';
+import { registerHolders } from '../../app_shell/holders';
 import { resetHolders } from '../../core/state/holders';
 import { installPlatform } from '../../platform/registry';
 

@@ -4,7 +4,7 @@ import { h, w } from '../../config/size_config';
 import { useCell } from '../../core/state/hooks';
 import { AppUtils } from '../../core/utils/app_utils';
 import { useS } from '../../config/app_context';
-import { holders } from '../../di/holders';
+import { holders } from '../holders';
 import type { MediaSong } from '../../models/media_song';
 import type { MergerModel } from '../../models/merged_model';
 import { asset } from './asset';

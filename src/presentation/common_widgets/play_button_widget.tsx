@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../config/app_context';
 import { w } from '../../config/size_config';
 import { useModelValue } from '../../core/state/hooks';
-import { holders } from '../../di/holders';
+import { holders } from '../holders';
 import { blueGradient } from './my_elevated_button';
 import './play_button_widget.css';
 

@@ -6,7 +6,8 @@ import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_
 import { MemoryDevice } from '../../../platform/device/memory_device';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { resetHolders } from '../../../core/state/holders';
-import { holders, registerHolders } from '../../../di/holders';
+import { holders } from '../../holders';
+import { registerHolders } from '../../../app_shell/holders';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
 import { AudioCutterPage } from './audio_cutter_page';
 

@@ -17,7 +17,7 @@ import { MyElevatedButton } from '../../common_widgets/my_elevated_button';
 import { COMPRESS_FORMATS, defaultLevel, estimatedBytes, isNotSmaller, songKbps } from '../compress/compress_levels';
 import { CONVERT_TYPES } from '../convert/convert_page';
 import { baseNameOf, defaultOutputNames, repeatedNames } from './batch_names';
-import type { BatchRequest } from './batch_request';
+import type { BatchRequest } from '../../../models/batch_request';
 import { BatchRun, summarize, type BatchView } from './blocs/batch_run';
 import { BatchOptions, type NotSmallerChoice } from './components/batch_options';
 import { BatchRow } from './components/batch_row';
@@ -68,8 +68,8 @@ export function BatchPage({ request }: BatchPageProps) {
     };
   }, [tool]);
 
-  const notSmaller = songs.map((_, index) => isCompress && isNotSmaller(level, kbpsOf[index]));
-  const skipped = notSmaller.map((flag) => flag && notSmallerChoice === 'skip');
+  const notSmaller = useMemo(() => songs.map((_, index) => isCompress && isNotSmaller(level, kbpsOf[index])), [songs, isCompress, level, kbpsOf]);
+  const skipped = useMemo(() => notSmaller.map((flag) => flag && notSmallerChoice === 'skip'), [notSmaller, notSmallerChoice]);
   const proposed = useMemo(() => {
     const running = songs.filter((_, index) => !skipped[index]);
     const names = defaultOutputNames(
@@ -79,9 +79,7 @@ export function BatchPage({ request }: BatchPageProps) {
     );
     let next = 0;
     return songs.map((_, index) => (skipped[index] ? null : baseNameOf(names[next++])));
-    // `skipped` follows from the level and the choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [songs, format, taken, level, notSmallerChoice]);
+  }, [songs, format, taken, skipped]);
   const baseNames = proposed.map((base, index) => (base === null ? null : (typed.get(index) ?? base)));
 
   const askToLeave = async () => {

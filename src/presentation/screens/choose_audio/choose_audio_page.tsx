@@ -10,7 +10,7 @@ import { platform } from '../../../platform/registry';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioWidget } from '../../common_widgets/choose_audio_widget';
 import { MyElevatedButton } from '../../common_widgets/my_elevated_button';
-import type { BatchRequest } from '../batch/batch_request';
+import type { BatchRequest } from '../../../models/batch_request';
 import { useSongList } from '../../common_widgets/use_song_list';
 import '../../common_widgets/song_list_states.css';
 import { showErrorLoadWaveformDialog } from '../../common_widgets/dialogs/error_load_waveform_dialog';

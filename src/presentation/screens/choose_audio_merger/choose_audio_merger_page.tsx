@@ -3,7 +3,7 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { useCell } from '../../../core/state/hooks';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import type { SongSortType } from '../../../platform/media_library/media_library';
 import { AppBarChooseAudio } from '../../common_widgets/app_bar_choose_audio';
 import { ChooseAudioWidget } from '../../common_widgets/choose_audio_widget';

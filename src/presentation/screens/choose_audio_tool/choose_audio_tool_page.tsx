@@ -4,7 +4,7 @@ import { asset } from '../../common_widgets/asset';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { w } from '../../../config/size_config';
 import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeEditor } from '../../../models/type_editor';

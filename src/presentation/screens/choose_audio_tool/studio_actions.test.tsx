@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { NavigatorHost } from '../../../config/routes/navigator_host';
+import { NavigatorHost } from '../../../app_shell/navigator_host';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { S } from '../../../l10n/l10n';
 import { AudioLocalModel } from '../../../models/audio_local_model';

@@ -5,7 +5,7 @@ import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_audio_player';
 import { MemoryDevice } from '../../../platform/device/memory_device';
 import { resetHolders } from '../../../core/state/holders';
-import { registerHolders } from '../../../di/holders';
+import { registerHolders } from '../../../app_shell/holders';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import * as exportService from '../../../core/export/export_service';
 import { MemoryFfmpeg } from '../../../platform/ffmpeg/memory_ffmpeg';

@@ -2,7 +2,6 @@ import { useContext, useEffect } from 'react';
 import { LocaleContext, useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
-import { preloadScreens } from '../../../config/routes/tool_screens';
 import { h } from '../../../config/size_config';
 import { AudioLoaderUtils } from '../../../core/utils/audio_loader_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
@@ -34,7 +33,7 @@ export function HomePage(_props: HomePageProps) {
   useEffect(() => {
     // The editor's engine loads in the background once home is idle and the screens' code has come,
     // so the first edit starts warm and no screen waits behind the engine's download.
-    platform.device.whenIdle(() => void preloadScreens().then(() => platform.ffmpeg.warmUp()));
+    platform.device.whenIdle(() => void AppNavigator.preloadScreens().then(() => platform.ffmpeg.warmUp()));
   }, []);
 
   // The reminders follow the language in effect, so they are scheduled again whenever it changes.

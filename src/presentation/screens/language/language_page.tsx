@@ -6,7 +6,7 @@ import { Routes } from '../../../config/routes/routes';
 import { h, w } from '../../../config/size_config';
 import { LocaleExtension, localeEntries } from '../../../base/locale_extension';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import { KEY_FIRST_CHOOSE_LANGUAGE } from '../../../di/preference_keys';
 import type { AppLocale } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';

@@ -15,7 +15,7 @@ import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrate
 import { restrictToVerticalAxis } from './drag_modifiers';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { useCell } from '../../../core/state/hooks';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import { platform } from '../../../platform/registry';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';

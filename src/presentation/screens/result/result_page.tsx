@@ -6,7 +6,7 @@ import { Routes } from '../../../config/routes/routes';
 import { h, w } from '../../../config/size_config';
 import { useCell } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
 import { platform } from '../../../platform/registry';
 import { asset } from '../../common_widgets/asset';

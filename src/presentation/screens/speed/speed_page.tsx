@@ -5,7 +5,7 @@ import { useModel, useModelValue } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
-import { holders } from '../../../di/holders';
+import { holders } from '../../holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
 import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio } from '../../../models/type_audio';

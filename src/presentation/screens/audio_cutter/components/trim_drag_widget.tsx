@@ -4,7 +4,7 @@ import { w } from '../../../../config/size_config';
 import type { StripScale } from '../../../../core/strip_scale';
 import { useModelValue } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import { asset } from '../../../common_widgets/asset';
 import type { AudioCutterModel } from '../providers/audio_cutter_model';
 import type { TimeAudioModel } from '../providers/time_audio_model';

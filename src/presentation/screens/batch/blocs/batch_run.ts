@@ -2,8 +2,9 @@ import { TIME_LEFT_AFTER_MS } from '../../../../core/export/export_progress';
 import type { ExportPlan } from '../../../../core/export/export_plan';
 import { runExport, type ExportFailure, type ExportOptions, type ExportResult } from '../../../../core/export/export_service';
 import { StateCell } from '../../../../core/state/state_cell';
+import type { BatchTool } from '../../../../models/batch_request';
 
-export type BatchTool = 'convert' | 'compress';
+export type { BatchTool };
 
 export type BatchRowStatus =
   | { kind: 'waiting' }

@@ -2,7 +2,7 @@ import * as Slider from '@radix-ui/react-slider';
 import { useS } from '../../../../config/app_context';
 import { useCell, useModel } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import type { MediaSong } from '../../../../models/media_song';
 import { asset } from '../../../common_widgets/asset';
 import type { SongPreview } from './song_preview';

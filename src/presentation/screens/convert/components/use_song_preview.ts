@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import { platform } from '../../../../platform/registry';
 import { useModel } from '../../../../core/state/hooks';
 import type { MediaSong } from '../../../../models/media_song';

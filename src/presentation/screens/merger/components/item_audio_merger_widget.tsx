@@ -3,7 +3,7 @@ import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useS } from '../../../../config/app_context';
 import { useCell } from '../../../../core/state/hooks';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { asset } from '../../../common_widgets/asset';
 import type { MergerModel } from '../../../../models/merged_model';

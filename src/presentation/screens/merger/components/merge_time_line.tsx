@@ -1,7 +1,7 @@
 import * as Slider from '@radix-ui/react-slider';
 import { useS } from '../../../../config/app_context';
 import { useCell } from '../../../../core/state/hooks';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { timelineValue, totalLength, wholeSeconds } from '../merge_preview';
 

@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import * as Slider from '@radix-ui/react-slider';
 import { useS } from '../../../../config/app_context';
 import { useCell } from '../../../../core/state/hooks';
-import { holders } from '../../../../di/holders';
+import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { MergerModel } from '../../../../models/merged_model';
 import { trimFromSlider, wholeSeconds } from '../merge_preview';

@@ -2,9 +2,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { NavigatorHost } from './navigator_host';
-import { NavigatorState } from './navigator_state';
-import { installPlatform, resetPlatform } from '../../platform/registry';
-import { MemoryBackButton } from '../../platform/device/memory_device';
+import { NavigatorState } from '../config/routes/navigator_state';
+import { installPlatform, resetPlatform } from '../platform/registry';
+import { MemoryBackButton } from '../platform/device/memory_device';
 
 // jsdom has no modal dialogs; opening one only needs to mark it open here.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {

@@ -1,5 +1,7 @@
-import type { MediaSong } from '../../../models/media_song';
-import type { BatchTool } from './blocs/batch_run';
+import type { MediaSong } from './media_song';
+
+/** The tools that run over several songs in one go. */
+export type BatchTool = 'convert' | 'compress';
 
 /** What the choose-audio screen hands the batch screen: the tool and the songs, in list order. */
 export interface BatchRequest {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { FadeTransition, FADE_DURATION_MS, focusScreenHeading } from './fade_page_route';
-import { platform } from '../../platform/registry';
-import { ErrorBoundary } from '../../presentation/common_widgets/error_boundary';
-import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from './navigator_state';
+import { FadeTransition, FADE_DURATION_MS, focusScreenHeading } from '../config/routes/fade_page_route';
+import { platform } from '../platform/registry';
+import { ErrorBoundary } from '../presentation/common_widgets/error_boundary';
+import type { DialogEntry, NavigatorState, PageEntry, StackEntry } from '../config/routes/navigator_state';
 
 interface Leaving {
   entry: PageEntry;

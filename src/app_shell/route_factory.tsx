@@ -1,13 +1,13 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { FadeRoute } from './fade_page_route';
-import type { RouteSettings } from './navigator_state';
-import { Routes, _Paths, type RouteArguments } from './routes';
-import { IntroPage } from '../../presentation/screens/intro/intro_page';
-import { SplashPage } from '../../presentation/screens/splash/splash_page';
-import { HomePage } from '../../presentation/screens/home/home_page';
-import { LanguagePage } from '../../presentation/screens/language/language_page';
-import { platform } from '../../platform/registry';
-import type { LazyScreen } from './lazy_screen';
+import { FadeRoute } from '../config/routes/fade_page_route';
+import type { RouteSettings } from '../config/routes/navigator_state';
+import { Routes, _Paths, type RouteArguments } from '../config/routes/routes';
+import { IntroPage } from '../presentation/screens/intro/intro_page';
+import { SplashPage } from '../presentation/screens/splash/splash_page';
+import { HomePage } from '../presentation/screens/home/home_page';
+import { LanguagePage } from '../presentation/screens/language/language_page';
+import { platform } from '../platform/registry';
+import type { LazyScreen } from '../config/routes/lazy_screen';
 import {
   AudioCutterPage,
   BatchPage,
