@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { fixture } from './support/media';
+import { packetHashes } from './pages/lossless_tags';
+import { appReady, importFiles, readStoredFile, storedNames } from './pages/import_page';
+
+const MUSIC = '/storage/emulated/0/Music';
+
+interface Probed {
+  streams: { codec_type: string; codec_name: string; duration?: string }[];
+  format: { duration: string; tags?: Record<string, string> };
+}
+
+function probed(path: string): Probed {
+  return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', path], { encoding: 'utf8' })) as Probed;
+}
+
+function audioStream(path: string) {
+  return probed(path).streams.find((stream) => stream.codec_type === 'audio')!;
+}
+
+/** The choose-audio screen of Convert, past the first run, whose app bar holds "Import audio". */
+async function openSongList(page: Page) {
+  await page.goto('/');
+  await appReady(page);
+  await page.evaluate(() => {
+    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await page.getByRole('button', { name: 'Convert', exact: true }).click();
+  return page.locator('main.screen', { has: page.getByRole('heading', { name: /convert/i }) });
+}
+
+const VIDEOS = [
+  { video: 'clip_h264_aac.mp4', song: 'clip_h264_aac.m4a', codec: 'aac', title: 'Beach day' },
+  { video: 'clip_h264_aac.mov', song: 'clip_h264_aac (1).m4a', codec: 'aac' },
+  { video: 'clip_vp8_opus.webm', song: 'clip_vp8_opus.ogg', codec: 'opus' },
+];
+
+test('videos picked to import come in as their audio alone, packet for packet; a video without sound is refused', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const screen = await openSongList(page);
+  const message = await importFiles(page, [...VIDEOS.map((entry) => fixture(entry.video)), fixture('clip_silent.mp4')], screen);
+  expect(message).toContain('3 songs imported');
+  expect(message).toContain('"clip_silent.mp4" is a video without sound: there is no audio to import');
+  await screen.getByRole('button', { name: 'Close', exact: true }).click();
+  for (const { song } of VIDEOS) await expect(screen.getByRole('button', { name: new RegExp(`^${song.replace(/[().]/g, '\\$&')}`) })).toContainText('from video');
+  await page.screenshot({ path: testInfo.outputPath('from_video.png') });
+
+  // Nothing of the silent video and no video stream anywhere: only the three songs are stored.
+  expect((await storedNames(page, MUSIC)).sort()).toEqual(VIDEOS.map((entry) => entry.song).sort());
+  for (const { video, song, codec, title } of VIDEOS) {
+    const stored = testInfo.outputPath(song);
+    writeFileSync(stored, await readStoredFile(page, `${MUSIC}/${song}`));
+    const { streams, format } = probed(stored);
+    expect(streams.map((stream) => [stream.codec_type, stream.codec_name]), song).toEqual([['audio', codec]]);
+    expect(packetHashes(stored), song).toEqual(packetHashes(fixture(video)));
+    const length = Number(audioStream(fixture(video)).duration ?? probed(fixture(video)).format.duration);
+    expect(Math.abs(Number(format.duration) - length), song).toBeLessThanOrEqual(0.05);
+    if (title) expect(format.tags?.title).toBe(title);
+  }
+});
+
+test('the installed app takes videos shared to it', async ({ page }) => {
+  await page.goto('/');
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    share_target: { params: { files: { accept: string[] }[] } };
+  };
+  const accepted = manifest.share_target.params.files.flatMap((entry) => entry.accept);
+  expect(accepted).toEqual(expect.arrayContaining(['audio/*', 'video/*', '.mp4', '.m4v', '.mov', '.3gp', '.webm', '.mkv']));
+});
