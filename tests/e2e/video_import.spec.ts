@@ -64,6 +64,21 @@ test('videos picked to import come in as their audio alone, packet for packet; a
   }
 });
 
+test('a video whose sound no audio container of its own holds comes in as an M4A that FFmpeg makes of it', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  const screen = await openSongList(page);
+  expect(await importFiles(page, [fixture('clip_h264_ac3.mkv')], screen)).toContain('1 song imported');
+  await expect(screen.getByRole('button', { name: /^clip_h264_ac3\.m4a/ })).toContainText('from video');
+  const stored = testInfo.outputPath('clip_h264_ac3.m4a');
+  writeFileSync(stored, await readStoredFile(page, `${MUSIC}/clip_h264_ac3.m4a`));
+  const { streams, format } = probed(stored);
+  expect(streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', 'aac']]);
+  expect(Math.abs(Number(format.duration) - Number(probed(fixture('clip_h264_ac3.mkv')).format.duration))).toBeLessThanOrEqual(0.05);
+  expect(format.tags?.title).toBe('Party');
+  // Nothing of the run is left behind.
+  expect(await storedNames(page, '/tmp')).not.toContainEqual(expect.stringMatching(/^video_audio_/));
+});
+
 test('the installed app takes videos shared to it', async ({ page }) => {
   await page.goto('/');
   const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {

@@ -63,8 +63,11 @@ export function compareRecords(sortType: MediaQuery['sortType']): (a: MediaSongR
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
-/** FFmpeg's M4A of audio that no container of its own holds (`extension` names what `audio` is); null when it fails. */
-export type AudioConverter = (audio: Blob, extension: string) => Promise<Blob | null>;
+/**
+ * FFmpeg's M4A of audio that no container of its own holds (`extension` names what `audio` is), titled
+ * `title` when given, else with the tags of `audio`; null when it fails.
+ */
+export type AudioConverter = (audio: Blob, extension: string, title?: string) => Promise<Blob | null>;
 
 /** How the import reads videos: their audio, and FFmpeg for a codec kept in no container of its own. */
 export interface VideoImport {
@@ -96,7 +99,7 @@ export class LibraryCore {
     if (outcome.kind === 'audio' && !outcome.convert) return new File([outcome.bytes], videoAudioName(file.name, outcome.extension));
     if (!convert) return 'not-audio';
     const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
-    const converted = outcome.kind === 'audio' ? await convert(new Blob([outcome.bytes]), outcome.extension) : await convert(file, extension);
+    const converted = outcome.kind === 'audio' ? await convert(new Blob([outcome.bytes]), outcome.extension, outcome.title) : await convert(file, extension);
     return converted === null ? 'not-audio' : new File([converted], videoAudioName(file.name, 'm4a'));
   }
 

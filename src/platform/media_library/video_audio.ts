@@ -62,7 +62,7 @@ export type VideoAudio =
   /** A video whose audio codec the toolkit does not know: FFmpeg reads the video itself. */
   | { kind: 'unknown-codec' }
   /** The audio's packets in their own container; `convert` when FFmpeg still has to make it an M4A. */
-  | { kind: 'audio'; bytes: ArrayBuffer; extension: string; convert: boolean };
+  | { kind: 'audio'; bytes: ArrayBuffer; extension: string; convert: boolean; title?: string };
 
 const VIDEO_FORMATS = [MP4, QTFF, MATROSKA, WEBM];
 
@@ -118,7 +118,7 @@ export async function audioOfVideo(file: Blob): Promise<VideoAudio> {
     await output.finalize();
     if (target.buffer === null) return { kind: 'no-audio' };
     const convert = container === 'convert';
-    return { kind: 'audio', bytes: target.buffer, extension: convert ? 'mka' : container, convert };
+    return { kind: 'audio', bytes: target.buffer, extension: convert ? 'mka' : container, convert, ...(tags.title !== undefined && { title: tags.title }) };
   } finally {
     input.dispose();
   }

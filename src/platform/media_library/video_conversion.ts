@@ -3,9 +3,11 @@ import type { StoragePort } from '../storage/storage';
 import { randomToken } from '../storage/path_names';
 import type { AudioConverter } from './library_core';
 
-/** FFmpeg makes an M4A of the first audio stream, with the file's own tags and no picture. */
-export function m4aOfAudioArgs(input: string, output: string): string[] {
-  return ['-i', input, '-map', '0:a:0', '-vn', '-map_metadata', '0', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '-f', 'ipod', output];
+/** FFmpeg makes an M4A of the first audio stream, with the file's own tags (or `title`) and no picture. */
+export function m4aOfAudioArgs(input: string, output: string, title?: string): string[] {
+  // A Matroska title is read back under its target's name ("MOVIE/TITLE"): it is set again by name.
+  const titled = title === undefined ? [] : ['-metadata', `title=${title}`];
+  return ['-i', input, '-map', '0:a:0', '-vn', '-map_metadata', '0', ...titled, '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', '-f', 'ipod', output];
 }
 
 /**
@@ -14,7 +16,7 @@ export function m4aOfAudioArgs(input: string, output: string): string[] {
  * and removed afterwards, with the output.
  */
 export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEnginePort): AudioConverter {
-  return async (audio, extension) => {
+  return async (audio, extension, title) => {
     const files = storage();
     const folder = await files.temporaryFolder();
     const token = randomToken();
@@ -22,7 +24,7 @@ export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEngine
     const output = `${folder}/video_audio_${token}.m4a`;
     try {
       await files.writeFile(input, audio);
-      const code = await engine().run({ args: m4aOfAudioArgs(input, output), inputs: [input], output });
+      const code = await engine().run({ args: m4aOfAudioArgs(input, output, title), inputs: [input], output });
       if (code !== 0) return null;
       // Read into memory: the temporary file goes before the song is copied in.
       const converted = await files.readFile(output);
