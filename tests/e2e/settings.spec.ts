@@ -120,6 +120,18 @@ test('"More app" opens the developer page and the footer links the licences', as
   await expect(page.getByRole('link', { name: en.licences })).toHaveAttribute('href', '/licenses.txt');
 });
 
+test('"More app" offline says it needs the network and opens no tab; back online it opens the page', async ({ page }) => {
+  const settings = await openSettings(page);
+  let tabs = 0;
+  page.context().on('page', () => tabs++);
+  await page.context().setOffline(true);
+  await settings.entry(en.moreApp).click();
+  await expect(page.getByRole('status').filter({ hasText: en.moreAppOffline })).toBeVisible();
+  expect(tabs).toBe(0);
+  await page.context().setOffline(false);
+  await expectTabOpened(page, () => settings.entry(en.moreApp).click(), /play\.google\.com\/store\/apps\/developer/);
+});
+
 test('a blocked notification permission: the reminders switch stays off and says how to allow them', async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });

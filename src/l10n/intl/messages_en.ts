@@ -230,6 +230,7 @@ export const messagesEn = {
   nameTaken: (name: string) => `${name} already exists`,
   nameShortened: (max: number) => `The pasted name was shortened to ${max} characters`,
   ringtoneReady: (button: string) => `Ready. Tap ${button} to get the file.`,
+  moreAppOffline: 'The list of our other apps needs the network. Connect and try again.',
   shareAddress: (url: string) => `Couldn't copy the link. Clipora's address: ${url}`,
   remindersHowToAllow: "To allow them, open this site's settings in your browser (the icon beside the address), allow Notifications, then turn this switch on again.",
   remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}. ${howTo}`,

@@ -231,6 +231,7 @@ export const messagesEs: MessageTable = {
   nameTaken: (name: string) => `${name} ya existe`,
   nameShortened: (max: number) => `El nombre pegado se acortó a ${max} caracteres`,
   ringtoneReady: (button: string) => `Listo. Toque ${button} para obtener el archivo.`,
+  moreAppOffline: 'La lista de nuestras otras apps necesita conexión a la red. Conéctese e inténtelo de nuevo.',
   shareAddress: (url: string) => `No se pudo copiar el enlace. La dirección de Clipora: ${url}`,
   remindersHowToAllow: 'Para permitirlas, abra los ajustes de este sitio en el navegador (el icono junto a la dirección), permita las notificaciones y vuelva a activar este interruptor.',
   remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}. ${howTo}`,

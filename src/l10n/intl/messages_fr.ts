@@ -230,6 +230,7 @@ export const messagesFr: MessageTable = {
   nameTaken: (name: string) => `${name} existe déjà`,
   nameShortened: (max: number) => `Le nom collé a été raccourci à ${max} caractères`,
   ringtoneReady: (button: string) => `Prêt. Touchez ${button} pour obtenir le fichier.`,
+  moreAppOffline: 'La liste de nos autres applications nécessite le réseau. Connectez-vous et réessayez.',
   shareAddress: (url: string) => `Impossible de copier le lien. L'adresse de Clipora : ${url}`,
   remindersHowToAllow: "Pour les autoriser, ouvrez les réglages de ce site dans le navigateur (l'icône à côté de l'adresse), autorisez les notifications, puis réactivez ce bouton.",
   remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}. ${howTo}`,

@@ -229,6 +229,7 @@ export const messagesHi: MessageTable = {
   nameTaken: (name: string) => `${name} पहले से मौजूद है`,
   nameShortened: (max: number) => `चिपकाया गया नाम ${max} अक्षरों तक छोटा कर दिया गया`,
   ringtoneReady: (button: string) => `तैयार है। फ़ाइल पाने के लिए ${button} पर टैप करें।`,
+  moreAppOffline: 'हमारे अन्य ऐप की सूची के लिए नेटवर्क चाहिए। कनेक्ट करके फिर से कोशिश करें।',
   shareAddress: (url: string) => `लिंक कॉपी नहीं हो सका। Clipora का पता: ${url}`,
   remindersHowToAllow: 'इन्हें चालू करने के लिए ब्राउज़र में इस साइट की सेटिंग खोलें (पते के पास वाला आइकन), सूचनाओं की अनुमति दें, फिर यह स्विच दोबारा चालू करें।',
   remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}। ${howTo}`,

@@ -229,6 +229,7 @@ export const messagesVi: MessageTable = {
   nameTaken: (name: string) => `${name} đã tồn tại`,
   nameShortened: (max: number) => `Tên đã dán được rút ngắn còn ${max} ký tự`,
   ringtoneReady: (button: string) => `Đã xong. Chạm ${button} để lấy tệp.`,
+  moreAppOffline: 'Danh sách các ứng dụng khác của chúng tôi cần có mạng. Hãy kết nối rồi thử lại.',
   shareAddress: (url: string) => `Không sao chép được liên kết. Địa chỉ của Clipora: ${url}`,
   remindersHowToAllow: 'Để cho phép, hãy mở cài đặt của trang này trong trình duyệt (biểu tượng cạnh địa chỉ), cho phép Thông báo, rồi bật lại công tắc này.',
   remindersBlockedHowTo: (blocked: string, howTo: string) => `${blocked}. ${howTo}`,

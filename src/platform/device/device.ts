@@ -13,6 +13,8 @@ export interface DevicePort {
   afterNextFrame(callback: () => void): void;
   /** Calls back once the page is idle (or after a while at the latest). */
   whenIdle(callback: () => void): void;
+  /** False when the device knows it has no network (the browser's own guess: true may still fail). */
+  isOnline(): boolean;
 }
 
 /** The system back (browser back button, Android back gesture). */

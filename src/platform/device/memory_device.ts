@@ -6,6 +6,8 @@ export class MemoryDevice implements DevicePort {
   private readonly lifecycle = new Set<(state: LifecycleState) => void>();
   size = { width: 412, height: 915 };
   portraitLocked = false;
+  /** What `isOnline` answers; a test sets it to false for a device without network. */
+  online = true;
 
   sdkLevel(): Promise<number> {
     return Promise.resolve(34);
@@ -33,6 +35,10 @@ export class MemoryDevice implements DevicePort {
 
   onScreenResize(): () => void {
     return () => {};
+  }
+
+  isOnline(): boolean {
+    return this.online;
   }
 
   afterNextFrame(callback: () => void): void {

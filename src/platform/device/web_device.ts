@@ -46,6 +46,10 @@ export class WebDevice implements DevicePort {
     else setTimeout(callback, 1000);
   }
 
+  isOnline(): boolean {
+    return navigator.onLine;
+  }
+
   afterNextFrame(callback: () => void): void {
     // The frame callback runs before paint; the task after it runs once the frame is drawn.
     requestAnimationFrame(() => setTimeout(callback, 0));

@@ -6,9 +6,14 @@ import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SNAP_TO_SILENCE } from '../.
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryNotifications } from '../../../platform/notifications/memory_notifications';
+import { MemoryDevice } from '../../../platform/device/memory_device';
+import { MemoryShare } from '../../../platform/share/memory_share';
+import { hideToast, toastCell } from '../../common_widgets/toast';
+import { storeLinks } from './store_links';
 
 afterEach(() => {
   cleanup();
+  hideToast();
   resetPlatform();
 });
 
@@ -29,5 +34,19 @@ describe('SettingPage', () => {
     view.unmount();
     render(<SettingPage />);
     expect(toggle()).toHaveAttribute('aria-checked', String(!onByDefault));
+  });
+
+  it.each([
+    ['online, opens the page of the other apps', true],
+    ['offline, says it needs the network and opens nothing', false],
+  ])('"More app" %s', async (_case, online) => {
+    const device = new MemoryDevice();
+    device.online = online;
+    const share = new MemoryShare();
+    installPlatform({ preferences: new MemoryPreferences(), notifications: new MemoryNotifications(), device, share });
+    render(<SettingPage />);
+    await userEvent.click(screen.getByRole('button', { name: 'More app' }));
+    expect(share.openedUrls).toEqual(online ? [storeLinks.developerUrl] : []);
+    expect(toastCell.state?.text).toBe(online ? undefined : 'The list of our other apps needs the network. Connect and try again.');
   });
 });

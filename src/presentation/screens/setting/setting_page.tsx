@@ -50,6 +50,15 @@ async function shareApp(): Promise<void> {
   else showSnackBar(S.current.shareAddress(url));
 }
 
+/** The developer's other apps are a page on the web: offline, a bar says so instead of a browser error page. */
+function moreApps(): void {
+  if (!platform.device.isOnline()) {
+    showSnackBar(S.current.moreAppOffline);
+    return;
+  }
+  void platform.share.openUrl(storeLinks.developerUrl);
+}
+
 function _buildSettingItem(icon: string, text: string, onTap: () => void) {
   return (
     <li key={icon}>
@@ -117,7 +126,7 @@ export function SettingPage(_props: SettingPageProps) {
         {_buildSettingItem('assets/icons/ic_language.png', s.changeLanguage, () => AppNavigator.push(Routes.language, false))}
         {_buildSettingItem('assets/icons/ic_hand_like.png', s.rate, _showDialogRateApp)}
         {_buildSettingItem('assets/icons/ic_share.png', s.share, () => void shareApp())}
-        {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, () => void platform.share.openUrl(storeLinks.developerUrl))}
+        {_buildSettingItem('assets/icons/ic_system.png', s.moreApp, moreApps)}
         <PlayCutPointSetting />
         <ScrubHandlesSetting />
         <SnapToSilenceSetting />
