@@ -45,8 +45,15 @@ const clockAndPageGlobals = [
   'self',
 ].map((name) => ({ name, message: 'Timers, frames, observers and the page live in src/platform/ (use a port).' }));
 
+// The console and the clock: a handled failure goes to the reporter (`FirebaseProvider.diagnostic`),
+// the time to `platform.scheduler.now()`.
+const consoleAndClockGlobals = [
+  { name: 'console', message: 'Report through FirebaseProvider (its sinks reach the console); src/platform/ owns the console.' },
+  { name: 'performance', message: 'The clock is platform.scheduler.now().' },
+];
+
 /** The fence: which globals code outside src/platform/ and the composition root may not touch. */
-export const fencedGlobals = [...deviceGlobals, ...clockAndPageGlobals];
+export const fencedGlobals = [...deviceGlobals, ...clockAndPageGlobals, ...consoleAndClockGlobals];
 
 // The import fence: each layer imports only the layers under it. A layer is named by the folder an
 // import climbs into (`../../presentation/…`), so only relative imports that leave their folder match.
@@ -111,6 +118,7 @@ export default tseslint.config(
           property,
           message: 'Browser services live in src/platform/.',
         })),
+        { object: 'Date', property: 'now', message: 'The clock is platform.scheduler.now().' },
       ],
     },
   },

@@ -23,6 +23,8 @@ describe('the layer fence', () => {
     ['globalThis', 'export const ratio = () => globalThis.devicePixelRatio;'],
     ['navigator', 'export const online = () => navigator.onLine;'],
     ['computed styles', 'export const style = (element: Element) => getComputedStyle(element);'],
+    ['the console', 'export const say = (text: string) => console.debug(text);'],
+    ['the performance clock', 'export const now = () => performance.now();'],
   ];
 
   it.each(uses)('refuses %s outside src/platform/', async (_name, text) => {
@@ -35,6 +37,12 @@ describe('the layer fence', () => {
     for (const file of ['src/platform/display/fence_probe.ts', 'src/main.tsx', 'src/core/fence_probe.test.ts']) {
       expect(await firedRules(text, file)).not.toContain('no-restricted-globals');
     }
+  });
+
+  it('refuses Date.now outside src/platform/ and lets it through there', async () => {
+    const text = 'export const now = () => Date.now();';
+    expect(await firedRules(text, 'src/core/fence_probe.ts')).toContain('no-restricted-properties');
+    expect(await firedRules(text, 'src/platform/scheduler/fence_probe.ts')).toEqual([]);
   });
 
   it('leaves queueMicrotask and a port call alone', async () => {

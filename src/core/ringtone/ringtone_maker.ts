@@ -9,6 +9,7 @@ import {
   type RingtoneChoice,
   type RingtoneSource,
 } from './ringtone_plan';
+import { FirebaseProvider } from '../utils/firebase_provider';
 
 /** Ringtone copies live in the temporary folder until the next one replaces them. */
 const FOLDER_NAME = 'ringtone';
@@ -65,7 +66,7 @@ export async function makeRingtoneFile(
     if (code !== RunCode.done) return { kind: 'failed' };
     return { kind: 'made', file: await platform.storage.readFile(output) };
   } catch (error) {
-    console.debug('ringtone copy failed', error);
+    FirebaseProvider.getInstance().diagnostic('ringtone copy failed', error);
     return { kind: 'failed' };
   }
 }

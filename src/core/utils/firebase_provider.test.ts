@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FirebaseProvider } from './firebase_provider';
 import type { ReportRecord } from '../../platform/reporting/reporting';
 import { resetHolders } from '../state/holders';
+import { installPlatform, resetPlatform } from '../../platform/registry';
 
-afterEach(() => resetHolders());
+afterEach(() => {
+  resetHolders();
+  resetPlatform();
+});
 
 describe('FirebaseProvider', () => {
   it('drops events sent before it is ready, then delivers names only', async () => {
@@ -30,5 +34,18 @@ describe('FirebaseProvider', () => {
     const error = new TypeError('bad value');
     reporting.setCrashlyticError(error);
     expect(records).toMatchObject([{ kind: 'crash', message: 'TypeError: bad value', fatal: true, stack: error.stack }]);
+  });
+
+  it('keeps a handled failure as a diagnostic, never a crash, stamped by the installed clock', async () => {
+    installPlatform({ scheduler: { now: () => 1234, setTimeout: () => () => undefined, nextTurn: () => Promise.resolve() } });
+    const records: ReportRecord[] = [];
+    const reporting = FirebaseProvider.getInstance();
+    await reporting.initProvider({}, [{ record: (record) => records.push(record) }]);
+    reporting.diagnostic('rename failed', new Error('disk full'));
+    reporting.diagnostic('query failed', 'offline');
+    expect(records).toEqual([
+      { kind: 'diagnostic', note: 'rename failed', detail: 'Error: disk full', at: 1234 },
+      { kind: 'diagnostic', note: 'query failed', detail: 'offline', at: 1234 },
+    ]);
   });
 });

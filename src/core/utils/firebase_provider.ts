@@ -1,4 +1,5 @@
 import type { ReportRecord, ReportingSink } from '../../platform/reporting/reporting';
+import { platform } from '../../platform/registry';
 import { appService } from '../state/holders';
 
 export interface FirebaseOptions {
@@ -50,20 +51,35 @@ export class FirebaseProvider {
     }
   }
 
+  /** The record's time by the installed clock; a record is never lost for want of one. */
+  private now(): number {
+    try {
+      return platform.scheduler.now();
+    } catch {
+      return 0;
+    }
+  }
+
   /** Fire and forget; dropped before `initProvider` completes. */
   sendLogEvent(name: string): Promise<void> {
-    if (this.ready) this.deliver({ kind: 'event', name, at: Date.now() });
+    if (this.ready) this.deliver({ kind: 'event', name, at: this.now() });
     return Promise.resolve();
   }
 
   setCrashlyticError(error: unknown, stack?: string): void {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const trace = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
-    this.deliver({ kind: 'crash', message, stack: trace, fatal: true, at: Date.now() });
+    this.deliver({ kind: 'crash', message, stack: trace, fatal: true, at: this.now() });
+  }
+
+  /** A failure the app handled and told the user about: a debug line for the developer, never a crash. */
+  diagnostic(note: string, error: unknown): void {
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.deliver({ kind: 'diagnostic', note, detail, at: this.now() });
   }
 
   /** Install-attribution notices: start, resume and pause. */
   attribution(notice: 'start' | 'resume' | 'pause'): void {
-    if (this.ready) this.deliver({ kind: 'attribution', notice, at: Date.now() });
+    if (this.ready) this.deliver({ kind: 'attribution', notice, at: this.now() });
   }
 }

@@ -9,8 +9,10 @@ export const WAVEFORM_FILE_PREFIX = 'waveform';
 export const WAVEFORM_JSON_FILE = 'demo.json';
 const DISPLAY_SAMPLES = 22000;
 
-// Tells this tab's waveform files from those of the other tabs open on the same storage.
-const TAB_PART = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+// Tells this tab's waveform files from those of the other tabs open on the same storage; made on
+// first use, once the clock is installed.
+let tabPart: string | undefined;
+const tabPartOf = () => (tabPart ??= `${platform.scheduler.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
 
 /**
  * Names the waveform file of each song chosen in this tab, and turns it into the display samples
@@ -48,7 +50,7 @@ export class WaveformLoaderUtils {
    */
   async newWavePath(): Promise<string> {
     const previous = this._wavePath;
-    const path = await this.getPath(`${WAVEFORM_FILE_PREFIX}-${TAB_PART}-${++this._choices}.wave`);
+    const path = await this.getPath(`${WAVEFORM_FILE_PREFIX}-${tabPartOf()}-${++this._choices}.wave`);
     this._wavePath = path;
     // The previous file's screen may be closing at this moment and let it go too; the new choice
     // does not wait for the deletion.

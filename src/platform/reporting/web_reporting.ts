@@ -1,6 +1,6 @@
 import type { GlobalErrorsPort, ReportRecord, ReportingSink } from './reporting';
 
-/** Debug lines in the development console only. */
+/** Debug lines (every record, handled failures among them) in the development console only. */
 export class ConsoleSink implements ReportingSink {
   record(record: ReportRecord): void {
     if (import.meta.env.DEV) console.debug('[report]', record);

@@ -10,6 +10,7 @@ import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { MyElevatedButton } from '../my_elevated_button';
 import { shownName } from '../shown_name';
 import './studio_dialogs.css';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 
 /** The longest name the field accepts. */
 export const RENAME_MAX_LENGTH = 20;
@@ -87,7 +88,7 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
         setError(result);
       }
     } catch (caught) {
-      console.debug('rename check failed', caught);
+      FirebaseProvider.getInstance().diagnostic('rename check failed', caught);
       setError({ kind: 'invalid' });
     } finally {
       busy.current = false;

@@ -17,6 +17,7 @@ import type { RingtoneRequest } from '../../../platform/ringtone/ringtone';
 import { MyElevatedButton } from '../my_elevated_button';
 import './studio_dialogs.css';
 import './ringtone_sheet.css';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 
 type Stage =
   | { kind: 'choose' }
@@ -105,7 +106,7 @@ export function RingtoneSheet({ request }: { request: RingtoneRequest }) {
       const outcome = await platform.share.shareFile(file);
       if (outcome !== 'cancelled' && alive.current) setStage({ kind: 'handed', name: file.name });
     } catch (error) {
-      console.debug('ringtone hand-over failed', error);
+      FirebaseProvider.getInstance().diagnostic('ringtone hand-over failed', error);
       if (alive.current) setStage({ kind: 'failed' });
     }
   };

@@ -123,7 +123,7 @@ export function BatchPage({ request }: BatchPageProps) {
       void batch.start();
     } catch (error) {
       // A check that could not be made (storage refused to answer) leaves Start as it was, for another tap.
-      console.debug('batch start failed', error);
+      FirebaseProvider.getInstance().diagnostic('batch start failed', error);
     } finally {
       setChecking(false);
     }

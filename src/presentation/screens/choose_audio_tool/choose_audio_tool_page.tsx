@@ -19,6 +19,7 @@ import { StudioPlayer } from './studio_player';
 import { showSnackBar } from '../../common_widgets/toast';
 import { S } from '../../../l10n/l10n';
 import './choose_audio_tool.css';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 
 /** The output folder the studio lists. */
 export const STUDIO_FOLDER = '/storage/emulated/0/Music/Clipora';
@@ -72,7 +73,7 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
     try {
       await playerRef.current?.playAudio(item.data);
     } catch (error) {
-      console.debug('studio playback failed', error);
+      FirebaseProvider.getInstance().diagnostic('studio playback failed', error);
       showSnackBar(S.current.error);
     }
   }, []);
@@ -88,7 +89,7 @@ export function ChooseAudioToolPage({ typeEditor }: ChooseAudioToolPageProps) {
           if (request === latestRequest.current) setSongs(answer);
         },
         // A failed query leaves the list as it was (the progress indicator before the first answer).
-        (error: unknown) => console.debug('studio query failed', error),
+        (error: unknown) => FirebaseProvider.getInstance().diagnostic('studio query failed', error),
       );
   }, [path, sortType, refresh]);
 

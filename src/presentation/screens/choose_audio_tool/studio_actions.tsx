@@ -15,6 +15,7 @@ import { shownName } from '../../common_widgets/shown_name';
 import { showSnackBar, showToast } from '../../common_widgets/toast';
 import { bringBack, deleteForGood, setAside, type DeletedFile } from './deleted_files';
 import type { RingtoneAnswer } from '../../../platform/ringtone/ringtone';
+import { FirebaseProvider } from '../../../core/utils/firebase_provider';
 
 /** What the actions need from the studio screen. */
 export interface StudioScreen {
@@ -61,7 +62,7 @@ export class StudioActions {
         result = await setAside(absolute(path));
         this.screen.reload();
       } catch (error) {
-        console.debug('delete failed', error);
+        FirebaseProvider.getInstance().diagnostic('delete failed', error);
         result = false;
       }
       close();
@@ -92,7 +93,7 @@ export class StudioActions {
       this.screen.reload();
       showToast(S.current.restoredNamed(shownName(item.displayName)));
     } catch (error) {
-      console.debug('undo of a delete failed', error);
+      FirebaseProvider.getInstance().diagnostic('undo of a delete failed', error);
       showSnackBar(S.current.error);
     }
   }
@@ -118,7 +119,7 @@ export class StudioActions {
       await platform.mediaLibrary.scanMoved(absolute(from), absolute(to)).catch(() => undefined);
       this.screen.reload();
     } catch (error) {
-      console.debug('rename failed', error);
+      FirebaseProvider.getInstance().diagnostic('rename failed', error);
       showSnackBar(S.current.error);
     }
   }
@@ -148,7 +149,7 @@ export class StudioActions {
         : await platform.ringtone.setAlarm(item.data);
     } catch (error) {
       // A refusal of the platform counts as "not set".
-      console.debug('ringtone setter failed', error);
+      FirebaseProvider.getInstance().diagnostic('ringtone setter failed', error);
       done = false;
     }
     // A browser hands the file over with the steps instead: the bar says so, and a closed sheet says nothing.
@@ -176,7 +177,7 @@ export class StudioActions {
       // The file left the app; say where it went, or the tap seems to have done nothing.
       showSnackBar(S.current.savedToDownloads(item.displayName));
     } catch (error) {
-      console.debug('download failed', error);
+      FirebaseProvider.getInstance().diagnostic('download failed', error);
       showSnackBar(S.current.error);
     }
   }
