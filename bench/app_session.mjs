@@ -19,6 +19,7 @@ export const BENCH_PORTS = {
   batch: ['BATCH_BENCH_PORT', 4193],
   scale: ['SCALE_BENCH_PORT', 4194],
   lossless: ['LOSSLESS_BENCH_PORT', 4195],
+  videoImport: ['VIDEO_BENCH_PORT', 4196],
 };
 
 export function benchPort(bench) {

@@ -249,6 +249,7 @@ async function otherBenches() {
     ['scale', './scale_bench.mjs', 'runScaleBench'],
     ['batch', './batch_bench.mjs', 'runBatchBench'],
     ['lossless', './lossless_bench.mjs', 'runLosslessBench'],
+    ['video import', './video_import_bench.mjs', 'runVideoImportBench'],
     ['first visit', './first_visit.mjs', 'runFirstVisitBench'],
   ];
   for (const [label, file, name] of benches) {
