@@ -20,16 +20,25 @@ afterEach(() => {
 
 describe('checkExportName', () => {
   it.each([
-    ['  tune  ', TypeAudio.WAV, 'tune.wav', null],
-    ['ring', TypeAudio.MP3, 'ring.mp3', null],
-    ['ring', TypeAudio.AAC, 'ring.aac', null],
-    ['tune', TypeAudio.MP3, null, 'duplicateOrEmpty'],
-    ['   ', TypeAudio.MP3, null, 'duplicateOrEmpty'],
-    ['a/b', TypeAudio.MP3, null, 'invalid'],
-    ['..', TypeAudio.MP3, null, 'invalid'],
-    ['tab\there', TypeAudio.MP3, null, 'invalid'],
-  ])('%j as %s', async (typed, type, fileName, error) => {
-    expect(await checkExportName(typed, type)).toEqual({ fileName, error });
+    ['  tune  ', TypeAudio.WAV, { fileName: 'tune.wav', error: null }],
+    ['ring', TypeAudio.MP3, { fileName: 'ring.mp3', error: null }],
+    ['ring', TypeAudio.AAC, { fileName: 'ring.aac', error: null }],
+    [' tune', TypeAudio.MP3, { fileName: null, error: 'duplicateOrEmpty', taken: 'tune.mp3' }],
+    ['   ', TypeAudio.MP3, { fileName: null, error: 'duplicateOrEmpty' }],
+    ['a/b', TypeAudio.MP3, { fileName: null, error: 'invalid' }],
+    ['..', TypeAudio.MP3, { fileName: null, error: 'invalid' }],
+    ['tab\there', TypeAudio.MP3, { fileName: null, error: 'invalid' }],
+  ])('%j as %s', async (typed, type, expected) => {
+    expect(await checkExportName(typed, type)).toStrictEqual(expected);
+  });
+
+  it('only looks: a missing output folder stays missing, and a name there is free', async () => {
+    const empty = new MemoryStorage();
+    installPlatform({ storage: empty });
+    const createFolder = vi.spyOn(empty, 'createFolder');
+    expect(await checkExportName('ring', TypeAudio.MP3)).toEqual({ fileName: 'ring.mp3', error: null });
+    expect(createFolder).not.toHaveBeenCalled();
+    expect(await empty.exists('/storage/emulated/0/Music/Clipora')).toBe(false);
   });
 });
 
@@ -40,9 +49,15 @@ describe('ExportAudioDialog', () => {
     const field = screen.getByLabelText('Enter audio name');
     await userEvent.type(field, 'tune');
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
-    expect(await screen.findByText('Duplicate or empty name')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Duplicate or empty nametune\.mp3 already exists$/);
     await userEvent.type(field, 'x');
     expect(screen.getByText('Duplicate or empty name')).toBeInTheDocument();
+    expect(onExport).not.toHaveBeenCalled();
+
+    await userEvent.clear(field);
+    await userEvent.type(field, '   ');
+    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+    await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(/^Duplicate or empty nameThe name is empty$/));
     expect(onExport).not.toHaveBeenCalled();
 
     await userEvent.clear(field);
@@ -59,11 +74,14 @@ describe('ExportAudioDialog', () => {
     const exists = vi.spyOn(storage, 'exists');
     render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
     await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
+    const createFolder = vi.spyOn(storage, 'createFolder');
     await vi.waitFor(() => expect(exists).toHaveBeenCalledWith('storage/emulated/0/Music/Clipora/new.mp3'));
     const before = exists.mock.calls.length;
     await userEvent.click(screen.getByRole('button', { name: 'Export' }));
     await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
     expect(exists).toHaveBeenCalledTimes(before);
+    // Typing never makes the output folder: the export run does.
+    expect(createFolder).not.toHaveBeenCalled();
   });
 
   it('takes at most 20 characters and hides the format row when asked', async () => {

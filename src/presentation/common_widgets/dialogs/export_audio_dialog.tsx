@@ -24,11 +24,12 @@ import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
 import { joinPath } from '../../../core/export/export_paths';
 import { losslessBlocker, type LosslessBlocker, type LosslessQuestion } from '../../../core/export/lossless';
-import { FileUtils, OUTPUT_FOLDER_TEXT } from '../../../core/utils/file_utils';
+import { OUTPUT_FOLDER_TEXT } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
 import { asset } from '../asset';
 import { MyElevatedButton } from '../my_elevated_button';
+import { shownName } from '../shown_name';
 import './export_audio_dialog.css';
 
 export const MAX_NAME_LENGTH = 20;
@@ -57,25 +58,25 @@ export interface ExportAudioDialogProps {
 
 export type NameError = 'duplicateOrEmpty' | 'invalid' | null;
 
+/** A refused name: `taken` is the file already in the output folder, absent when the name is empty. */
+export type NameRefusal = { fileName: null; error: Exclude<NameError, null>; taken?: string };
+
 /**
  * Checks a typed name for the output folder: trims it, refuses an empty or unusable name before any
  * path is built, then a name already taken there. Resolves the file name, or the error to show.
+ * It only looks: the folder is made by the export itself, not while a name is typed.
  */
 export async function checkExportName(
   typed: string,
   typeAudio: TypeAudio,
-): Promise<{ fileName: string; error: null } | { fileName: null; error: Exclude<NameError, null> }> {
+): Promise<{ fileName: string; error: null } | NameRefusal> {
   const { fileName, problem } = fileNameFromTyped(typed, typeAudio.extension);
   if (problem === 'empty') return { fileName: null, error: 'duplicateOrEmpty' };
   if (fileName === null) return { fileName: null, error: 'invalid' };
-  // The folder is made and the name looked up side by side: a folder that is not there yet holds no
-  // file of that name either. If storage cannot even be asked, the run itself reports the failure
-  // (and never overwrites).
-  const [, taken] = await Promise.all([
-    FileUtils.getFolderSaveFile(),
-    platform.storage.exists(joinPath(OUTPUT_FOLDER_TEXT, fileName)).catch(() => false),
-  ]);
-  if (taken) return { fileName: null, error: 'duplicateOrEmpty' };
+  // A folder that is not there yet holds no file of that name either. If storage cannot even be
+  // asked, the run itself reports the failure (and never overwrites).
+  const taken = await platform.storage.exists(joinPath(OUTPUT_FOLDER_TEXT, fileName)).catch(() => false);
+  if (taken) return { fileName: null, error: 'duplicateOrEmpty', taken: fileName };
   return { fileName, error: null };
 }
 
@@ -97,7 +98,7 @@ export function ExportAudioDialog({
   const [keepQuality, setKeepQuality] = useState(true);
   const blocker = lossless === undefined ? null : losslessBlocker({ ...lossless, format: typeAudio });
   const copies = lossless !== undefined && blocker === null && keepQuality;
-  const [nameError, setNameError] = useState<NameError>(null);
+  const [nameError, setNameError] = useState<NameRefusal | null>(null);
   const checking = useRef(false);
   // The name is looked up as it is typed, so that the tap on Export finds the answer waiting (the
   // engine still refuses a name that is taken by the time the file is stored).
@@ -117,7 +118,7 @@ export function ExportAudioDialog({
     try {
       const ahead = lookedUp.current;
       const checked = await (ahead?.key === lookupKey(name, typeAudio) ? ahead.answer : checkExportName(name, typeAudio));
-      setNameError(checked.error);
+      setNameError(checked.error === null ? null : checked);
       if (checked.fileName === null) return;
       // Tools without the option get the same call as ever.
       if (lossless === undefined) onExport(checked.fileName, typeAudio);
@@ -160,7 +161,7 @@ export function ExportAudioDialog({
       </div>
       <div className="export-dialog__below-field">
         <span id={errorId} className="export-dialog__error" role="alert">
-          {nameError === 'duplicateOrEmpty' ? s.nameSongError : nameError === 'invalid' ? s.nameInvalidError : ''}
+          {nameError !== null && <NameErrorText refusal={nameError} />}
         </span>
         <span id={counterId} className="export-dialog__counter">
           {name.length}/{MAX_NAME_LENGTH}
@@ -199,6 +200,18 @@ export function ExportAudioDialog({
         </MyElevatedButton>
       </div>
     </form>
+  );
+}
+
+/** "Duplicate or empty name", then which of the two it is (the same lines as Rename); or why the name cannot be used. */
+function NameErrorText({ refusal }: { refusal: NameRefusal }) {
+  const s = useS();
+  if (refusal.error === 'invalid') return <>{s.nameInvalidError}</>;
+  return (
+    <>
+      <span>{s.nameSongError}</span>
+      <span className="export-dialog__error-detail">{refusal.taken === undefined ? s.nameEmpty : s.nameTaken(shownName(refusal.taken))}</span>
+    </>
   );
 }
 
