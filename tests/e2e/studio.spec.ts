@@ -114,6 +114,9 @@ test.describe('my studio', () => {
     const recordOf = async () => (await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT_FOLDER })).find((song) => song._data === finalPath);
     const recipeBefore = (await recordOf())?.recipe;
     expect(recipeBefore?.tool).toBe('convert');
+    const dateBefore = (await recordOf())?.date_added;
+    const orderBefore = await studio.names();
+    expect(orderBefore).toEqual(['zeta.mp3', 'Final.mp3']);
     await studio.action('Final.mp3', 'Delete');
     await studio.dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(studio.dialog).toHaveCount(0);
@@ -126,6 +129,9 @@ test.describe('my studio', () => {
     expect(await studio.storedNames()).toEqual(['Final.mp3', 'zeta.mp3']);
     expect((await readStoredFile(page, finalPath)).equals(bytesBefore)).toBe(true);
     expect((await recordOf())?.recipe).toEqual(recipeBefore);
+    // It keeps its date, so its place among the newest: it does not jump to the top.
+    expect((await recordOf())?.date_added).toBe(dateBefore);
+    await expect.poll(() => studio.names()).toEqual(orderBefore);
 
     // Left alone, the bar goes and the file with it.
     await studio.action('Final.mp3', 'Delete');

@@ -126,7 +126,7 @@ export class LibraryCore {
 
   /**
    * A new scan keeps the recipe of the record it replaces; `recipe` sets it. `dateAdded` dates a
-   * record that is new at this path but not new to the library (a renamed file). `stored` is the
+   * record that is new at this path but not new to the library (a renamed file, a deleted one brought back). `stored` is the
    * content just written at the path, read in place of the stored file.
    */
   async scanFile(path: string, recipe?: Recipe, dateAdded?: number, knownMs?: number, stored?: Blob): Promise<MediaSongRecord | null> {

@@ -61,9 +61,10 @@ export interface MediaLibraryPort {
    * Indexes a file the app just produced, keeping how it was made with its record. `lengthMs` is the
    * length FFmpeg reported writing, when that proves the file whole: the browser's decoder is then
    * not asked again. `stored` is the file's content just written, when the producer holds it: it is
-   * read instead of the stored file.
+   * read instead of the stored file. `dateAdded` (seconds) dates a file that is new at this path but
+   * not new to the library (a deleted file brought back), so that it keeps its place among the newest.
    */
-  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob): Promise<MediaSongRecord | null>;
+  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob, dateAdded?: number): Promise<MediaSongRecord | null>;
   /** Indexes both ends of a rename; the record at `to` keeps the recipe the one at `from` had. */
   scanMoved(from: string, to: string): Promise<void>;
   /**

@@ -62,8 +62,8 @@ export class MemoryMediaLibrary implements MediaLibraryPort {
     return this.core.scanFile(path);
   }
 
-  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob): Promise<MediaSongRecord | null> {
-    return this.core.scanFile(path, recipe, undefined, lengthMs, stored);
+  scanProduced(path: string, recipe: Recipe, lengthMs?: number, stored?: Blob, dateAdded?: number): Promise<MediaSongRecord | null> {
+    return this.core.scanFile(path, recipe, dateAdded, lengthMs, stored);
   }
 
   scanMoved(from: string, to: string): Promise<void> {

@@ -48,12 +48,12 @@ export async function setAside(path: string): Promise<DeletedFile> {
   return record ? { path: key, waiting, record } : { path: key, waiting };
 }
 
-/** Puts the file back under its name, with its record and its recipe. */
+/** Puts the file back under its name, with its record, its recipe and its date (its place in the list). */
 export async function bringBack(file: DeletedFile): Promise<void> {
   await platform.storage.rename(file.waiting, file.path);
   waitingHere.delete(file.waiting);
-  const recipe = file.record?.recipe;
-  if (recipe) await platform.mediaLibrary.scanProduced(file.path, recipe, file.record?.duration);
+  const record = file.record;
+  if (record?.recipe) await platform.mediaLibrary.scanProduced(file.path, record.recipe, record.duration, undefined, record.date_added);
   else await platform.mediaLibrary.scanFile(file.path);
 }
 

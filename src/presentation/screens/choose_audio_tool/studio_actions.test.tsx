@@ -119,8 +119,9 @@ describe('delete', () => {
     await waitFor(async () => expect(await storage.list(DELETED_FOLDER)).toEqual([]));
   });
 
-  it('Undo brings the file back byte for byte, with its record and its recipe', async () => {
+  it('Undo brings the file back byte for byte, with its record, its recipe and its place among the newest', async () => {
     const item = await addFile('ring.mp3');
+    await addFile('later.mp3', { date_added: 1_700_000_500 });
     const bytes = Uint8Array.from({ length: 2048 }, (_, i) => (i * 7) % 256);
     await storage.deleteFile(item.data);
     await storage.writeFile(item.data, bytes);
@@ -129,7 +130,9 @@ describe('delete', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(studio.reload).toHaveBeenCalledTimes(2));
     expect(new Uint8Array(await (await storage.readFile(item.data)).arrayBuffer())).toEqual(bytes);
-    expect(library.index.records.get(item.data)).toMatchObject({ _display_name: 'ring.mp3', recipe });
+    expect(library.index.records.get(item.data)).toMatchObject({ _display_name: 'ring.mp3', recipe, date_added: 1_700_000_000 });
+    const newestFirst = await library.query({ sortType: 'DATE_ADDED', path: FOLDER });
+    expect(newestFirst.map((record) => record._display_name)).toEqual(['later.mp3', 'ring.mp3']);
     expect(await storage.list(DELETED_FOLDER)).toEqual([]);
     expect(screen.getByRole('status')).toHaveTextContent('ring.mp3 is back');
   });
