@@ -50,16 +50,27 @@ async function openCutter(page, baseURL) {
   }
 }
 
-/** Seconds from the tap on the dialog's Export to the result screen, the job, and the file's bytes. */
+const OUTPUTS = '/storage/emulated/0/Music/Clipora';
+
+/**
+ * Seconds from the tap on the dialog's Export to the result screen, the FFmpeg command of the cut
+ * (the recipe: a copy is made in the page, without the engine), whether the engine ran, and the bytes.
+ */
 async function timeCut(page, name, lossless) {
   const { seconds, job, timings } = await timeExportToResult(page, name, async (dialog) => {
     const keep = dialog.getByRole('checkbox', { name: 'Keep original quality (no re-encoding)' });
     if (!(await keep.isChecked())) throw new Error('the copy is not offered for a plain MP3 cut');
     if (!lossless) await keep.uncheck();
   });
-  const bytes = await readStored(page, `/${job.output}`);
-  const engineSeconds = timings ? (timings.copyIn + timings.exec + timings.commit) / 1000 : Number.NaN;
-  return { seconds, engineSeconds, job, bytes };
+  const recipe = await page.evaluate(
+    async ({ folder, file }) =>
+      (await window.__clipora.platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: folder })).find((record) => record._display_name === file)?.recipe,
+    { folder: OUTPUTS, file: `${name}.mp3` },
+  );
+  if (!recipe) throw new Error(`${name}: no recipe was kept`);
+  const bytes = await readStored(page, `${OUTPUTS}/${name}.mp3`);
+  const engineSeconds = job && timings ? (timings.copyIn + timings.exec + timings.commit) / 1000 : Number.NaN;
+  return { seconds, engineSeconds, engineRan: job !== undefined, args: recipe.args, bytes };
 }
 
 export async function runLosslessBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
@@ -84,13 +95,15 @@ export async function runLosslessBench({ build = !process.env.BENCH_SKIP_BUILD }
         await openCutter(page, baseURL);
         const name = `${kind}${r}`;
         const result = await timeCut(page, name, kind === 'copy');
-        const isCopy = result.job.args.includes('copy') && result.job.args[result.job.args.indexOf('-c:a') + 1] === 'copy';
-        if (isCopy !== (kind === 'copy')) throw new Error(`${kind}: the engine ran ${result.job.args.join(' ')}`);
+        const isCopy = result.args[result.args.indexOf('-c:a') + 1] === 'copy';
+        if (isCopy !== (kind === 'copy')) throw new Error(`${kind}: the recipe is ${result.args.join(' ')}`);
+        // A copy is made in the page: the engine must not have run it.
+        if (result.engineRan === (kind === 'copy')) throw new Error(`${kind}: the engine ${result.engineRan ? 'ran' : 'did not run'}`);
         const wasmOut = join(scratch, `wasm-${name}.mp3`);
         writeFileSync(wasmOut, result.bytes);
         check(`${kind} (wasm)`, wasmOut);
         const nativeOut = join(scratch, `native-${name}.mp3`);
-        const nativeArgs = result.job.args.map((arg, i) => (arg === SONG ? songs.fourMinutes : i === result.job.args.length - 1 ? nativeOut : arg));
+        const nativeArgs = result.args.map((arg, i) => (arg === SONG || `/${arg}` === SONG ? songs.fourMinutes : i === result.args.length - 1 ? nativeOut : arg));
         figures[kind].native.push(nativeRun(nativeArgs));
         check(`${kind} (native)`, nativeOut);
         figures[kind].wasm.push(result.seconds);
@@ -100,16 +113,17 @@ export async function runLosslessBench({ build = !process.env.BENCH_SKIP_BUILD }
     const row = (label, kind) => {
       const { wasm, engine, native } = figures[kind];
       const [w, e, n] = [median(wasm), median(engine), median(native)];
-      console.log(`${label.padEnd(22)} ${w.toFixed(2).padStart(11)} ${e.toFixed(2).padStart(9)} ${n.toFixed(2).padStart(9)} ${(e / n).toFixed(2).padStart(13)}×`);
-      return { tap: w, engine: e };
+      const engineText = Number.isNaN(e) ? '—' : e.toFixed(2);
+      console.log(`${label.padEnd(22)} ${w.toFixed(2).padStart(11)} ${engineText.padStart(9)} ${n.toFixed(2).padStart(9)} ${(w / n).toFixed(2).padStart(13)}×`);
+      return { tap: w, engine: e, native: n };
     };
     console.log('\nCutter: 10–40 s of a 4-minute 44.1 kHz stereo MP3 as MP3 (median of %d)', repeats);
-    console.log('cut                    tap→result s  engine s  native s  engine/native');
-    const copy = row('copy (no re-encoding)', 'copy');
+    console.log('cut                    tap→result s  engine s  native s  tap→result/native');
+    const copy = row('copy (in the page)', 'copy');
     const encode = row('re-encoding', 'encode');
-    // The engine's part (copy in, run, commit) is what the copy saves; the screens around it cost both the same.
-    const ratio = copy.engine / encode.engine;
-    console.log(`copy / re-encoding: engine ${ratio.toFixed(2)} (target < 0.33 → ${ratio < 1 / 3 ? 'met' : 'MISSED'}), tap→result ${(copy.tap / encode.tap).toFixed(2)}`);
+    // The copy needs no engine at all: the whole road from the tap is what it saves.
+    const ratio = copy.tap / encode.tap;
+    console.log(`copy / re-encoding, tap→result: ${ratio.toFixed(2)} (target < 0.33 → ${ratio < 1 / 3 ? 'met' : 'MISSED'})`);
     return { copy, encode, ratio };
   });
 }

@@ -41,12 +41,26 @@ export function median(values) {
 export function probeAudio(path) {
   const run = spawnSync(
     'ffprobe',
-    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path],
+    ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_name:format=duration,format_name', '-of', 'json', path],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`ffprobe could not read ${path}: ${run.stderr}`);
   const json = JSON.parse(run.stdout);
-  return { codec: json.streams?.[0]?.codec_name ?? '', seconds: Number(json.format?.duration ?? NaN) };
+  const codec = json.streams?.[0]?.codec_name ?? '';
+  // A raw AAC stream has no index: ffprobe guesses its length from the bitrate, so it is counted in frames.
+  if (json.format?.format_name === 'aac') return { codec, seconds: adtsSeconds(path) };
+  return { codec, seconds: Number(json.format?.duration ?? NaN) };
+}
+
+/** An ADTS stream's length from its frames: 1024 samples each. */
+function adtsSeconds(path) {
+  const run = spawnSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'a:0', '-count_packets', '-show_entries', 'stream=nb_read_packets,sample_rate', '-of', 'json', path],
+    { encoding: 'utf8' },
+  );
+  const stream = JSON.parse(run.stdout).streams?.[0] ?? {};
+  return (Number(stream.nb_read_packets) * 1024) / Number(stream.sample_rate);
 }
 
 /**
