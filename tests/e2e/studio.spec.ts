@@ -9,8 +9,11 @@ import { openCutter } from './pages/cutter_page';
 import { probeStored } from './pages/hardening_app';
 import { exportThroughConvert, OUTPUT_FOLDER, StudioPage } from './pages/studio_page';
 import { listSongs, readStoredFile, storedNames } from './pages/import_page';
+import { openMergeSelection } from './pages/merge_pages';
 
 const SONGS = ['tone_10s_44k_stereo.mp3', 'tone_8s_22k_mono.wav'];
+/** Of the same codec, rate and channels as the first song: a merge of the two reads a list file. */
+const MERGED_SECOND = "singer's tone_5s_44k_stereo.mp3";
 
 test.describe('my studio', () => {
   test.beforeEach(async ({ page }) => {
@@ -153,7 +156,7 @@ test.describe('my studio', () => {
 });
 
 /** Each way of making a file, from a fresh start to its result screen. */
-const recipes: { made: string; name: string; file: string; make: (page: Page) => Promise<void> }[] = [
+const recipes: { made: string; name: string; file: string; songs?: string[]; make: (page: Page) => Promise<void> }[] = [
   {
     made: 'a lossless cut',
     name: 'cut',
@@ -186,10 +189,24 @@ const recipes: { made: string; name: string; file: string; make: (page: Page) =>
       await tool.confirmExport('faster', 'AAC');
     },
   },
+  {
+    made: 'a merge of a trimmed song and one with a quote in its name, read through a list file',
+    name: 'merge',
+    file: 'joined.mp3',
+    songs: [SONGS[0], MERGED_SECOND],
+    make: async (page) => {
+      const selection = await openMergeSelection(page);
+      await selection.importFixtures([SONGS[0], MERGED_SECOND]);
+      await selection.tap(SONGS[0], MERGED_SECOND);
+      const editor = await selection.next();
+      await editor.trim(SONGS[0], 2, 4);
+      await editor.exportAs('joined', 'MP3');
+    },
+  },
 ];
 
 test.describe('the recipe in Details', () => {
-  for (const { made, name, file, make } of recipes) {
+  for (const { made, name, file, songs, make } of recipes) {
     test(`of ${made} names the files as the user knows them, and runs in native ffmpeg beside the song`, async ({ page, context }) => {
       test.setTimeout(240_000);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -203,12 +220,14 @@ test.describe('the recipe in Details', () => {
       expect(shown.endsWith(` ${file}`)).toBe(true);
       expect(shown).not.toContain('/storage/');
       expect(shown).not.toMatch(/-vn\b.*-c:v copy/);
+      // A merge's in and out points are in its list: the command writes the list before it reads it.
+      if (name === 'merge') expect(shown).toMatch(/^printf '%s\\n' .* > filemerger\.txt && ffmpeg -f concat -safe 0 -i filemerger\.txt /);
       await recipe.getByRole('button', { name: 'Copy', exact: true }).click();
       await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
 
       // Typed into a shell in a folder that holds the song, the command makes the same file.
       const folder = mkdtempSync(join(tmpdir(), `clipora-recipe-${name}-`));
-      copyFileSync(fixture(SONGS[0]), join(folder, SONGS[0]));
+      for (const song of songs ?? [SONGS[0]]) copyFileSync(fixture(song), join(folder, song));
       execFileSync('sh', ['-c', shown], { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] });
       const native = probe(join(folder, file));
       const app = await probeStored(page, `${OUTPUT_FOLDER}/${file}`);

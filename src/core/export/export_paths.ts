@@ -1,3 +1,5 @@
+import { MUSIC_FOLDER } from '../../platform/storage/storage';
+
 /**
  * The one way paths are put together: parts joined by single slashes, a leading slash kept when the
  * first part has one ("storage/.../Clipora" + "a.mp3", "/tmp/" + "filemerger.txt").
@@ -16,4 +18,13 @@ export function storageKey(path: string): string {
 export function fileNameOf(path: string): string {
   const segments = path.split('/').filter((segment) => segment.length > 0);
   return segments[segments.length - 1] ?? '';
+}
+
+/**
+ * A song as the user knows it: its name, or its place under the Music folder when it sits deeper (a
+ * studio file). This is how a recipe names the songs, so that it runs in the user's Music folder.
+ */
+export function nameInMusicFolder(path: string): string {
+  const key = storageKey(path);
+  return key.startsWith(`${MUSIC_FOLDER}/`) ? key.slice(MUSIC_FOLDER.length + 1) : fileNameOf(key);
 }

@@ -1,5 +1,5 @@
 import { TypeAudio, type TypeCompress } from '../../models/type_audio';
-import { sharesOneFormat, type MergeEntry } from '../ffmpeg/concat_list';
+import { buildListFileText, sharesOneFormat, UnsafeListPathError, type MergeEntry } from '../ffmpeg/concat_list';
 import {
   compressCommand,
   concatFilterCommand,
@@ -14,6 +14,7 @@ import {
 import { toMillisecond } from '../ffmpeg/number_printing';
 import { trimOutCommand } from '../ffmpeg/trim_out_command';
 import { cutArithmetic, type CutSelection } from './cut_plan';
+import { nameInMusicFolder } from './export_paths';
 
 /** A song an edit reads: its storage path and, when known, its length in ms. */
 export interface PlanSource {
@@ -93,6 +94,16 @@ function seconds(ms: number | undefined): number | undefined {
   return ms === undefined || !(ms > 0) ? undefined : ms / 1000;
 }
 
+/** The concat list of a merge as its recipe shows it; none for a name the list cannot hold (the run refuses it too). */
+function recipeListText(entries: readonly MergeEntry[]): string | undefined {
+  try {
+    return buildListFileText(entries.map((entry) => ({ ...entry, path: nameInMusicFolder(entry.path) })));
+  } catch (error) {
+    if (error instanceof UnsafeListPathError) return undefined;
+    throw error;
+  }
+}
+
 /** The run of a plan writing to `output`; null when the edit would keep nothing. */
 export function buildExport(plan: ExportPlan, output: string, listPath: string): BuiltExport | null {
   switch (plan.kind) {
@@ -164,6 +175,9 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
           settings,
         };
       }
+      // The in and out points are in the list, not in the command: the recipe keeps the list's text,
+      // with the songs by their names in the Music folder, so that the command can be repeated there.
+      const listText = entries.length > 0 ? recipeListText(entries) : undefined;
       return {
         // A merge carries the first song's tags (a caller's list alone does not say which that is).
         command: concatListCommand(
@@ -175,7 +189,7 @@ export function buildExport(plan: ExportPlan, output: string, listPath: string):
         inputs: [listPath, ...new Set(sources)],
         sources,
         expectedSeconds,
-        settings,
+        settings: listText === undefined ? settings : { ...settings, list: listText },
         list: { path: listPath, entries },
       };
     }

@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildExport } from '../../../core/export/export_plan';
+import { buildListFileText } from '../../../core/ffmpeg/concat_list';
+import { TypeAudio } from '../../../models/type_audio';
 import type { Recipe } from '../../../platform/media_library/media_library';
 import { recipeCommandText } from './recipe_text';
 
@@ -37,5 +44,43 @@ describe('the recipe as a command for the Music folder', () => {
     ],
   ])('%s', (_case, made, shown) => {
     expect(recipeCommandText(made)).toBe(shown);
+  });
+});
+
+describe('the recipe of a merge through a list file', () => {
+  const entries = [
+    { path: `${MUSIC}/tone.mp3`, start: 1.5, end: 4, codec: 'mp3', sampleRate: 44100, channels: 2 },
+    { path: `${MUSIC}/singer's $HOME %s (1).mp3`, start: 0, end: 2.25, codec: 'mp3', sampleRate: 44100, channels: 2 },
+    { path: `${MUSIC}/Clipora/ring.mp3`, start: 0.5, end: 1, codec: 'mp3', sampleRate: 44100, channels: 2 },
+  ];
+  function mergeRecipe(): Recipe {
+    const plan = { kind: 'merge', entries, format: TypeAudio.MP3, fileName: 'joined.mp3' } as const;
+    const built = buildExport(plan, 'storage/emulated/0/Music/Clipora/joined.mp3', '/tmp/work/filemerger.txt')!;
+    return { tool: 'merge', args: built.command.args, command: built.command.text, sources: built.sources, settings: built.settings };
+  }
+
+  it('keeps the list with the songs by their names in the Music folder, and writes it before the run', () => {
+    const recipe = mergeRecipe();
+    const names = ['tone.mp3', "singer's $HOME %s (1).mp3", 'Clipora/ring.mp3'];
+    expect(recipe.settings.list).toBe(buildListFileText(entries.map((entry, i) => ({ ...entry, path: names[i] }))));
+    const text = recipeCommandText(recipe);
+    expect(text).toMatch(/^printf '%s\\n' .* > filemerger\.txt && ffmpeg -f concat -safe 0 -i filemerger\.txt -i tone\.mp3 .* joined\.mp3$/);
+    expect(text).not.toContain('/tmp/');
+    expect(text).not.toContain('\n');
+  });
+
+  it('writes, in a POSIX shell, exactly the list the app read, whatever the names hold', () => {
+    const recipe = mergeRecipe();
+    const folder = mkdtempSync(join(tmpdir(), 'clipora-list-'));
+    const writeList = recipeCommandText(recipe).split(' && ffmpeg ')[0];
+    execFileSync('sh', ['-c', writeList], { cwd: folder, env: { PATH: process.env.PATH ?? '', HOME: '/nowhere' } });
+    expect(readFileSync(join(folder, 'filemerger.txt'), 'utf8')).toBe(recipe.settings.list);
+  });
+
+  it('a recipe without a list (songs of different formats, joined by the filter) is the command alone', () => {
+    const plan = { kind: 'merge', entries: [entries[0], { ...entries[1], sampleRate: 22050 }], format: TypeAudio.MP3, fileName: 'joined.mp3' } as const;
+    const built = buildExport(plan, 'storage/emulated/0/Music/Clipora/joined.mp3', '/tmp/work/filemerger.txt')!;
+    expect(built.settings.list).toBeUndefined();
+    expect(recipeCommandText({ tool: 'merge', args: built.command.args, command: '', sources: built.sources, settings: built.settings })).toMatch(/^ffmpeg -ss 1\.5 /);
   });
 });
