@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { fixture, probe } from './support/media';
-import { openChooseAudio, openCutter, CutterScreen } from './pages/cutter_page';
+import { decodedSeconds, fixture, probe } from './support/media';
+import { openChooseAudio, CutterScreen } from './pages/cutter_page';
 import { listSongs } from './pages/import_page';
 import { openMergeSelection } from './pages/merge_pages';
 import { ResultScreen } from './pages/single_file_tools';
@@ -38,7 +38,7 @@ function encode20s(
   return bytes;
 }
 
-// A FLAC cut off the same way: its size cannot tell, so only the export can find out.
+// A FLAC cut off the same way: its header still states 20 s; its last whole frame tells what it holds.
 const CUT_OFF_FLAC = 'cut_off_20s.flac';
 
 test.beforeAll(() => {
@@ -100,18 +100,23 @@ test('merged with a 20 s song, the length is the sum of what each holds', async 
   expect(Math.abs(produced.duration - 21)).toBeLessThanOrEqual(0.4);
 });
 
-test('a cut-off song that only the export can find out ends in failure, with the reason, and leaves no file', async ({
-  page,
-}) => {
+test('a cut-off FLAC is listed with what its last frame holds, and a cut of it is whole', async ({ page }) => {
   test.setTimeout(180_000);
-  const cutter = await openCutter(page, CUT_OFF_FLAC);
-  // The default selection is the first half of what the header claims: 0 to 10 s.
-  await expect.poll(() => cutter.times()).toEqual(['00:00', '00:10']);
+  await openChooseAudio(page, CUT_OFF_FLAC);
+  const row = page.getByRole('button').filter({ hasText: CUT_OFF_FLAC });
+  await expect(row).toContainText('holds only 00:01 of audio');
+  await row.click();
+  const cutter = new CutterScreen(page);
+  await expect(cutter.grip('end')).toBeVisible();
+  const max = Number(await cutter.grip('end').getAttribute('aria-valuemax'));
+  // What native ffmpeg decodes of it, which also takes what it can of the cut-off frame: within two frames.
+  expect(Math.abs(max - decodedSeconds(fixture(CUT_OFF_FLAC)))).toBeLessThan(0.2);
   await cutter.openExport();
   await cutter.confirmExport('cut off', 'MP3');
-  await expect(page.getByRole('dialog')).toContainText(/holds only 00:0[01] of the 00:10/, { timeout: 120_000 });
-  await expect(page.getByRole('heading', { name: 'Successful', exact: true })).toHaveCount(0);
-  expect(
-    await listSongs(page, { sortType: 'DATE_ADDED', path: '/storage/emulated/0/Music/Clipora' }),
-  ).toEqual([]);
+  const result = new ResultScreen(page);
+  await result.waitUntilShown();
+  const produced = (await listSongs(page, { sortType: 'DATE_ADDED', path: '/storage/emulated/0/Music/Clipora' }))[0];
+  expect(produced._display_name).toBe('cut off.mp3');
+  // The first half of what it holds.
+  expect(Math.abs((produced.duration ?? 0) / 1000 - max / 2)).toBeLessThan(0.1);
 });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BufferSource, Input, ALL_FORMATS } from 'mediabunny';
 import { fixturesDir } from '../../../tests/fixtures/make_fixtures.mjs';
-import { audioOfVideo, containerForCodec, mayBeVideo, videoAudioName } from './video_audio';
+import { audioOfVideo, mayBeVideo, videoAudioName } from './video_audio';
+import { containerForCodec } from './video_audio_copy';
 
 describe('a video comes in as its audio', () => {
   it.each([

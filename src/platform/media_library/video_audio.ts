@@ -1,24 +1,3 @@
-import {
-  BlobSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacketSink,
-  Input,
-  MATROSKA,
-  MkvOutputFormat,
-  MP4,
-  Mp3OutputFormat,
-  Mp4OutputFormat,
-  OggOutputFormat,
-  Output,
-  PCM_AUDIO_CODECS,
-  QTFF,
-  WavOutputFormat,
-  WEBM,
-  type AudioCodec,
-  type MetadataTags,
-  type OutputFormat,
-} from 'mediabunny';
 import { safeFileName } from '../storage/path_names';
 
 /** The extensions of the videos a phone keeps, lower case, without the dot. */
@@ -37,23 +16,15 @@ export function mayBeVideo(file: { name: string; type: string }): boolean {
   return file.type.startsWith('video/') || (VIDEO_EXTENSIONS as readonly string[]).includes(extensionOf(file.name));
 }
 
-/** Where a video's audio is kept: its natural container, or 'convert' when FFmpeg makes an M4A of it. */
-export type AudioContainer = 'm4a' | 'ogg' | 'mp3' | 'wav' | 'convert';
-
-export function containerForCodec(codec: AudioCodec | null): AudioContainer {
-  if (codec === 'aac') return 'm4a';
-  if (codec === 'opus' || codec === 'vorbis') return 'ogg';
-  if (codec === 'mp3') return 'mp3';
-  if (codec !== null && (PCM_AUDIO_CODECS as readonly string[]).includes(codec)) return 'wav';
-  return 'convert';
-}
-
 /** "clip.mp4" → "clip.m4a": the video's name with the audio's extension, made safe for storage. */
 export function videoAudioName(videoName: string, extension: string): string {
   const dot = videoName.lastIndexOf('.');
   const base = (dot > 0 ? videoName.slice(0, dot) : videoName).trim() || 'video';
   return safeFileName(`${base}.${extension}`, extension);
 }
+
+/** Where a video's audio is kept: its natural container, or 'convert' when FFmpeg makes an M4A of it. */
+export type AudioContainer = 'm4a' | 'ogg' | 'mp3' | 'wav' | 'convert';
 
 export type VideoAudio =
   /** Not a video (no picture, or not a container of videos): imported as an ordinary song. */
@@ -64,62 +35,13 @@ export type VideoAudio =
   /** The audio's packets in their own container; `convert` when FFmpeg still has to make it an M4A. */
   | { kind: 'audio'; bytes: ArrayBuffer; extension: string; convert: boolean; title?: string };
 
-const VIDEO_FORMATS = [MP4, QTFF, MATROSKA, WEBM];
-
-function writerFor(container: AudioContainer): OutputFormat {
-  if (container === 'm4a') return new Mp4OutputFormat({ fastStart: 'in-memory' });
-  if (container === 'ogg') return new OggOutputFormat();
-  if (container === 'mp3') return new Mp3OutputFormat();
-  if (container === 'wav') return new WavOutputFormat();
-  // Matroska holds any codec the toolkit reads: FFmpeg converts it from there.
-  return new MkvOutputFormat();
-}
-
-/** The video's own tags that tell what it is; its cover and raw frames stay with the video. */
-function keptTags(tags: MetadataTags): MetadataTags {
-  const { title, description, artist, album, albumArtist, comment, date, genre } = tags;
-  const kept: MetadataTags = { title, description, artist, album, albumArtist, comment, date, genre };
-  return Object.fromEntries(Object.entries(kept).filter(([, value]) => value !== undefined)) as MetadataTags;
-}
+/** The container toolkit comes with the first video, so that the first screen does not carry it. */
+const copying = () => import('./video_audio_copy');
 
 /**
  * Takes the first audio track of a video: its packets copied, as they are, into an audio-only file.
  * The video is read in slices, so only the audio is ever held in memory.
  */
 export async function audioOfVideo(file: Blob): Promise<VideoAudio> {
-  const input = new Input({ source: new BlobSource(file), formats: VIDEO_FORMATS });
-  try {
-    if ((await input.getFormat().catch(() => null)) === null) return { kind: 'not-video' };
-    if ((await input.getVideoTracks()).length === 0) return { kind: 'not-video' };
-    const track = await input.getPrimaryAudioTrack();
-    if (track === null) return { kind: 'no-audio' };
-    const codec = await track.getCodec();
-    const decoderConfig = await track.getDecoderConfig();
-    if (codec === null || decoderConfig === null) return { kind: 'unknown-codec' };
-    const container = containerForCodec(codec);
-    const target = new BufferTarget();
-    const output = new Output({ format: writerFor(container), target });
-    const packets = new EncodedAudioPacketSource(codec);
-    output.addAudioTrack(packets);
-    const tags = keptTags(await input.getMetadataTags().catch(() => ({})));
-    if (container !== 'wav' || Object.keys(tags).length > 0) output.setMetadataTags(tags);
-    await output.start();
-    const sink = new EncodedPacketSink(track);
-    let first = true;
-    for await (const packet of sink.packets()) {
-      // The first packet carries the track's decoder configuration.
-      await packets.add(packet, first ? { decoderConfig } : undefined);
-      first = false;
-    }
-    if (first) {
-      await output.cancel();
-      return { kind: 'no-audio' };
-    }
-    await output.finalize();
-    if (target.buffer === null) return { kind: 'no-audio' };
-    const convert = container === 'convert';
-    return { kind: 'audio', bytes: target.buffer, extension: convert ? 'mka' : container, convert, ...(tags.title !== undefined && { title: tags.title }) };
-  } finally {
-    input.dispose();
-  }
+  return (await copying()).copyAudioOfVideo(file);
 }
