@@ -46,6 +46,8 @@ test('two tabs opening the cutter on two songs at once each draw their own song'
   // A reload sweeps a file left by a tab that is gone, never the file of a cutter open elsewhere.
   await tapSong(tabs[1], basename(songs[1]));
   expect(await drawnLoudHalf(tabs[1])).toBe('second');
+  // The wave reaches the screen before its file is written: wait for the file.
+  await expect.poll(async () => (await waveFiles(tabs[0])).length).toBe(1);
   const [held] = await waveFiles(tabs[0]);
   expect(held).toMatch(/^waveform-.+\.wave$/);
   await tabs[0].evaluate(async () => {

@@ -115,6 +115,11 @@ export class StudioPage {
 
   /** Drags the time line's thumb with a finger to `fraction` of its track. */
   async dragTimeLine(name: string, fraction: number): Promise<void> {
+    // The time line slides open under the row: measure it once it has come to rest.
+    await this.row(name).evaluate(async (row) => {
+      for (let running = row.getAnimations({ subtree: true }); running.length > 0; running = row.getAnimations({ subtree: true }))
+        await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    });
     const thumb = this.positionSlider(name);
     const track = this.row(name).locator('.studio-slider');
     const from = (await thumb.boundingBox())!;
