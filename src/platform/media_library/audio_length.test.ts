@@ -130,8 +130,11 @@ describe('a listed length is never more than the audio holds, whatever its heade
     work = mkdtempSync(join(tmpdir(), 'clipora-headers-'));
     // A VBR MP3, whose Xing header is the only place its length is stated.
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100:duration=10', '-c:a', 'libmp3lame', '-q:a', '4', join(work, 'vbr.mp3')]);
+    // A FLAC whose tags stand between its STREAMINFO and its first frame.
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=350:sample_rate=44100:duration=90', '-c:a', 'flac', '-metadata', 'title=A walk', '-metadata', 'artist=Someone', '-metadata', 'album=Outside', join(work, 'tagged_90s.flac')]);
   });
-  const song = (name: string) => new Uint8Array(readFileSync(name === 'vbr.mp3' ? join(work, name) : join(fixtures, name)));
+  const made = ['vbr.mp3', 'tagged_90s.flac'];
+  const song = (name: string) => new Uint8Array(readFileSync(made.includes(name) ? join(work, name) : join(fixtures, name)));
 
   /** What a header reader (ffprobe, as the browser's element does) says, and what a decoder plays, in ms. */
   function readers(bytes: Uint8Array, name: string): { headerMs: number; playedMs: number } {
@@ -149,7 +152,7 @@ describe('a listed length is never more than the audio holds, whatever its heade
     { label: 'a CBR MP3 whose Info header claims ten times its frames', from: 'tone_10s_44k_stereo.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 10) },
     { label: 'an MP3 whose Xing header claims a tenth of its frames', from: 'vbr.mp3', patch: (b: Uint8Array) => withMp3FrameCount(b, 0.1) },
     { label: 'a FLAC whose STREAMINFO claims ten times its samples', from: 'tone_10s_44k_mono.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 10) },
-    { label: 'a tagged FLAC whose STREAMINFO claims ten times its samples', from: 'tagged_walk_90s.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 10) },
+    { label: 'a tagged FLAC whose STREAMINFO claims ten times its samples', from: 'tagged_90s.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 10) },
     { label: 'a FLAC whose STREAMINFO claims half its samples', from: 'tone_10s_44k_mono.flac', patch: (b: Uint8Array) => withFlacTotalSamples(b, 0.5) },
     { label: 'a WAV whose data chunk states 1 s of its 8', from: 'tone_8s_22k_mono.wav', patch: (b: Uint8Array) => withWavDataSeconds(b, 1) },
     { label: 'a WAV whose data chunk states 80 s of its 8', from: 'tone_8s_22k_mono.wav', patch: (b: Uint8Array) => withWavDataSeconds(b, 80) },
