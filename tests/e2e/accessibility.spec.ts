@@ -55,8 +55,10 @@ async function expectMovedByArrows(slider: Locator): Promise<void> {
   const from = Number(await slider.getAttribute('aria-valuenow'));
   await slider.press('ArrowRight');
   await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(from);
+  const moved = Number(await slider.getAttribute('aria-valuenow'));
   await slider.press('ArrowLeft');
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBe(from);
+  // A playing file's time line also moves on by itself: back means below where the right arrow took it.
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeLessThan(moved);
 }
 
 test('first run, home, settings, language and rating', async ({ page }) => {
@@ -316,7 +318,8 @@ test('merge: selection, editor, trim row and export dialog', async ({ page }) =>
 
 test('the studio: list, menus and every dialog of its rows', async ({ page }) => {
   test.setTimeout(180_000);
-  await exportThroughConvert(page, [SONG], ['ring', 'zeta']);
+  // A minute long, so that the file still plays while the audits and the keys run.
+  await exportThroughConvert(page, ['tone_60s_44k_stereo.mp3'], ['ring', 'zeta']);
   const studio = await StudioPage.open(page);
   await expect(studio.row('ring.mp3')).toBeVisible();
   await audit(page, 'studio');
