@@ -1,4 +1,5 @@
 import { ascii, id3Length, mpegFrame, u32le } from './audio_sniff';
+import { flacFrameFacts, isFlacFrameHeader } from '../waveform/flac_layout';
 
 /**
  * How long a song is, from the audio it holds rather than what its header says. A cut-off download
@@ -39,6 +40,7 @@ export interface FlacLayout {
   sampleRate: number;
   /** The block size of every frame but the last in a stream of fixed-size blocks. */
   maxBlockSize: number;
+  channels: number;
 }
 
 export type AudioLayout = Mp3Layout | WavLayout | FlacLayout;
@@ -88,7 +90,8 @@ function flacLayout(head: Uint8Array, at: number): FlacLayout | null {
   if (head.length < info + 18 || (head[at + 4] & 0x7f) !== 0) return null;
   const sampleRate = (head[info + 10] << 12) | (head[info + 11] << 4) | (head[info + 12] >> 4);
   const maxBlockSize = (head[info + 2] << 8) | head[info + 3];
-  return sampleRate > 0 && maxBlockSize > 0 ? { kind: 'flac', sampleRate, maxBlockSize } : null;
+  const channels = ((head[info + 12] >> 1) & 0x07) + 1;
+  return sampleRate > 0 && maxBlockSize > 0 ? { kind: 'flac', sampleRate, maxBlockSize, channels } : null;
 }
 
 /** The layouts whose length the audio itself can tell: MP3, WAV and FLAC. Null for any other file. */
@@ -149,44 +152,11 @@ export function countedWavMs(size: number, layout: WavLayout): number {
 
 const FLAC_TAIL_BYTES = 256 * 1024;
 
-function crc8(bytes: Uint8Array, from: number, to: number): number {
-  let crc = 0;
-  for (let i = from; i < to; i++) {
-    crc ^= bytes[i];
-    for (let bit = 0; bit < 8; bit++) crc = crc & 0x80 ? ((crc << 1) ^ 0x07) & 0xff : (crc << 1) & 0xff;
-  }
-  return crc;
-}
-
-/** A FLAC frame header at `at`, checked by its CRC: the first sample it holds and how many. */
+/** A FLAC frame header at `at`, checked by its CRC and the stream's channels: the first sample it holds and how many. */
 function flacFrameAt(bytes: Uint8Array, at: number, layout: FlacLayout): { start: number; samples: number } | null {
-  if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xf8 || at + 6 > bytes.length) return null;
-  const variable = bytes[at + 1] & 1;
-  const sizeCode = bytes[at + 2] >> 4;
-  const rateCode = bytes[at + 2] & 0x0f;
-  if (sizeCode === 0 || rateCode === 15 || bytes[at + 3] >> 4 > 10 || (bytes[at + 3] & 1) !== 0) return null;
-  // The frame or sample number, coded as UTF-8 is (up to 7 bytes).
-  let p = at + 4;
-  const lead = bytes[p++];
-  let extra = 0;
-  while (extra < 7 && lead & (0x80 >> extra)) extra++;
-  if (extra === 1 || extra > (variable ? 7 : 6)) return null;
-  let number = extra === 0 ? lead : lead & (0x7f >> extra);
-  for (let i = 1; i < extra; i++) {
-    const next = bytes[p++];
-    if (next === undefined || (next & 0xc0) !== 0x80) return null;
-    number = number * 64 + (next & 0x3f);
-  }
-  let samples: number;
-  if (sizeCode === 1) samples = 192;
-  else if (sizeCode <= 5) samples = 576 << (sizeCode - 2);
-  else if (sizeCode === 6) samples = bytes[p++] + 1;
-  else if (sizeCode === 7) samples = ((bytes[p++] << 8) | bytes[p++]) + 1;
-  else samples = 256 << (sizeCode - 8);
-  if (rateCode === 12) p += 1;
-  else if (rateCode === 13 || rateCode === 14) p += 2;
-  if (p >= bytes.length || Number.isNaN(samples) || crc8(bytes, at, p) !== bytes[p]) return null;
-  return { start: variable ? number : number * layout.maxBlockSize, samples };
+  if (isFlacFrameHeader(bytes, at, layout.channels) !== true) return null;
+  const { firstSample, samples } = flacFrameFacts(bytes, at, layout.maxBlockSize);
+  return { start: firstSample, samples };
 }
 
 /**
