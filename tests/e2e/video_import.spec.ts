@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fixture } from './support/media';
+import { startPastFirstRun } from './support/app_start';
 import { packetHashes } from './pages/lossless_tags';
 import { appReady, importFiles, readStoredFile, storedNames } from './pages/import_page';
 
@@ -22,13 +23,9 @@ function audioStream(path: string) {
 
 /** The choose-audio screen of Convert, past the first run, whose app bar holds "Import audio". */
 async function openSongList(page: Page) {
+  await startPastFirstRun(page);
   await page.goto('/');
   await appReady(page);
-  await page.evaluate(() => {
-    localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
-    localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
-  });
-  await page.reload();
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByRole('button', { name: 'Convert', exact: true }).click();
   return page.locator('main.screen', { has: page.getByRole('heading', { name: /convert/i }) });
