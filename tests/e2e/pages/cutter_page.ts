@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { ExportDialog } from './export_dialog';
 import { fixture } from '../support/media';
 import { startPastFirstRun } from '../support/app_start';
+import { atRest } from '../support/at_rest';
 import { Finger, swipe } from '../support/finger';
 
 /** Past the first run, recording what the app plays and every percentage the waveform dialog shows. */
@@ -133,10 +134,7 @@ export class CutterScreen {
 
   /** Waits until the handles have finished gliding to their places (a zoom or a step moves them in 50 ms). */
   async handlesAtRest(): Promise<void> {
-    await this.strip.evaluate(async (strip) => {
-      const moving = () => [...strip.querySelectorAll('.trim-drag__handle, .trim-drag__shade')].flatMap((element) => element.getAnimations());
-      for (let running = moving(); running.length > 0; running = moving()) await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-    });
+    await atRest(this.strip);
   }
 
   async gripCentre(side: 'start' | 'end'): Promise<{ x: number; y: number }> {

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { fixture } from '../support/media';
 import { ResultScreen, ToolScreen } from './single_file_tools';
 import { startPastFirstRun } from '../support/app_start';
+import { atRest } from '../support/at_rest';
 import { swipe } from '../support/finger';
 
 export const OUTPUT_FOLDER = '/storage/emulated/0/Music/Clipora';
@@ -116,10 +117,7 @@ export class StudioPage {
   /** Drags the time line's thumb with a finger to `fraction` of its track. */
   async dragTimeLine(name: string, fraction: number): Promise<void> {
     // The time line slides open under the row: measure it once it has come to rest.
-    await this.row(name).evaluate(async (row) => {
-      for (let running = row.getAnimations({ subtree: true }); running.length > 0; running = row.getAnimations({ subtree: true }))
-        await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-    });
+    await atRest(this.row(name));
     const thumb = this.positionSlider(name);
     const track = this.row(name).locator('.studio-slider');
     const from = (await thumb.boundingBox())!;
