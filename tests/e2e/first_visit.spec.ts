@@ -14,8 +14,8 @@ const appBuild = process.env.CLIPORA_OUT_DIR || 'dist-test';
 const appServer = `http://localhost:${Number(process.env.E2E_PORT || 4180)}`;
 const SONG = 'tone_60s_44k_stereo.mp3';
 
-/** A fresh profile on an origin of its own (no service worker, no cache, no core) behind a link that slows only the core. */
-async function firstVisitWithSlowCore(browser: Browser, bitsPerSecond: number) {
+/** A fresh profile on an origin of its own (no service worker, no cache, no core) behind a link that shapes only the core. */
+async function freshProfileWithCoreAt(browser: Browser, bitsPerSecond: number) {
   const proxy = await startShapedProxy({
     target: appServer,
     bitsPerSecond,
@@ -29,10 +29,21 @@ async function firstVisitWithSlowCore(browser: Browser, bitsPerSecond: number) {
     hasTouch: true,
     serviceWorkers: 'allow',
   });
-  const page = await context.newPage();
+  return { proxy, context };
+}
+
+/** A first visit past the first run, on the home screen. */
+async function startFirstVisit(page: Page): Promise<void> {
   await startPastFirstRun(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Start' }).click();
+}
+
+/** Both of the above, with the home screen alone on the stack. */
+async function firstVisitWithSlowCore(browser: Browser, bitsPerSecond: number) {
+  const { proxy, context } = await freshProfileWithCoreAt(browser, bitsPerSecond);
+  const page = await context.newPage();
+  await startFirstVisit(page);
   await expect(page.locator('main.screen')).toHaveCount(1);
   return { proxy, context, page };
 }
@@ -139,19 +150,7 @@ test('a first visit whose engine download loses its connection near the end take
 }) => {
   test.setTimeout(180_000);
   // A fast phone link: the page reads the engine as it arrives, so little is in flight when the link drops.
-  const proxy = await startShapedProxy({
-    target: appServer,
-    bitsPerSecond: 20_000_000,
-    roundTripMs: 40,
-    shapes: (path) => path.includes('ffmpeg-core'),
-  });
-  const context = await browser.newContext({
-    baseURL: proxy.url,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'allow',
-  });
+  const { proxy, context } = await freshProfileWithCoreAt(browser, 20_000_000);
   try {
     const wasmName = readdirSync(join(appBuild, 'assets')).find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
     const wasmPath = `/assets/${wasmName}`;
@@ -162,9 +161,7 @@ test('a first visit whose engine download loses its connection near the end take
     const cut = proxy.cutOnce((path) => path === wasmPath, cutAfter);
 
     const page = await context.newPage();
-    await startPastFirstRun(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Start' }).click();
+    await startFirstVisit(page);
     await cut;
     await expect.poll(async () => (await engineState(page)).phase, { timeout: 120_000 }).toBe('ready');
 
