@@ -65,13 +65,18 @@ function isNavigation(request) {
   return String(request.headers.accept || '').includes('text/html');
 }
 
+/** What tells that a file's bytes changed in place: its size and its modification time. */
+function stamp(stats) {
+  return `${stats.size}:${stats.mtimeMs}`;
+}
+
 /** Opens a regular file, or answers null when there is none (missing, a folder, gone meanwhile). */
 async function openFile(path) {
   let handle;
   try {
     handle = await open(path, 'r');
     const stats = await handle.stat();
-    if (stats.isFile()) return { handle, size: stats.size, modifiedMs: Math.floor(stats.mtimeMs) };
+    if (stats.isFile()) return { handle, size: stats.size, modifiedMs: Math.floor(stats.mtimeMs), stamp: stamp(stats) };
   } catch {
     // Missing or unreadable: the caller answers 404.
   }
@@ -240,12 +245,55 @@ export function createHandler(root) {
       response.end();
       return;
     }
-    // Read through the open handle: a file removed meanwhile is still read whole.
-    const stream = file.handle.createReadStream({ autoClose: true, ...(range ?? {}) });
-    stream.on('error', () => response.destroy());
-    response.on('close', () => stream.destroy());
-    stream.pipe(response);
+    sendBytes(response, file, range ?? { start: 0, end: file.size - 1 });
   };
+}
+
+/**
+ * Sends bytes `start`…`end` of an open file, exactly as many as the headers announced. They are read
+ * through the open handle, so a file removed meanwhile is still read whole. A file written to while
+ * it is sent would otherwise reach the client as more or fewer bytes than announced, which on a
+ * kept-alive connection spoils the next answer too: such a send is cut off (the client sees it fail
+ * and asks again), and it is checked before its last chunk goes, so that the client never takes it
+ * for complete.
+ */
+function sendBytes(response, file, { start, end }) {
+  const length = end - start + 1;
+  let finishing = false;
+  const cut = () => {
+    if (!finishing) response.destroy();
+  };
+  const finish = (last) => {
+    finishing = true;
+    file.handle.stat().then(
+      (stats) => (stamp(stats) === file.stamp ? response.end(last) : response.destroy()),
+      () => response.destroy(),
+    );
+  };
+  let stream;
+  response.on('close', () => {
+    stream?.destroy();
+    void file.handle.close().catch(() => undefined);
+  });
+  if (length <= 0) {
+    finish(undefined);
+    return;
+  }
+  stream = file.handle.createReadStream({ start, end, autoClose: false });
+  let sent = 0;
+  stream.on('data', (chunk) => {
+    sent += chunk.length;
+    if (sent >= length) {
+      stream.pause();
+      finish(chunk);
+    } else if (!response.write(chunk)) {
+      stream.pause();
+      response.once('drain', () => stream.resume());
+    }
+  });
+  // The file came to its end before the announced length: it shrank meanwhile.
+  stream.on('end', cut);
+  stream.on('error', cut);
 }
 
 /** Starts the server; resolves once it listens (port 0 picks a free one). */

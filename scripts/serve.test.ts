@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { Agent, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { mkdtempSync, mkdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, mkdirSync, readFileSync, rmSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -24,11 +24,15 @@ const script = 'export const tune = "la la la";\n'.repeat(200);
 const big = randomBytes(16 * 1024 * 1024);
 const ranged = randomBytes(1000);
 
-/** Sends the path exactly as written (no URL clean-up on our side). */
-function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+/**
+ * Sends the path exactly as written (no URL clean-up on our side), over kept-alive connections.
+ * `onFirstBytes` runs as the first bytes of the body come.
+ */
+function send(path: string, headers: Record<string, string> = {}, method = 'GET', { agent, onFirstBytes }: { agent?: Agent; onFirstBytes?: () => void } = {}): Promise<Answer> {
   return new Promise((done, fail) => {
-    const outgoing = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port, path, method, headers, agent }, (response) => {
       const chunks: Buffer[] = [];
+      response.once('data', () => onFirstBytes?.());
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
         done({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
@@ -151,6 +155,25 @@ describe('serve.mjs', () => {
     expect(received.equals(big)).toBe(true);
     expect((await send('/big.bin')).status).toBe(404);
     expect((await send('/')).status).toBe(200);
+  });
+
+  it.each([
+    ['grows', (path: string) => appendFileSync(path, 'and a tail')],
+    ['shrinks', (path: string) => truncateSync(path, 1000)],
+  ])('cuts off a file that %s while it is sent, and answers the next request on that connection soundly', async (_case, change) => {
+    const path = join(root, 'changing.bin');
+    writeFileSync(path, big.subarray(0, 2 * 1024 * 1024));
+    // One connection, kept alive: whatever the first answer leaves on it, the second one reads.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await expect(send('/changing.bin', {}, 'GET', { agent, onFirstBytes: () => change(path) })).rejects.toThrow();
+      const again = await send('/changing.bin', {}, 'GET', { agent });
+      expect(again.status).toBe(200);
+      expect(Number(again.headers['content-length'])).toBe(again.body.length);
+      expect(again.body.equals(readFileSync(path))).toBe(true);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('answers a broken request line with 400 and keeps serving', async () => {
