@@ -4,7 +4,6 @@ import { w } from '../../../../config/size_config';
 import type { StripScale } from '../../../../core/strip_scale';
 import { useModelValue } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
-import { holders } from '../../../holders';
 import { asset } from '../../../common_widgets/asset';
 import type { AudioCutterModel } from '../providers/audio_cutter_model';
 import type { TimeAudioModel } from '../providers/time_audio_model';
@@ -21,8 +20,8 @@ export interface HandleRelease {
 
 export interface TrimDragWidgetProps {
   scale: StripScale;
-  time?: TimeAudioModel;
-  cutter?: AudioCutterModel;
+  time: TimeAudioModel;
+  cutter: AudioCutterModel;
   /** What the loupe magnifies; no loupe without it. */
   samples?: ArrayLike<number>;
   onRelease?: (release: HandleRelease) => void;
@@ -53,7 +52,7 @@ interface Drag {
  * zoom move the handles between drags, and a distance kept from an earlier drag would move the
  * handle against the finger.
  */
-export function TrimDragWidget({ scale, time = holders.timeAudioModel(), cutter = holders.audioCutterModel(), samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
+export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
   const s = useS();
   const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
   const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
