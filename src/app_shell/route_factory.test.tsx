@@ -7,6 +7,8 @@ import { installPlatform } from '../platform/registry';
 import { MemoryDevice } from '../platform/device/memory_device';
 import { TypeEditor } from '../models/type_editor';
 import { AudioLocalModel } from '../models/audio_local_model';
+import { OpenedSong } from '../core/opened_song';
+import { MemoryAudioPlayerFactory } from '../platform/audio_player/memory_audio_player';
 import { IntroPage } from '../presentation/screens/intro/intro_page';
 import { SplashPage } from '../presentation/screens/splash/splash_page';
 import { HomePage } from '../presentation/screens/home/home_page';
@@ -30,6 +32,7 @@ function page(name: string, argument?: unknown): ReactElement<Record<string, unk
 }
 
 const song = { _data: '/storage/emulated/0/Music/a.mp3', _display_name: 'a.mp3', _size: 1 };
+const opened = new OpenedSong(song, new MemoryAudioPlayerFactory({}).create('1233'), new Float32Array(0));
 const audio = new AudioLocalModel('a', 3, 'storage/emulated/0/Music/Clipora/a.mp3');
 
 // One row per route (the type makes a new route without a row fail to compile): its path, the
@@ -41,8 +44,8 @@ const table: { [R in Routes]: [path: string, argument: RouteArguments[R], screen
   [Routes.chooseAudio]: ['/home/choose_audio', TypeEditor.CONVERT, ChooseAudioPage, { typeEditor: TypeEditor.CONVERT }],
   [Routes.chooseAudioTool]: ['/home/choose_audio_tool', TypeEditor.STUDIO, ChooseAudioToolPage, { typeEditor: TypeEditor.STUDIO }],
   [Routes.chooseAudioMerger]: ['/home/choose_audio_merger', undefined, ChooseAudioMergerPage, {}],
-  [Routes.audioCutter]: ['/home/audio_cutter', song, AudioCutterPage, { song }],
-  [Routes.speed]: ['/home/speed', song, SpeedPage, { song }],
+  [Routes.audioCutter]: ['/home/audio_cutter', opened, AudioCutterPage, { opened }],
+  [Routes.speed]: ['/home/speed', opened, SpeedPage, { opened }],
   [Routes.result]: ['/result', audio, ResultPage, { audio }],
   [Routes.merger]: ['/merger', [], MergerPage, {}],
   [Routes.settings]: ['/settings', undefined, SettingPage, {}],

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { fixture, meanVolume, probe } from './support/media';
 import { openChooseAudio, openCutter, type CutterScreen } from './pages/cutter_page';
 import { ResultScreen } from './pages/single_file_tools';
+import { storedNames } from './pages/import_page';
 
 const SONG = 'tone_60s_44k_stereo.mp3';
 
@@ -30,6 +31,8 @@ test.describe('the road of one cut', () => {
     // A steady tone is a full band, not a flat line.
     await expect.poll(() => screen.waveformInk()).toBeGreaterThan(0.5);
     expect(await screen.times()).toEqual(['00:00', '00:30']);
+    // The wave is reduced once, to what is drawn: no JSON copy of it is written beside its file.
+    expect((await storedNames(page, '/tmp')).filter((name) => name.endsWith('.json'))).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('cutter_opened.png') });
   });
 

@@ -15,7 +15,7 @@ function expectProgressShape(progress: number[]): void {
   for (const step of progress.slice(1, -1)) expect(Math.round(step * 100)).toBeCloseTo(step * 100, 9);
 }
 
-test('extraction reports progress, writes waveform.wave and loads as 22000 display samples', async ({
+test('extraction reports progress, writes waveform.wave and reduces to 22000 display samples', async ({
   page,
 }) => {
   const songs = [
@@ -43,16 +43,6 @@ test('extraction reports progress, writes waveform.wave and loads as 22000 displ
     expect(samples.length).toBe(22000);
     expect(Math.max(...samples.map(Math.abs))).toBe(1);
   }
-  const json = JSON.parse((await readStoredFile(page, '/tmp/demo.json')).toString('utf8'));
-  expect(Object.keys(json)).toEqual([
-    'version',
-    'channels',
-    'sample_rate',
-    'samples_per_pixel',
-    'bits',
-    'length',
-    'data',
-  ]);
 });
 
 test('the sliced, ranged and whole-file decoders agree on one song', async ({ page }) => {

@@ -6,8 +6,12 @@ import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryDevice } from '../../platform/device/memory_device';
 import type { RouteSettings } from './navigator_state';
 import { TypeEditor } from '../../models/type_editor';
+import { OpenedSong } from '../../core/opened_song';
+import { MemoryAudioPlayerFactory } from '../../platform/audio_player/memory_audio_player';
 
 let device: MemoryDevice;
+const song = { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 };
+const opened = new OpenedSong(song, new MemoryAudioPlayerFactory({}).create('1233'), new Float32Array(0));
 
 const paths = () => AppNavigator.navigatorKey.stack.map((entry) => (entry.kind === 'page' ? entry.settings.name : 'dialog'));
 
@@ -38,7 +42,7 @@ describe('AppNavigator', () => {
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let ready = false;
     AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
-    AppNavigator.push(Routes.audioCutter, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    AppNavigator.push(Routes.audioCutter, opened);
     device.drawFrame();
     expect(paths()).toEqual(['/splash']);
     ready = true;
@@ -52,7 +56,7 @@ describe('AppNavigator', () => {
     const seen: string[][] = [];
     const stop = AppNavigator.navigatorKey.subscribe(() => seen.push(paths()));
     AppNavigator.pop();
-    AppNavigator.pushNow(Routes.audioCutter, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    AppNavigator.pushNow(Routes.audioCutter, opened);
     // No frame needed, and no frame drawn meanwhile on the screen below alone.
     expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
     stop();
@@ -62,7 +66,7 @@ describe('AppNavigator', () => {
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     let ready = false;
     AppNavigator.attach((settings: RouteSettings) => new FadeRoute(settings, () => null, ready ? undefined : arrived));
-    AppNavigator.pushNow(Routes.speed, { _data: '/a.mp3', _display_name: 'a.mp3', _size: 1 });
+    AppNavigator.pushNow(Routes.speed, opened);
     expect(paths()).toEqual(['/splash', '/home/audio_cutter']);
     ready = true;
     arrive();

@@ -3,6 +3,7 @@ import type { MediaSong } from '../../models/media_song';
 import type { AudioLocalModel } from '../../models/audio_local_model';
 import type { MergerModel } from '../../models/merged_model';
 import type { BatchRequest } from '../../models/batch_request';
+import type { OpenedSong } from '../../core/opened_song';
 
 export enum Routes {
   intro = 'intro',
@@ -33,8 +34,9 @@ export interface RouteArguments {
   [Routes.chooseAudio]: TypeEditor;
   [Routes.chooseAudioTool]: TypeEditor;
   [Routes.chooseAudioMerger]: undefined;
-  [Routes.audioCutter]: MediaSong;
-  [Routes.speed]: MediaSong;
+  /** The song opened for the tool (`openSong`): its envelope, its player and its length. */
+  [Routes.audioCutter]: OpenedSong;
+  [Routes.speed]: OpenedSong;
   [Routes.result]: AudioLocalModel;
   /** The songs chosen for the merge, as the choice screen hands them over (the screen reads its holder). */
   [Routes.merger]: readonly MergerModel[] | undefined;

@@ -1,21 +1,36 @@
 import { NotifyingModel } from './notifying_model';
 
-const factories = new Map<string, () => unknown>();
-const instances = new Map<string, unknown>();
-
-/** Registers how a shared holder is made; it is created the first time it is asked for. */
-export function registerHolder<T>(name: string, create: () => T): () => T {
-  factories.set(name, create);
-  return () => holder<T>(name);
+/**
+ * The key of one app-wide holder or service: it carries the holder's type, so that whoever asks for
+ * it gets that type back and whoever registers it must make that type.
+ */
+export class HolderKey<T> {
+  // Only here so that two keys of different types are not interchangeable.
+  declare private readonly type: T;
+  constructor(readonly name: string) {}
 }
 
-export function holder<T>(name: string): T {
-  if (!instances.has(name)) {
-    const create = factories.get(name);
-    if (!create) throw new Error(`holder "${name}" is not registered`);
-    instances.set(name, create());
+export function holderKey<T>(name: string): HolderKey<T> {
+  return new HolderKey<T>(name);
+}
+
+const factories = new Map<HolderKey<unknown>, () => unknown>();
+const instances = new Map<HolderKey<unknown>, unknown>();
+
+/** Registers how an app-wide holder is made; it is created the first time it is asked for. */
+export function registerHolder<T>(key: HolderKey<T>, create: () => T): () => T {
+  factories.set(key, create);
+  return () => holder(key);
+}
+
+export function holder<T>(key: HolderKey<T>): T {
+  if (!instances.has(key)) {
+    const create = factories.get(key);
+    if (!create) throw new Error(`holder "${key.name}" is not registered`);
+    instances.set(key, create());
   }
-  return instances.get(name) as T;
+  // Registered and made only through a key of this very type.
+  return instances.get(key) as T;
 }
 
 /**
@@ -23,7 +38,7 @@ export function holder<T>(name: string): T {
  * registered when its module loads, forgotten with the holders by `resetHolders`.
  */
 export function appService<T>(name: string, create: () => T): () => T {
-  return registerHolder(name, create);
+  return registerHolder(holderKey<T>(name), create);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StateCell } from './state_cell';
 import type { NotifyingModel } from './notifying_model';
 
@@ -55,4 +55,14 @@ export function shallowEqual<V>(a: V, b: V): boolean {
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
   return keysA.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * A store that lives and dies with the component: made when it first renders, disposed when it
+ * goes. A screen keeps its own models in one, so that the next opening starts from fresh ones.
+ */
+export function useScreenStore<S extends { dispose(): void }>(create: () => S): S {
+  const [store] = useState(create);
+  useEffect(() => () => store.dispose(), [store]);
+  return store;
 }

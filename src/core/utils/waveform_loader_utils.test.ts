@@ -46,7 +46,7 @@ describe('WaveformLoaderUtils', () => {
     });
   });
 
-  it('writes the JSON form to demo.json and returns the reduced samples', async () => {
+  it('reduces the JSON form of the waveform file to the display samples, writing no file', async () => {
     const wave = {
       version: 1,
       sampleRate: 48000,
@@ -54,17 +54,17 @@ describe('WaveformLoaderUtils', () => {
       length: 2,
       data: new Int16Array([0, 10, -20, 40]),
     };
+    const sent: string[] = [];
+    const worker = new MemoryBackgroundWorker();
+    installPlatform({ backgroundWorker: { loadParseJson: (input) => (sent.push(input.json), worker.loadParseJson(input)) } });
     await storage.replaceFile('/tmp/waveform.wave', encodeWaveFile(wave));
     const loader = WaveformLoaderUtils.instance;
     loader.setTotalSample();
     expect(loader.totalSamples).toBe(22000);
-    expect(await loader.getPath('demo.json')).toBe('/tmp/demo.json');
     const { samples } = await loader.fetchAndParseData();
     expect(samples.length).toBe(22000);
-    const json = await storage.readText('/tmp/demo.json');
-    expect(json).toBe(
-      '{"version":1,"channels":1,"sample_rate":48000,"samples_per_pixel":256,"bits":16,"length":2,"data":[0,10,-20,40]}',
-    );
+    expect(sent).toEqual(['{"version":1,"channels":1,"sample_rate":48000,"samples_per_pixel":256,"bits":16,"length":2,"data":[0,10,-20,40]}']);
+    expect((await storage.list('/tmp')).map((entry) => entry.name)).toEqual(['waveform.wave']);
   });
 
   it('fails without a waveform file, and on a damaged one', async () => {
@@ -73,7 +73,7 @@ describe('WaveformLoaderUtils', () => {
     await expect(WaveformLoaderUtils.instance.fetchAndParseData()).rejects.toThrow();
   });
 
-  it('gives each choice a file of its own, reads the latest, and deletes it when let go', async () => {
+  it('gives each choice a file of its own, reads the one named, and deletes it when let go', async () => {
     const loader = WaveformLoaderUtils.instance;
     const wave = { version: 1, sampleRate: 44100, samplesPerPixel: 256, length: 1, data: new Int16Array([-5, 5]) };
     const first = await loader.newWavePath();
@@ -81,15 +81,11 @@ describe('WaveformLoaderUtils', () => {
     const second = await loader.newWavePath();
     expect(first).toMatch(/^\/tmp\/waveform-\w+-\d+\.wave$/);
     expect(second).not.toBe(first);
-    expect(await storage.exists(first)).toBe(false);
-    await storage.replaceFile(second, encodeWaveFile({ ...wave, data: new Int16Array([-9, 9]) }));
-    expect(await loader.wavePath()).toBe(second);
-    await loader.fetchAndParseData();
-    expect(await storage.readText('/tmp/demo.json')).toContain('"data":[-9,9]');
+    await storage.replaceFile(second, encodeWaveFile({ ...wave, data: new Int16Array([9, -3]) }));
+    expect((await loader.fetchAndParseData(first)).samples.slice(0, 1)).toEqual([-1]);
+    expect((await loader.fetchAndParseData(second)).samples.slice(0, 1)).toEqual([1]);
     await loader.releaseWave(second);
-    expect(await storage.exists(second)).toBe(false);
-    expect(loader.currentWavePath).toBeNull();
-    expect(await loader.wavePath()).toBe('/tmp/waveform.wave');
+    expect([await storage.exists(first), await storage.exists(second)]).toEqual([true, false]);
   });
 
   it('sweeps the waveform files no tab holds and keeps the held ones and other files', async () => {

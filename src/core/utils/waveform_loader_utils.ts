@@ -6,6 +6,7 @@ import { loadParseJson } from '../../platform/waveform/waveform_reduction';
 export const WAVEFORM_FILE = 'waveform.wave';
 /** Every waveform file's name starts so, and the sweep at start-up goes by it. */
 export const WAVEFORM_FILE_PREFIX = 'waveform';
+/** The name the waveform's JSON form had on disk; nothing writes or reads it now. */
 export const WAVEFORM_JSON_FILE = 'demo.json';
 const DISPLAY_SAMPLES = 22000;
 
@@ -15,8 +16,9 @@ let tabPart: string | undefined;
 const tabPartOf = () => (tabPart ??= `${platform.scheduler.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
 
 /**
- * Names the waveform file of each song chosen in this tab, and turns it into the display samples
- * the tool screens draw. Each choice writes a file of its own, so two tabs never read each other's.
+ * Names the waveform file of each song chosen in this tab, and turns a waveform file into the display
+ * samples. Each choice writes a file of its own, so two tabs never read each other's; the opened song
+ * that a file belongs to lets it go (`core/opened_song.ts`).
  */
 export class WaveformLoaderUtils {
   private static readonly shared = appService('WaveformLoaderUtils', () => new WaveformLoaderUtils());
@@ -27,7 +29,6 @@ export class WaveformLoaderUtils {
   }
 
   private _totalSamples = DISPLAY_SAMPLES;
-  private _wavePath: string | null = null;
   private _choices = 0;
 
   get totalSamples(): number {
@@ -39,33 +40,13 @@ export class WaveformLoaderUtils {
     return `${await platform.storage.temporaryFolder()}/${name}`;
   }
 
-  /** The waveform file of the song chosen last in this tab, if any. */
-  get currentWavePath(): string | null {
-    return this._wavePath;
-  }
-
-  /**
-   * A new waveform file for the song chosen now, unique to this tab and this choice; the file of
-   * this tab's previous choice is let go.
-   */
+  /** A new waveform file for the song chosen now, unique to this tab and this choice. */
   async newWavePath(): Promise<string> {
-    const previous = this._wavePath;
-    const path = await this.getPath(`${WAVEFORM_FILE_PREFIX}-${tabPartOf()}-${++this._choices}.wave`);
-    this._wavePath = path;
-    // The previous file's screen may be closing at this moment and let it go too; the new choice
-    // does not wait for the deletion.
-    if (previous) void this.releaseWave(previous).catch(() => undefined);
-    return path;
+    return this.getPath(`${WAVEFORM_FILE_PREFIX}-${tabPartOf()}-${++this._choices}.wave`);
   }
 
-  /** The file the tool screens read: the last choice's, or "waveform.wave" when none was made here. */
-  async wavePath(): Promise<string> {
-    return this._wavePath ?? this.getPath(WAVEFORM_FILE);
-  }
-
-  /** Deletes a waveform file once its screen has closed. */
+  /** Deletes a waveform file once its song is let go. */
   async releaseWave(path: string): Promise<void> {
-    if (this._wavePath === path) this._wavePath = null;
     await platform.waveform.release(path);
   }
 
@@ -78,11 +59,13 @@ export class WaveformLoaderUtils {
     this._totalSamples = DISPLAY_SAMPLES;
   }
 
-  /** Parses the waveform file, keeps its JSON form in "demo.json" and reduces it off the UI thread. */
-  async fetchAndParseData(): Promise<{ samples: number[] }> {
-    const wave = await platform.waveform.parse(await this.wavePath());
+  /**
+   * The display samples of a waveform file ("waveform.wave" when none is named): its JSON form,
+   * reduced off the UI thread. The screens draw the opened song's envelope instead.
+   */
+  async fetchAndParseData(wavePath?: string): Promise<{ samples: number[] }> {
+    const wave = await platform.waveform.parse(wavePath ?? (await this.getPath(WAVEFORM_FILE)));
     const json = JSON.stringify(toJson(wave));
-    await platform.storage.replaceFile(await this.getPath(WAVEFORM_JSON_FILE), json);
     return platform.backgroundWorker.loadParseJson({ json, totalSamples: this._totalSamples });
   }
 

@@ -2,11 +2,11 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { registerHolder, resetHolders } from '../../core/state/holders';
-import { holders } from '../holders';
+import { holderKeys, holders } from '../holders';
 import { AudioCutterModel } from '../screens/audio_cutter/providers/audio_cutter_model';
 import { PlayButtonWidget } from './play_button_widget';
 
-beforeEach(() => registerHolder('AudioCutterModel', () => new AudioCutterModel()));
+beforeEach(() => registerHolder(holderKeys.audioCutterModel, () => new AudioCutterModel()));
 afterEach(() => {
   cleanup();
   resetHolders();

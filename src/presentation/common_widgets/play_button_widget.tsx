@@ -3,6 +3,7 @@ import { useS, useSizeConfig } from '../../config/app_context';
 import { w } from '../../config/size_config';
 import { useModelValue } from '../../core/state/hooks';
 import { holders } from '../holders';
+import type { AudioCutterModel } from '../screens/audio_cutter/providers/audio_cutter_model';
 import { blueGradient } from './my_elevated_button';
 import './play_button_widget.css';
 
@@ -17,10 +18,11 @@ export function signForPlayFlag(isPlayAudio: boolean): PlaySign {
  * Round play/pause button of the editing screens. The icon follows the cutter model's play flag;
  * a tap only fires `onPressed`, playing and pausing stay the screen's business.
  */
-export function PlayButtonWidget({ onPressed }: { onPressed: () => void }) {
+export function PlayButtonWidget({ onPressed, playFlag }: { onPressed: () => void; playFlag?: AudioCutterModel }) {
   const s = useS();
   useSizeConfig();
-  const isPlayAudio = useModelValue(holders.audioCutterModel(), (model) => model.isPlayAudio);
+  // A screen with a store of its own passes its flag; the others share the app's.
+  const isPlayAudio = useModelValue(playFlag ?? holders.audioCutterModel(), (model) => model.isPlayAudio);
   const target = signForPlayFlag(isPlayAudio);
   // The icon starts as the pause sign and morphs to the flag's sign once shown.
   const [sign, setSign] = useState<PlaySign>('pause');

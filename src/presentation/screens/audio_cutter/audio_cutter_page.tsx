@@ -1,13 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { useModelValue } from '../../../core/state/hooks';
+import { useModelValue, useScreenStore } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
-import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
-import { forgetHandedWave, handedPeaksOf, loadDisplayPeaks } from './display_peaks';
-import { holders } from '../../holders';
+import type { OpenedSong } from '../../../core/opened_song';
 import { AudioLocalModel } from '../../../models/audio_local_model';
-import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio } from '../../../models/type_audio';
 import { platform } from '../../../platform/registry';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
@@ -23,6 +20,7 @@ import { TrimButtonWidget } from './components/trim_button_widget';
 import type { HandleRelease } from './components/trim_drag_widget';
 import { CutterPreview, type CutterModels } from './cutter_preview';
 import { CutterHistory } from './providers/cutter_history';
+import { CutterStore } from './providers/cutter_store';
 import type { WaveFormsModel } from './providers/wave_forms_model';
 import { KEY_PLAY_CUT_POINT, KEY_SCRUB_HANDLES, KEY_SNAP_TO_SILENCE } from '../../../di/preference_keys';
 import { cutReencodes, snapCutPoint } from './cut_point_snap';
@@ -31,50 +29,23 @@ import '../result/result_page.css';
 import './audio_cutter_page.css';
 
 export interface AudioCutterPageProps {
-  song: MediaSong;
-}
-
-function sharedModels(): CutterModels {
-  return {
-    time: holders.timeAudioModel(),
-    waveForms: holders.waveFormsModel(),
-    fade: holders.aFadeModel(),
-    elapsed: holders.elapsedModel(),
-    cutter: holders.audioCutterModel(),
-  };
-}
-
-async function loadSamples(): Promise<number[]> {
-  const loader = WaveformLoaderUtils.instance;
-  loader.setTotalSample();
-  return (await loader.fetchAndParseData()).samples;
+  /** The song as it was opened for the cutter; the cutter disposes it when it closes. */
+  opened: OpenedSong;
+  /** The screen's models; a new store by default. */
+  store?: CutterStore;
 }
 
 /** The Music Cutter: pick a span on the waveform, fades and volume, preview it and export it. */
-export function AudioCutterPage({ song }: AudioCutterPageProps) {
+export function AudioCutterPage({ opened, store }: AudioCutterPageProps) {
   const s = useS();
   useSizeConfig();
-  const [models] = useState(sharedModels);
-  const [preview] = useState(() => new CutterPreview(song, models, platform.audioPlayers));
+  const song = opened.song;
+  const models = useScreenStore(() => store ?? new CutterStore());
+  const [preview] = useState(() => new CutterPreview(opened, models));
   const [history] = useState(() => new CutterHistory(models.time, models.cutter, models.fade));
   // Known at once when the song's player had loaded it while the waveform was extracted.
   const [loadedDuration] = useState(() => preview.initLoaded());
   const [duration, setDuration] = useState(loadedDuration ?? 0);
-  const [samples, setSamples] = useState<number[]>([]);
-  // The wave the extraction has just handed over is drawn in the screen's first frames; the file is
-  // read only when there is none (the screen opened otherwise).
-  const [handedPeaks] = useState(() => handedPeaksOf(WaveformLoaderUtils.instance.currentWavePath));
-  const [peaks, setPeaks] = useState<Float32Array | undefined>(handedPeaks);
-  // Settles in the commit that first draws the waveform (its canvas paints before its parent's effects).
-  const [waveDrawn] = useState(() => {
-    let settle = () => undefined as void;
-    const drawn = new Promise<void>((resolve) => (settle = resolve));
-    return { drawn, settle };
-  });
-  const waveShown = duration > 0 && peaks !== undefined;
-  useEffect(() => {
-    if (waveShown) waveDrawn.settle();
-  }, [waveShown, waveDrawn]);
   const enableTrimIn = useModelValue(models.cutter, (cutter) => cutter.enableTrimIn);
   const setTrimIn = (value: boolean) => {
     models.cutter.setEnableTrimIn(value);
@@ -83,58 +54,23 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
 
   useEffect(() => {
     let open = true;
-    const wavePath = WaveformLoaderUtils.instance.currentWavePath;
-    // The song's player and its waveform load side by side; either may fail on its own.
-    const initialised = (loadedDuration !== undefined ? Promise.resolve(loadedDuration) : preview.init()).then(
+    // The envelope came with the opened song; the waveform is drawn once the song's length is known.
+    void (loadedDuration !== undefined ? Promise.resolve(loadedDuration) : preview.init()).then(
       (ms) => {
-        if (!open) return false;
+        if (!open) return;
         models.waveForms.allowDeepZoom(ms);
         history.start();
         setDuration(ms);
-        return ms > 0;
       },
-      () => false,
+      () => undefined,
     );
-    // The envelope that is drawn comes from the same waveform file as the display samples and is
-    // drawn first; the samples' JSON and reduction follow once it is on screen. A waveform whose
-    // samples cannot be loaded is not drawn.
-    const loadRest = () =>
-      void loadSamples().then(
-        (loaded) => open && setSamples(loaded),
-        () => open && setPeaks(new Float32Array(0)),
-      );
-    // The waveform is drawn once both the envelope and the song's length are there; the rest waits
-    // until then, so that it never holds up the first drawing.
-    const afterDrawn = () =>
-      void initialised
-        .then((drawable) => (drawable ? waveDrawn.drawn : undefined))
-        .then(() => platform.display.requestFrame(() => platform.display.requestFrame(loadRest)));
-    if (handedPeaks) afterDrawn();
-    else
-      void loadDisplayPeaks().then(
-        (loaded) => {
-          if (!open) return;
-          setPeaks(loaded);
-          afterDrawn();
-        },
-        loadRest,
-      );
     return () => {
       open = false;
-      // The song's waveform file goes with its screen.
-      if (wavePath) {
-        forgetHandedWave(wavePath);
-        void WaveformLoaderUtils.instance.releaseWave(wavePath);
-      }
       history.clear();
-      void preview.close();
-      models.waveForms.resetData();
-      models.cutter.resetData();
-      models.time.resetData();
-      models.elapsed.resetData();
-      models.fade.resetData();
+      // The song, its player and its waveform file go with the screen.
+      void preview.close().finally(() => opened.dispose());
     };
-  }, [preview, models, history, handedPeaks, waveDrawn, loadedDuration]);
+  }, [preview, models, history, loadedDuration, opened]);
 
   useEditorKeys(history, models.waveForms);
 
@@ -188,7 +124,7 @@ export function AudioCutterPage({ song }: AudioCutterPageProps) {
         <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => setTrimIn(false)} />
       </div>
       <div className="cutter-body">
-        <CutterStrip durationMs={duration} samples={peaks ?? samples} models={models} history={history} onHandleRelease={(release) => void onHandleRelease(release)} onHandleScrub={onHandleScrub} />
+        <CutterStrip durationMs={duration} samples={opened.peaks} models={models} history={history} onHandleRelease={(release) => void onHandleRelease(release)} onHandleScrub={onHandleScrub} />
         <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} onEdited={() => history.commit()} />
         <section className="cutter-effects">
           <PageViewAudio fade={models.fade} cutter={models.cutter} onCommit={() => history.commit()} />
@@ -244,7 +180,7 @@ function TimeSelect({ models, onPlay, onEdited }: { models: CutterModels; onPlay
       </div>
       <div className="cutter-time__row">
         <EndTime side="start" models={models} onEdited={onEdited} />
-        <PlayButtonWidget onPressed={onPlay} />
+        <PlayButtonWidget onPressed={onPlay} playFlag={models.cutter} />
         <EndTime side="end" models={models} onEdited={onEdited} />
       </div>
     </section>

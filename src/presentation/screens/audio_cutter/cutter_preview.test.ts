@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAudioPlayerFactory, type MemoryAudioPlayer } from '../../../platform/audio_player/memory_audio_player';
-import { CutterPreview, prepareCutterPlayer, type CutterModels } from './cutter_preview';
+import { CUTTER_PLAYER_ID, CutterPreview, type CutterModels } from './cutter_preview';
+import { OpenedSong } from '../../../core/opened_song';
+import type { MediaSong } from '../../../models/media_song';
 import { AFadeModel } from './providers/a_fade_model';
 import { AudioCutterModel } from './providers/audio_cutter_model';
 import { ElapsedModel } from './providers/elapsed_model';
@@ -8,6 +10,7 @@ import { TimeAudioModel } from './providers/time_audio_model';
 import { WaveFormsModel } from './providers/wave_forms_model';
 
 const SONG = { _data: '/storage/emulated/0/Music/song.mp3', _display_name: 'song.mp3', _size: 1 };
+const openedOn = (players: MemoryAudioPlayerFactory, song: MediaSong = SONG) => new OpenedSong(song, players.create(CUTTER_PLAYER_ID), new Float32Array(0));
 
 async function open(durationMs = 60000) {
   const players = new MemoryAudioPlayerFactory({ [SONG._data]: durationMs });
@@ -18,7 +21,7 @@ async function open(durationMs = 60000) {
     elapsed: new ElapsedModel(),
     cutter: new AudioCutterModel(),
   };
-  const preview = new CutterPreview(SONG, models, players);
+  const preview = new CutterPreview(openedOn(players), models);
   await preview.init();
   return { preview, models, player: players.created[0] as MemoryAudioPlayer };
 }
@@ -44,20 +47,20 @@ describe('CutterPreview', () => {
 
   it('knows the length at once on a player that loaded the song before the cutter opened, and only then', async () => {
     const players = new MemoryAudioPlayerFactory({ [SONG._data]: 61000 });
-    prepareCutterPlayer(SONG, players);
     // Not loaded yet: the cutter waits for init.
-    const early = new CutterPreview(SONG, freshModels(), players);
+    const early = new CutterPreview(openedOn(players), freshModels());
     expect(early.initLoaded()).toBeUndefined();
     await early.close();
 
-    prepareCutterPlayer(SONG, players);
-    await players.created[1].setSource(SONG._data);
+    const opened = openedOn(players);
+    await opened.warm();
     const models = freshModels();
-    const preview = new CutterPreview(SONG, models, players);
+    const preview = new CutterPreview(opened, models);
     expect(preview.initLoaded()).toBe(61000);
     expect([models.time.duration, models.time.timeEnd]).toEqual([61000, 30500]);
-    // The prepared player itself, with no second load.
-    expect(players.created).toHaveLength(2);
+    // The opened song's player itself, with no second load.
+    expect(await preview.init()).toBe(61000);
+    expect(players.created[1].calls.filter((call) => call === 'setSource')).toHaveLength(1);
   });
 
   it('ramps a Trim In fade-in in whole seconds from the selection start, capped at full volume', async () => {

@@ -1,10 +1,7 @@
 import type { MediaSong } from '../../../models/media_song';
-import type { AudioPlayerFactory, AudioPlayerPort } from '../../../platform/audio_player/audio_player';
-import type { AFadeModel } from './providers/a_fade_model';
-import type { AudioCutterModel } from './providers/audio_cutter_model';
-import type { ElapsedModel } from './providers/elapsed_model';
-import type { TimeAudioModel } from './providers/time_audio_model';
-import type { WaveFormsModel } from './providers/wave_forms_model';
+import type { AudioPlayerPort } from '../../../platform/audio_player/audio_player';
+import type { OpenedSong } from '../../../core/opened_song';
+import type { CutterModels } from './providers/cutter_store';
 import { platform } from '../../../platform/registry';
 
 /** The cutter's player identifier (the result screen above it uses another). */
@@ -13,51 +10,7 @@ export const CUTTER_PLAYER_ID = '1233';
 /** How long each grain of a scrub plays: enough to hear a word, short enough to follow a finger. */
 export const GRAIN_MS = 90;
 
-/** The player of the cutter that opens next, made as its song was chosen and loading it meanwhile. */
-let prepared: { path: string; players: AudioPlayerFactory; player: AudioPlayerPort; loadedMs?: number } | null = null;
-
-function discardPrepared(): void {
-  const player = prepared?.player;
-  prepared = null;
-  if (player) void player.release().catch(() => undefined);
-}
-
-/**
- * Makes the cutter's player for `song` and starts loading the song, so that the cutter opened for it
- * next finds the song loaded. The returned function lets the player go when no cutter will open.
- */
-export function prepareCutterPlayer(song: MediaSong, players: AudioPlayerFactory): () => void {
-  discardPrepared();
-  const entry: NonNullable<typeof prepared> = { path: song._data, players, player: players.create(CUTTER_PLAYER_ID) };
-  prepared = entry;
-  // A load that fails here fails again, and is reported, when the cutter sets the source.
-  entry.player.setSource(song._data).then(
-    (ms) => (entry.loadedMs = ms),
-    () => undefined,
-  );
-  return () => {
-    if (prepared === entry) discardPrepared();
-  };
-}
-
-/** The prepared player when it is this song's (with the length it loaded, once it has), else a new one. */
-function cutterPlayer(song: MediaSong, players: AudioPlayerFactory): { player: AudioPlayerPort; loadedMs?: number } {
-  if (prepared && prepared.path === song._data && prepared.players === players) {
-    const { player, loadedMs } = prepared;
-    prepared = null;
-    return { player, loadedMs };
-  }
-  discardPrepared();
-  return { player: players.create(CUTTER_PLAYER_ID) };
-}
-
-export interface CutterModels {
-  time: TimeAudioModel;
-  waveForms: WaveFormsModel;
-  fade: AFadeModel;
-  elapsed: ElapsedModel;
-  cutter: AudioCutterModel;
-}
+export type { CutterModels } from './providers/cutter_store';
 
 /**
  * The cutter's preview. Trim In plays the selection and stops at its end; Trim Out plays the song
@@ -80,17 +33,14 @@ export class CutterPreview {
   /** While a grain plays: where it ends, and what tells the loop it has. */
   private grainEndMs: number | undefined;
   private grainDone: (() => void) | undefined;
-  /** The length the prepared player reported, when it had loaded the song before the cutter opened. */
-  private readonly loadedMs: number | undefined;
+  private readonly song: MediaSong;
 
   constructor(
-    private readonly song: MediaSong,
+    private readonly opened: OpenedSong,
     private readonly models: CutterModels,
-    players: AudioPlayerFactory,
   ) {
-    const { player, loadedMs } = cutterPlayer(song, players);
-    this.player = player;
-    this.loadedMs = loadedMs;
+    this.song = opened.song;
+    this.player = opened.player;
     this.unsubscribe.push(
       this.player.on('position', (ms) => this.onPosition(ms)),
       this.player.on('completion', () => this.onCompletion()),
@@ -101,9 +51,9 @@ export class CutterPreview {
     );
   }
 
-  /** Loads the song; resolves its duration in ms (the record's when the player cannot tell). */
+  /** Waits for the song's player to have loaded it; resolves its length in ms. */
   async init(): Promise<number> {
-    return this.initWith(await this.player.setSource(this.song._data));
+    return this.initWith(await this.opened.lengthMs());
   }
 
   /**
@@ -111,13 +61,11 @@ export class CutterPreview {
    * that its first frame can draw the waveform); undefined otherwise, and init tells it.
    */
   initLoaded(): number | undefined {
-    return this.loadedMs === undefined ? undefined : this.initWith(this.loadedMs);
+    const known = this.opened.knownLengthMs;
+    return known === undefined ? undefined : this.initWith(known);
   }
 
-  private initWith(reported: number): number {
-    // A cut-off file's header makes the player count audio that is not there: the counted length bounds.
-    const counted = this.song.claimed_duration !== undefined ? this.song.duration : undefined;
-    const duration = Math.trunc(counted ?? (reported > 0 ? reported : (this.song.duration ?? 0)));
+  private initWith(duration: number): number {
     this.models.time.initDuration(duration, this.models.waveForms.widthWaveForm);
     return duration;
   }

@@ -6,10 +6,13 @@ import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_
 import { MemoryDevice } from '../../../platform/device/memory_device';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences';
 import { resetHolders } from '../../../core/state/holders';
-import { holders } from '../../holders';
 import { registerHolders } from '../../../app_shell/holders';
-import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
+import { MemoryStorage } from '../../../platform/storage/memory_storage';
+import { MemoryWaveformExtractor } from '../../../platform/waveform/memory_waveform';
+import { openSong } from '../../../core/opened_song';
 import { AudioCutterPage } from './audio_cutter_page';
+import { CUTTER_PLAYER_ID } from './cutter_preview';
+import { CutterStore } from './providers/cutter_store';
 
 // Every part of the cutter is drawn inside a React profiler named after it; `renders` lists the
 // profilers that committed, which is every part that rendered (or had a part of it render).
@@ -47,32 +50,40 @@ beforeEach(() => {
   resetPlatform();
   resetHolders();
   players = new MemoryAudioPlayerFactory({ [PATH]: 120_000 });
-  installPlatform({ audioPlayers: players, device: new MemoryDevice(), preferences: new MemoryPreferences() });
+  const storage = new MemoryStorage();
+  const waveform = new MemoryWaveformExtractor(storage);
+  const points = Array.from({ length: 400 }, (_, i) => Math.round(Math.abs(Math.sin(i / 7)) * 20000));
+  waveform.wave = { version: 2, sampleRate: 44100, samplesPerPixel: 256, length: points.length, data: points.flatMap((peak) => [-peak, peak]) };
+  installPlatform({ audioPlayers: players, device: new MemoryDevice(), preferences: new MemoryPreferences(), storage, waveform });
   registerHolders();
   // jsdom draws nothing; the painter finds no context and skips its drawing.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  vi.spyOn(WaveformLoaderUtils.instance, 'fetchAndParseData').mockResolvedValue({ samples: Array.from({ length: 400 }, (_, i) => Math.sin(i / 7)) } as never);
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
+/** The song opened as the song list opens it: its waveform extracted and its player loading it. */
+const opened = () => openSong(song, { playerId: CUTTER_PLAYER_ID, warmEarly: true });
+
 /** The cutter, open on a 2-minute song with its waveform drawn and nothing rendering any more. */
 async function openCutter() {
-  render(<AudioCutterPage song={song} />);
+  const store = new CutterStore();
+  render(<AudioCutterPage opened={await opened()} store={store} />);
   await screen.findByRole('slider', { name: 'Start handle' });
   await screen.findByTestId('waveform');
   expect(renders).toContain('grips');
   renders.clear();
   const handle = (side: 'left' | 'right') => screen.getByTestId(`trim-grip-${side}`).parentElement!;
-  return { handle };
+  return { handle, store };
 }
 
 describe('what the cutter redraws', () => {
   it('draws every part once it opens', async () => {
     renders.clear();
-    render(<AudioCutterPage song={song} />);
+    const song = await opened();
+    render(<AudioCutterPage opened={song} />);
     await screen.findByTestId('waveform');
     expect([...renders].sort()).toEqual(
       ['app bar', 'effects', 'grips', 'play button', 'playhead', 'time End earlier', 'time Start earlier', 'time line', 'trim Trim In', 'trim Trim Out', 'waveform', 'zoom'].sort(),
@@ -101,8 +112,8 @@ describe('what the cutter redraws', () => {
   });
 
   it('redraws no part when a setter sets the value already there', async () => {
-    await openCutter();
-    const time = holders.timeAudioModel();
+    const { store } = await openCutter();
+    const time = store.time;
     act(() => {
       time.setTimeStart(time.timeStart);
       time.setTimeEnd(time.timeEnd);

@@ -16,10 +16,9 @@ import '../../common_widgets/song_list_states.css';
 import { showErrorLoadWaveformDialog } from '../../common_widgets/dialogs/error_load_waveform_dialog';
 import { ImportAudioButton, ImportDropZone } from '../../common_widgets/import_audio_button';
 import { ExtractionProgressDialog } from './components/extraction_progress_dialog';
-import { ExtractionChannel, extractWaveform } from './waveform_extraction';
-import { prepareCutterPlayer } from '../audio_cutter/cutter_preview';
-import { handOverWave } from '../audio_cutter/display_peaks';
-import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
+import { ExtractionChannel, openWithProgress } from './waveform_extraction';
+import { CUTTER_PLAYER_ID } from '../audio_cutter/cutter_preview';
+import { SPEED_PLAYER_ID } from '../speed/speed_preview';
 import './choose_audio_page.css';
 
 export interface ChooseAudioPageProps {
@@ -135,48 +134,34 @@ export function chooseAudioTitle(typeEditor: TypeEditor, s: Messages): string {
   }
 }
 
-/** Convert and compress open at once; cut and speed wait for the waveform behind the progress dialog. */
+/**
+ * Convert and compress open at once; cut and speed wait for the waveform behind the progress dialog,
+ * then get the opened song as their argument.
+ */
 export function handleNextPage(typeEditor: TypeEditor, song: MediaSong): void {
   if (typeEditor === TypeEditor.COMPRESS) return AppNavigator.push(Routes.compress, song);
   if (typeEditor === TypeEditor.CONVERT) return AppNavigator.push(Routes.convert, song);
-  const next = typeEditor === TypeEditor.SPEED ? Routes.speed : Routes.audioCutter;
+  const speed = typeEditor === TypeEditor.SPEED;
   const channel = new ExtractionChannel();
-  let letPlayerGo = () => undefined as void;
-  // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready:
-  // as soon as the extraction has started (the element's load takes about as long as the decode,
-  // and the cutter draws only once it knows the length). A long song's player waits for the cutter,
-  // so that its buffers and the decoder's do not add up.
-  if (typeEditor === TypeEditor.CUTTER && song._size < EARLY_PLAYER_MAX_BYTES) {
-    const stopWaiting = channel.subscribe(() => {
-      const item = channel.state;
-      stopWaiting();
-      if (item.kind === 'progress') letPlayerGo = prepareCutterPlayer(song, platform.audioPlayers);
-    });
-  }
-  let settled = false;
-  const unsubscribe = channel.subscribe(() => {
-    if (settled) return;
-    const item = channel.state;
-    if (item.kind === 'error') {
-      settled = true;
-      unsubscribe();
-      letPlayerGo();
+  // The cutter's player loads the song while the waveform is extracted, so the cutter opens ready.
+  // A long song's player waits for the extraction to end, so that its buffers and the decoder's do
+  // not add up.
+  const opening = openWithProgress(song, channel, {
+    playerId: speed ? SPEED_PLAYER_ID : CUTTER_PLAYER_ID,
+    warmEarly: !speed && song._size < EARLY_PLAYER_MAX_BYTES,
+  });
+  void opening.then((opened) => {
+    if (opened) {
+      // The dialog gives way to the tool in one frame: the waveform is drawn as soon as it can be.
+      AppNavigator.pop();
+      if (speed) AppNavigator.pushNow(Routes.speed, opened);
+      else AppNavigator.pushNow(Routes.audioCutter, opened);
+    } else if (channel.state.kind === 'error') {
       platform.scheduler.setTimeout(() => {
         AppNavigator.pop();
         void showErrorLoadWaveformDialog();
       }, ERROR_DELAY_MS);
-    } else if (channel.finished) {
-      settled = true;
-      unsubscribe();
-      // The cutter draws the wave just extracted as it is, without reading its file back.
-      const wavePath = WaveformLoaderUtils.instance.currentWavePath;
-      if (next === Routes.audioCutter && item.kind === 'progress' && item.event.waveform && wavePath) handOverWave(wavePath, item.event.waveform);
-      // The dialog gives way to the tool in one frame: the waveform is drawn as soon as it can be.
-      AppNavigator.pop();
-      AppNavigator.pushNow(next, song);
     }
   });
-  // The extraction starts first: nothing else the tap sets going comes before it.
-  void extractWaveform(song, channel);
   void AppNavigator.showDialog(() => <ExtractionProgressDialog channel={channel} />, { barrierDismissible: false, canPopByBack: false });
 }

@@ -1,8 +1,7 @@
 import { StateCell } from '../../../core/state/state_cell';
 import type { MediaSong } from '../../../models/media_song';
 import type { ExtractionProgress } from '../../../platform/waveform/waveform';
-import { platform } from '../../../platform/registry';
-import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
+import { openSong, OpenSuperseded, type OpenedSong, type OpenSongOptions } from '../../../core/opened_song';
 
 export const WAVE_FILE_NAME = 'waveform.wave';
 
@@ -32,26 +31,16 @@ export function percentText(progress: number): string {
 }
 
 /**
- * Extracts the song's waveform into the temporary folder, deleting an older song's file first so
- * that the tool never shows it. Every event and any failure go to the channel.
+ * Opens the song for its tool: extracts its waveform into the temporary folder (deleting an older
+ * file of the same name first, so that the tool never shows it) and loads its player. Every event and
+ * any failure go to the channel; resolves the opened song, or undefined when it failed or a newer
+ * song was opened meanwhile.
  */
-export async function extractWaveform(song: MediaSong, channel: ExtractionChannel): Promise<void> {
+export async function openWithProgress(song: MediaSong, channel: ExtractionChannel, options: Omit<OpenSongOptions, 'onProgress'>): Promise<OpenedSong | undefined> {
   try {
-    // A file of its own for each choice: another tab extracting at the same time never shares it.
-    const waveOutPath = await WaveformLoaderUtils.instance.newWavePath();
-    if (await platform.storage.exists(waveOutPath)) await platform.storage.deleteFile(waveOutPath);
-    const events = platform.waveform.extract({
-      audioInPath: song._data,
-      waveOutPath,
-      samplesPerPixel: 256,
-      pixelsPerSecond: 256,
-    });
-    for await (const event of events) {
-      channel.emit({ kind: 'progress', event });
-      if (channel.finished) return;
-    }
-    if (!channel.finished) channel.emit({ kind: 'error', error: new Error('the extraction ended without a waveform') });
+    return await openSong(song, { ...options, onProgress: (event) => channel.emit({ kind: 'progress', event }) });
   } catch (error) {
-    channel.emit({ kind: 'error', error });
+    if (!(error instanceof OpenSuperseded)) channel.emit({ kind: 'error', error });
+    return undefined;
   }
 }

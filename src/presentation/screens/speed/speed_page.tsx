@@ -1,15 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { useModel, useModelValue } from '../../../core/state/hooks';
+import { useModel, useModelValue, useScreenStore } from '../../../core/state/hooks';
+import type { OpenedSong } from '../../../core/opened_song';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { FirebaseProvider } from '../../../core/utils/firebase_provider';
-import { WaveformLoaderUtils } from '../../../core/utils/waveform_loader_utils';
-import { holders } from '../../holders';
 import { AudioLocalModel } from '../../../models/audio_local_model';
-import type { MediaSong } from '../../../models/media_song';
 import { TypeAudio } from '../../../models/type_audio';
-import { platform } from '../../../platform/registry';
 import { AppBarWidget } from '../../common_widgets/app_bar_widget';
 import { PlayButtonWidget } from '../../common_widgets/play_button_widget';
 import { showExportAudioDialog } from '../../common_widgets/dialogs/export_audio_dialog';
@@ -18,42 +15,29 @@ import type { ElapsedModel } from '../audio_cutter/providers/elapsed_model';
 import { SpeedWaveformArea } from './components/speed_waveform_area';
 import { SpeedTimeWidget } from './components/speed_time_widget';
 import { SpeedPreview, type SpeedModels } from './speed_preview';
+import { SpeedStore } from './providers/speed_store';
 import '../convert/components/tool_slider.css';
 import './speed_page.css';
 
 export interface SpeedPageProps {
-  song: MediaSong;
-}
-
-function sharedModels(): SpeedModels {
-  return {
-    waveForms: holders.waveFormsModel(),
-    cutter: holders.audioCutterModel(),
-    time: holders.timeAudioModel(),
-    elapsed: holders.elapsedModel(),
-    speed: holders.speedModel(),
-  };
-}
-
-async function loadSamples(): Promise<number[]> {
-  const loader = WaveformLoaderUtils.instance;
-  loader.setTotalSample();
-  const parsed = await loader.fetchAndParseData();
-  return parsed.samples;
+  /** The song as it was opened for the speed screen; the screen disposes it when it closes. */
+  opened: OpenedSong;
 }
 
 /** Makes a copy of one song at another rate, previewed at that rate with the pitch kept. */
-export function SpeedPage({ song }: SpeedPageProps) {
+export function SpeedPage({ opened }: SpeedPageProps) {
   const s = useS();
   useSizeConfig();
-  const [models] = useState(sharedModels);
-  const [preview] = useState(() => new SpeedPreview(song, models, platform.audioPlayers, loadSamples));
+  const song = opened.song;
+  const models = useScreenStore(() => new SpeedStore());
+  const [preview] = useState(() => new SpeedPreview(opened, models));
   useModel(preview);
 
   useEffect(() => {
     void preview.init();
-    return () => void preview.close();
-  }, [preview]);
+    // The song, its player and its waveform file go with the screen.
+    return () => void preview.close().finally(() => opened.dispose());
+  }, [preview, opened]);
 
   const onExport = async () => {
     const reporting = FirebaseProvider.getInstance();
@@ -81,7 +65,7 @@ export function SpeedPage({ song }: SpeedPageProps) {
       <SpeedWaveformArea preview={preview} models={models} />
       <ElapsedTimeLine elapsed={models.elapsed} durationMs={preview.durationMs} />
       <div className="speed-screen__play">
-        <PlayButtonWidget onPressed={() => void preview.onPlayPressed()} />
+        <PlayButtonWidget onPressed={() => void preview.onPlayPressed()} playFlag={models.cutter} />
       </div>
       <h2 className="speed-screen__heading">{s.speed}</h2>
       <SpeedTimeWidget speedModel={models.speed} onChange={(rate) => void preview.changeSpeed(rate)} />

@@ -7,10 +7,11 @@ import { WaveFormsModel } from '../audio_cutter/providers/wave_forms_model';
 import { SpeedModel } from './providers/speed_model';
 import { SPEED_PLAYER_ID, SpeedPreview } from './speed_preview';
 import type { MediaSong } from '../../../models/media_song';
+import { OpenedSong } from '../../../core/opened_song';
 
 const PATH = '/storage/emulated/0/Music/tone.mp3';
 
-function setUp(options: { recorded?: number; playerLength?: number; samples?: () => Promise<number[]> } = {}) {
+function setUp(options: { recorded?: number; playerLength?: number; peaks?: number[] } = {}) {
   const players = new MemoryAudioPlayerFactory(options.playerLength === undefined ? { [PATH]: 120_000 } : { [PATH]: options.playerLength });
   const models = {
     waveForms: new WaveFormsModel(400),
@@ -20,24 +21,25 @@ function setUp(options: { recorded?: number; playerLength?: number; samples?: ()
     speed: new SpeedModel(),
   };
   const song: MediaSong = { _data: PATH, _display_name: 'tone.mp3', _size: 1, duration: options.recorded };
-  const preview = new SpeedPreview(song, models, players, options.samples ?? (async () => [0.5, -1]));
+  const opened = new OpenedSong(song, players.create(SPEED_PLAYER_ID), new Float32Array(options.peaks ?? [0.5, 1]));
+  const preview = new SpeedPreview(opened, models);
   const player = players.player(SPEED_PLAYER_ID)!;
-  return { preview, models, player };
+  return { preview, models, player, opened };
 }
 
 describe('SpeedPreview', () => {
-  it('takes the length from the player, sets up the selection and loads the samples', async () => {
+  it('takes the length from the player, sets up the selection and draws the opened envelope', async () => {
     const { preview, models } = setUp();
     await preview.init();
     expect(preview.durationMs).toBe(120_000);
     expect(models.time.duration).toBe(120_000);
-    expect(preview.samples).toEqual([0.5, -1]);
+    expect(Array.from(preview.samples)).toEqual([0.5, 1]);
   });
 
-  it('keeps working without samples when the waveform cannot be loaded', async () => {
-    const { preview } = setUp({ samples: () => Promise.reject(new Error('no waveform')) });
+  it('keeps working without samples when the song has no waveform', async () => {
+    const { preview } = setUp({ peaks: [] });
     await preview.init();
-    expect(preview.samples).toEqual([]);
+    expect(preview.samples).toHaveLength(0);
     await preview.playAudio();
     expect(preview.playerState).toBe('playing');
   });
@@ -113,15 +115,14 @@ describe('SpeedPreview', () => {
     expect(preview.resultSeconds()).toBeUndefined();
   });
 
-  it('releases the player and resets the shared models and the rate on close', async () => {
+  it('stops and releases the player on close, and hears no more of it', async () => {
     const { preview, models, player } = setUp();
     await preview.init();
     models.speed.setSpeed(2);
     await preview.playAudio();
     await preview.close();
     expect(player.calls.slice(-2)).toEqual(['stop', 'release']);
-    expect(models.speed.speed).toBe(1);
-    expect(models.time.duration).toBe(0);
-    expect(models.cutter.isPlayAudio).toBe(false);
+    player.report(5000);
+    expect(models.elapsed.elapsedDuration).not.toBe(5000);
   });
 });

@@ -1,25 +1,13 @@
 import { NotifyingModel } from '../../../core/state/notifying_model';
-import type { AudioPlayerFactory, AudioPlayerPort } from '../../../platform/audio_player/audio_player';
+import type { AudioPlayerPort } from '../../../platform/audio_player/audio_player';
 import type { MediaSong } from '../../../models/media_song';
-import type { AudioCutterModel } from '../audio_cutter/providers/audio_cutter_model';
-import type { ElapsedModel } from '../audio_cutter/providers/elapsed_model';
-import type { TimeAudioModel } from '../audio_cutter/providers/time_audio_model';
-import type { WaveFormsModel } from '../audio_cutter/providers/wave_forms_model';
-import type { SpeedModel } from './providers/speed_model';
+import type { OpenedSong } from '../../../core/opened_song';
+import type { SpeedModels } from './providers/speed_store';
+
+export type { SpeedModels } from './providers/speed_store';
 
 /** The player identifier of the speed preview. */
 export const SPEED_PLAYER_ID = '1233';
-
-export interface SpeedModels {
-  waveForms: WaveFormsModel;
-  cutter: AudioCutterModel;
-  time: TimeAudioModel;
-  elapsed: ElapsedModel;
-  speed: SpeedModel;
-}
-
-/** Loads the display samples of the waveform extracted when the song was chosen. */
-export type SampleLoader = () => Promise<number[]>;
 
 /**
  * The speed screen's state apart from drawing: its player, the song's length and samples, and the
@@ -28,20 +16,22 @@ export type SampleLoader = () => Promise<number[]>;
 export class SpeedPreview extends NotifyingModel {
   /** The player's length in ms: one second until it answers, undefined when it cannot tell. */
   durationMs: number | undefined = 1000;
-  samples: number[] = [];
+  /** The opened song's envelope, drawn as it came. */
+  readonly samples: ArrayLike<number>;
+  private readonly song: MediaSong;
   private readonly player: AudioPlayerPort;
   private readonly unsubscribers: (() => void)[] = [];
   private stopping: Promise<void> | undefined;
   private closed = false;
 
   constructor(
-    private readonly song: MediaSong,
+    private readonly opened: OpenedSong,
     private readonly models: SpeedModels,
-    players: AudioPlayerFactory,
-    private readonly loadSamples: SampleLoader,
   ) {
     super();
-    this.player = players.create(SPEED_PLAYER_ID);
+    this.song = opened.song;
+    this.player = opened.player;
+    this.samples = opened.peaks;
     this.unsubscribers.push(
       this.player.on('completion', () => {
         if (this.closed) return;
@@ -56,27 +46,12 @@ export class SpeedPreview extends NotifyingModel {
     );
   }
 
-  /** Prepares the player, the length and the waveform; failures leave the screen usable. */
+  /** Waits for the song's player to have loaded it, for the length; a failure leaves the screen usable. */
   async init(): Promise<void> {
-    let length = 0;
-    try {
-      length = await this.player.setSource(this.song._data);
-      if (!(length > 0)) length = await this.player.getDuration();
-    } catch {
-      length = 0;
-    }
+    const length = await this.opened.lengthMs().catch(() => 0);
     if (this.closed) return;
-    this.durationMs = length > 0 ? Math.trunc(length) : undefined;
+    this.durationMs = length > 0 ? length : undefined;
     if (this.durationMs !== undefined) this.models.time.initDuration(this.durationMs, this.models.waveForms.widthWaveForm);
-    this.notifyListeners();
-    let samples: number[] = [];
-    try {
-      samples = await this.loadSamples();
-    } catch {
-      samples = [];
-    }
-    if (this.closed) return;
-    this.samples = samples;
     this.notifyListeners();
   }
 
@@ -144,17 +119,11 @@ export class SpeedPreview extends NotifyingModel {
     return length === undefined ? undefined : Math.trunc(length / this.models.speed.speed / 1000);
   }
 
-  /** The screen is closing: put the shared models back at once (the next screen may use them), then release the player. */
+  /** The screen is closing: stop listening, then stop and release the player. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    const { waveForms, cutter, time, elapsed, speed } = this.models;
-    waveForms.resetData();
-    cutter.resetData();
-    time.resetData();
-    elapsed.resetData();
-    speed.resetData();
     this.dispose();
     await this.player.stop();
     await this.player.release();
