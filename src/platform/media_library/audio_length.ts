@@ -1,10 +1,14 @@
-import { ascii, id3Length, mpegFrame, u32le } from './audio_sniff';
+import { ascii, id3Length, mpegFrame } from './audio_sniff';
 import { flacFrameFacts, isFlacFrameHeader } from '../waveform/flac_layout';
+import { readSong } from './song_toolkit';
 
 /**
  * How long a song is, from the audio it holds rather than what its header says. A cut-off download
  * keeps the header of the whole song, and a crafted or broken header can claim anything (an MP3's
- * Xing frame count, a FLAC's total of samples, a WAV's data size); the browser believes the header.
+ * Xing frame count, a FLAC's total of samples, a WAV's data size, an MP4's duration); the browser
+ * believes the header. The container toolkit counts the packets of every format it reads; an MP3's
+ * frames and a FLAC's last frame are counted here, which is several times quicker (a whole MP3 is
+ * walked in 1 MB reads without a packet object per frame; a FLAC is read from its end only).
  */
 
 const HEAD_BYTES = 64 * 1024;
@@ -25,16 +29,6 @@ export interface Mp3Layout {
   headerFrame: boolean;
 }
 
-export interface WavLayout {
-  kind: 'wav';
-  dataStart: number;
-  /** The data chunk's size as stated; null when it says "to the end" (0, or all ones as RF64 writes). */
-  dataSize: number | null;
-  byteRate: number;
-  blockAlign: number;
-  sampleRate: number;
-}
-
 export interface FlacLayout {
   kind: 'flac';
   sampleRate: number;
@@ -43,7 +37,7 @@ export interface FlacLayout {
   channels: number;
 }
 
-export type AudioLayout = Mp3Layout | WavLayout | FlacLayout;
+export type AudioLayout = Mp3Layout | FlacLayout;
 
 function firstMp3Frame(head: Uint8Array, from: number): number {
   for (let at = from; at + 4 <= head.length; at++) {
@@ -62,29 +56,6 @@ function mp3Layout(head: Uint8Array): Mp3Layout | null {
   return { kind: 'mp3', start, headerFrame };
 }
 
-function wavLayout(head: Uint8Array): WavLayout | null {
-  let at = 12;
-  let format: Omit<WavLayout, 'kind' | 'dataStart' | 'dataSize'> | null = null;
-  while (at + 8 <= head.length) {
-    const id = ascii(head, at, 4);
-    const length = u32le(head, at + 4);
-    if (id === 'fmt ' && at + 24 <= head.length) {
-      format = {
-        sampleRate: u32le(head, at + 12),
-        byteRate: u32le(head, at + 16),
-        blockAlign: head[at + 20] | (head[at + 21] << 8),
-      };
-    } else if (id === 'data') {
-      const dataSize = length === 0 || length === 0xffffffff ? null : length;
-      return format && format.byteRate > 0 && format.blockAlign > 0
-        ? { kind: 'wav', dataStart: at + 8, dataSize, ...format }
-        : null;
-    }
-    at += 8 + length + (length & 1);
-  }
-  return null;
-}
-
 function flacLayout(head: Uint8Array, at: number): FlacLayout | null {
   const info = at + 8;
   if (head.length < info + 18 || (head[at + 4] & 0x7f) !== 0) return null;
@@ -94,16 +65,23 @@ function flacLayout(head: Uint8Array, at: number): FlacLayout | null {
   return sampleRate > 0 && maxBlockSize > 0 ? { kind: 'flac', sampleRate, maxBlockSize, channels } : null;
 }
 
-/** The layouts whose length the audio itself can tell: MP3, WAV and FLAC. Null for any other file. */
+/** The containers whose own heads rule out an MP3 (a false frame sync in their data is no frame). */
+function otherContainer(head: Uint8Array): boolean {
+  const first = ascii(head, 0, 4);
+  return (
+    first === 'RIFF' ||
+    first === 'RF64' ||
+    first === 'OggS' ||
+    first === 'FORM' ||
+    first === 'caff' ||
+    first === '\x1a\x45\xdf\xa3' ||
+    ascii(head, 4, 4) === 'ftyp'
+  );
+}
+
+/** The layouts whose length is counted here: MP3 and FLAC. Null for any other file. */
 export function audioLayout(head: Uint8Array): AudioLayout | null {
-  if (
-    head.length >= 12 &&
-    (ascii(head, 0, 4) === 'RIFF' || ascii(head, 0, 4) === 'RF64') &&
-    ascii(head, 8, 4) === 'WAVE'
-  ) {
-    return wavLayout(head);
-  }
-  if (head.length >= 8 && ascii(head, 4, 4) === 'ftyp') return null;
+  if (head.length < 4 || otherContainer(head)) return null;
   const tags = id3Length(head);
   if (ascii(head, tags, 4) === 'fLaC') return flacLayout(head, tags);
   return mp3Layout(head);
@@ -139,21 +117,14 @@ export async function countedMp3Ms(file: Blob, layout: Mp3Layout): Promise<numbe
   return sampleRate > 0 ? (samples / sampleRate) * 1000 : 0;
 }
 
-/** The data bytes a decoder reads: those present, and no more than the data chunk states (what follows is another chunk). */
-function wavDataBytes(size: number, layout: WavLayout): number {
-  const present = Math.max(0, size - layout.dataStart);
-  return layout.dataSize === null ? present : Math.min(present, layout.dataSize);
-}
-
-export function countedWavMs(size: number, layout: WavLayout): number {
-  const blocks = Math.floor(wavDataBytes(size, layout) / layout.blockAlign);
-  return (blocks / layout.sampleRate) * 1000;
-}
-
 const FLAC_TAIL_BYTES = 256 * 1024;
 
 /** A FLAC frame header at `at`, checked by its CRC and the stream's channels: the first sample it holds and how many. */
-function flacFrameAt(bytes: Uint8Array, at: number, layout: FlacLayout): { start: number; samples: number } | null {
+function flacFrameAt(
+  bytes: Uint8Array,
+  at: number,
+  layout: FlacLayout,
+): { start: number; samples: number } | null {
   if (isFlacFrameHeader(bytes, at, layout.channels) !== true) return null;
   const { firstSample, samples } = flacFrameFacts(bytes, at, layout.maxBlockSize);
   return { start: firstSample, samples };
@@ -174,7 +145,8 @@ export async function countedFlacMs(file: Blob, layout: FlacLayout): Promise<num
   }
   const ends = new Set(frames.map((frame) => frame.start + frame.samples));
   for (let i = frames.length - 1; i >= 0; i--) {
-    if (ends.has(frames[i].start) && frames[i].start > 0) return ((frames[i].start + frames[i].samples) / layout.sampleRate) * 1000;
+    if (ends.has(frames[i].start) && frames[i].start > 0)
+      return ((frames[i].start + frames[i].samples) / layout.sampleRate) * 1000;
   }
   return 0;
 }
@@ -191,21 +163,29 @@ async function layoutOf(file: Blob): Promise<AudioLayout | null> {
 }
 
 async function countedMs(file: Blob, layout: AudioLayout): Promise<number> {
-  if (layout.kind === 'wav') return Math.round(countedWavMs(file.size, layout));
   if (layout.kind === 'flac') return Math.round(await countedFlacMs(file, layout));
   return Math.round(await countedMp3Ms(file, layout));
+}
+
+/** What the toolkit counts of a song's packets (ms), and the container it read; 0 where it reads none. */
+async function toolkitHeld(file: Blob): Promise<{ container: string; ms: number }> {
+  const song = await readSong(file).catch(() => null);
+  return song ? { container: song.container, ms: song.heldMs ?? 0 } : { container: '', ms: 0 };
 }
 
 /** The length (ms) that an MP3's frames or a WAV's data hold, counted; 0 for any other file. */
 export async function countedLength(file: Blob): Promise<number> {
   const layout = await layoutOf(file);
-  return layout && layout.kind !== 'flac' ? countedMs(file, layout) : 0;
+  if (layout?.kind === 'mp3') return countedMs(file, layout);
+  if (layout) return 0;
+  const held = await toolkitHeld(file);
+  return held.container === 'WAVE' ? held.ms : 0;
 }
 
-/** The length (ms) that an MP3's frames, a WAV's data or a FLAC's frames hold; 0 for any other file. */
+/** The length (ms) that a song's packets hold: an MP3's frames, a FLAC's frames, any other format the toolkit reads; 0 for the rest. */
 export async function heldLength(file: Blob): Promise<number> {
   const layout = await layoutOf(file);
-  return layout ? countedMs(file, layout) : 0;
+  return layout ? countedMs(file, layout) : (await toolkitHeld(file)).ms;
 }
 
 export interface CheckedLength {
@@ -224,9 +204,7 @@ const OVERSTATED_MS = 500;
  * more than the audio holds is kept as `claimed`.
  */
 export async function checkedLength(file: Blob, headerMs: number): Promise<CheckedLength> {
-  const layout = await layoutOf(file);
-  if (!layout) return { duration: headerMs };
-  const counted = await countedMs(file, layout);
+  const counted = await heldLength(file);
   if (counted <= 0) return { duration: headerMs };
   if (counted < headerMs - OVERSTATED_MS) return { duration: counted, claimed: headerMs };
   return lengthsDisagree(headerMs, counted) ? { duration: counted } : { duration: headerMs };

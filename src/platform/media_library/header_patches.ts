@@ -42,7 +42,7 @@ export function withWavDataSeconds(song: Uint8Array, seconds: number): Uint8Arra
   const bytes = song.slice();
   const view = new DataView(bytes.buffer, bytes.byteOffset);
   let byteRate = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = ascii(bytes, at, 4);
     const length = u32le(bytes, at + 4);
     if (id === 'fmt ') byteRate = u32le(bytes, at + 16);
@@ -53,4 +53,37 @@ export function withWavDataSeconds(song: Uint8Array, seconds: number): Uint8Arra
     at += 8 + length + (length & 1);
   }
   throw new Error('no data chunk found');
+}
+
+/** The boxes inside which an MP4's durations are kept. */
+const MP4_PARENTS = new Set(['moov', 'trak', 'mdia']);
+
+/**
+ * An MP4 whose movie, track and media headers claim `factor` times its length; its sample table and
+ * edit list, and so what plays, stay as they are.
+ */
+export function withMp4Duration(song: Uint8Array, factor: number): Uint8Array {
+  const bytes = song.slice();
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const scale = (at: number, wide: boolean) => {
+    if (wide) view.setBigUint64(at, BigInt(Math.round(Number(view.getBigUint64(at)) * factor)));
+    else view.setUint32(at, Math.round(view.getUint32(at) * factor));
+  };
+  let patched = 0;
+  const walk = (from: number, to: number) => {
+    for (let at = from; at + 8 <= to;) {
+      const size = u32be(bytes, at);
+      const type = ascii(bytes, at + 4, 4);
+      if (size < 8 || at + size > to) break;
+      const wide = bytes[at + 8] === 1;
+      if (MP4_PARENTS.has(type)) walk(at + 8, at + size);
+      else if (type === 'mvhd' || type === 'mdhd') scale(at + (wide ? 32 : 24), wide);
+      else if (type === 'tkhd') scale(at + (wide ? 36 : 28), wide);
+      if (type === 'mvhd' || type === 'mdhd' || type === 'tkhd') patched++;
+      at += size;
+    }
+  };
+  walk(0, bytes.length);
+  if (patched === 0) throw new Error('no movie header found');
+  return bytes;
 }

@@ -65,31 +65,37 @@ async function decodedLength(file: Blob): Promise<number> {
  * a valid M4A at random), an MP3's frames or a WAV's data tell the length, else the browser's Web
  * Audio decoder. (A file that neither reads is tried with FFmpeg: `withEngineLengths`.)
  */
-export const webAudioProbe: AudioProbe = async (file, knownMs) => {
-  const sniffed = await sniffFile(file);
-  if (!sniffed) return null;
-  // A length known for certain spares the decoder's load, the slowest part of a scan.
-  const seconds = knownMs !== undefined && knownMs > 0 ? knownMs / 1000 : await mediaElementDuration(file);
-  const facts: AudioFacts = {};
-  if (knownMs !== undefined && knownMs > 0) {
-    facts.duration = Math.round(knownMs);
-  } else if (seconds === null || !(seconds > 0)) {
-    // WebKit's GStreamer, on a long MP3, may open it with no length, or refuse it now and play it
-    // the next time: an MP3's frames (the sniff found two in a row) or a WAV's data tell the length.
-    // Any other file is taken when the Web Audio decoder reads it, and is previewed from a copy.
-    let length = await countedLength(file);
-    if (length <= 0) length = await decodedLength(file);
-    if (length <= 0) return null;
-    facts.duration = length;
-  } else if (Number.isFinite(seconds)) {
-    const length = await checkedLength(file, Math.round(seconds * 1000));
-    facts.duration = length.duration;
-    if (length.claimed !== undefined) facts.claimed_duration = length.claimed;
-  }
-  if (sniffed.codec !== undefined) facts.codec = sniffed.codec;
-  if (sniffed.sample_rate !== undefined) facts.sample_rate = sniffed.sample_rate;
-  if (sniffed.channels !== undefined) facts.channels = sniffed.channels;
-  // Tags are a nicety: a file whose tags cannot be read is still the song it is.
-  Object.assign(facts, await readTags(file).catch(() => ({})));
-  return facts;
-};
+export const webAudioProbe: AudioProbe = (file, knownMs) =>
+  audioProbeWith(mediaElementDuration)(file, knownMs);
+
+/** The same probe, with `elementSeconds` reading a file's length as the browser's element does. */
+export const audioProbeWith =
+  (elementSeconds: (file: Blob) => Promise<number | null>): AudioProbe =>
+  async (file, knownMs) => {
+    const sniffed = await sniffFile(file);
+    if (!sniffed) return null;
+    // A length known for certain spares the decoder's load, the slowest part of a scan.
+    const seconds = knownMs !== undefined && knownMs > 0 ? knownMs / 1000 : await elementSeconds(file);
+    const facts: AudioFacts = {};
+    if (knownMs !== undefined && knownMs > 0) {
+      facts.duration = Math.round(knownMs);
+    } else if (seconds === null || !(seconds > 0)) {
+      // WebKit's GStreamer, on a long MP3, may open it with no length, or refuse it now and play it
+      // the next time: an MP3's frames (the sniff found two in a row) or a WAV's data tell the length.
+      // Any other file is taken when the Web Audio decoder reads it, and is previewed from a copy.
+      let length = await countedLength(file);
+      if (length <= 0) length = await decodedLength(file);
+      if (length <= 0) return null;
+      facts.duration = length;
+    } else if (Number.isFinite(seconds)) {
+      const length = await checkedLength(file, Math.round(seconds * 1000));
+      facts.duration = length.duration;
+      if (length.claimed !== undefined) facts.claimed_duration = length.claimed;
+    }
+    if (sniffed.codec !== undefined) facts.codec = sniffed.codec;
+    if (sniffed.sample_rate !== undefined) facts.sample_rate = sniffed.sample_rate;
+    if (sniffed.channels !== undefined) facts.channels = sniffed.channels;
+    // Tags are a nicety: a file whose tags cannot be read is still the song it is.
+    Object.assign(facts, await readTags(file).catch(() => ({})));
+    return facts;
+  };
