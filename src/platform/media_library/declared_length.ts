@@ -41,8 +41,9 @@ export function withDeclaredLengths(probe: AudioProbe, canPlayType: (type: strin
     if (!sniffed || !type || canPlayType(type) !== '') return null;
     const seconds = await declaredSecondsOf(file);
     if (!seconds) return null;
-    // A FLAC's total of samples is only a claim: its last frame tells what the audio holds.
-    const held = sniffed.codec === 'flac' ? await heldLength(file) : 0;
+    // A FLAC's total of samples is only a claim: its last frame tells what the audio holds, as the
+    // last whole page does for an Ogg stream.
+    const held = await heldLength(file);
     const duration = held > 0 ? held : Math.round(seconds * 1000);
     return { duration, codec: sniffed.codec, sample_rate: sniffed.sample_rate, channels: sniffed.channels };
   };
