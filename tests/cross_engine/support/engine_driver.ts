@@ -19,6 +19,11 @@ export interface EngineDriver {
   click(query: Query): Promise<void>;
   /** Replaces the text of a field by typing. */
   fill(query: Query, text: string): Promise<void>;
+  /**
+   * Presses the middle of the element, moves `dx` pixels sideways in `steps` moves and lifts, with the
+   * nearest to a finger that the engine's driver offers; answers the pointer type the page gets.
+   */
+  fingerDrag(query: Query, dx: number, steps: number): Promise<'touch' | 'mouse'>;
   /** Sets files on a file input. */
   setFiles(query: Query, paths: string[]): Promise<void>;
   screenshot(path: string): Promise<void>;

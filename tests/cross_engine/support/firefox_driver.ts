@@ -141,6 +141,20 @@ class FirefoxDriver implements EngineDriver {
     });
   }
 
+  async fingerDrag(query: Query, dx: number, steps: number): Promise<'touch'> {
+    const element = await this.find(query);
+    await this.command(async () => {
+      const box = await element.boundingBox();
+      await element.dispose();
+      if (!box) throw new Error(`${describeQuery(query)} has no box to touch`);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const touch = await this.page.touchscreen.touchStart(x, y);
+      for (let i = 1; i <= steps; i++) await touch.move(x + (dx * i) / steps, y);
+      await touch.end();
+    });
+    return 'touch';
+  }
+
   async setFiles(query: Query, paths: string[]): Promise<void> {
     const element = (await this.find({ ...query, hidden: true })) as ElementHandle<HTMLInputElement>;
     await this.command(async () => {

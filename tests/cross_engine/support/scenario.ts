@@ -146,6 +146,60 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       await app.see(app.button('Play', cutter));
     });
 
+    step('a finger drags the start handle, and Play starts where it let go', async () => {
+      const cutter = screen('Cut Audio');
+      const startAt = () => app.driver.evaluate<number>(`() => Number(document.querySelector('.trim-drag__grip--left').getAttribute('aria-valuenow'))`);
+      expect(await startAt()).toBe(0);
+      // Where the element stands as each start is heard, and what pressed the handle.
+      await app.driver.evaluate(`() => {
+        window.__starts = [];
+        window.__pressedWith = [];
+        document.addEventListener('pointerdown', (event) => window.__pressedWith.push(event.pointerType), true);
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function () {
+          this.addEventListener('playing', () => window.__starts.push(this.currentTime), { once: true });
+          return play.call(this);
+        };
+      }`);
+      const starts = () => app.driver.evaluate<number[]>('() => window.__starts');
+      const perSecond = await app.driver.evaluate<number>(`() => Number(document.querySelector('[data-testid="cutter-strip"]').dataset.pixelsPerSecond)`);
+      const pointer = await app.driver.fingerDrag({ css: '.trim-drag__handle--left', within: cutter }, Math.round(3.4 * perSecond), 8);
+      expect(await app.driver.evaluate<string[]>('() => window.__pressedWith')).toEqual([pointer]);
+      const handle = await until(startAt, (at) => at > 2, 'the start handle to move');
+      // The handle lets the cut point be heard; the user taps Play once it has.
+      await until(starts, (times) => times.length > 0, 'the cut point to play');
+      await app.see(app.button('Play', cutter));
+      await until(() => app.playingAt(), (at) => at < 0, 'the cut point to stop');
+      expect(await startAt()).toBe(handle);
+      const heard = (await starts()).length;
+      await app.driver.click(app.button('Play', cutter));
+      await app.see(app.button('Pause', cutter));
+      const seen: number[] = [];
+      await until(
+        () => app.playingAt(),
+        (at) => (at >= 0 && seen.push(at), at > handle + 0.5),
+        'the preview to play on from the handle',
+      );
+      const start = (await starts())[heard];
+      expect(Math.abs(start - handle), `the preview started at ${start} s, the handle is at ${handle} s`).toBeLessThanOrEqual(0.3);
+      expect(Math.min(...seen), `the preview went back before the handle: ${seen.join(', ')}`).toBeGreaterThanOrEqual(handle - 0.3);
+      // The playhead stands on the time it plays, which is past the handle.
+      const [line, head] = await app.driver.evaluate<number[]>(`() => ['.trim-drag__handle--left .trim-drag__line', '[data-testid="playhead"]'].map((css) => {
+        const box = document.querySelector(css).getBoundingClientRect();
+        return box.left + box.width / 2;
+      })`);
+      expect(head - line).toBeGreaterThanOrEqual(-0.3 * perSecond);
+      await app.driver.click(app.button('Pause', cutter));
+      await app.see(app.button('Play', cutter));
+      // The next steps start from a whole song: the handle goes back to its start.
+      const played = (await starts()).length;
+      await app.driver.fingerDrag({ css: '.trim-drag__handle--left', within: cutter }, -Math.round((handle + 0.2) * perSecond), 4);
+      await until(startAt, (at) => at === 0, 'the start handle to go back');
+      await until(starts, (times) => times.length > played, 'the cut point to play');
+      await until(() => app.playingAt(), (at) => at < 0, 'the cut point to stop');
+      await app.see(app.button('Play', cutter));
+    });
+
     step('a cut is copied as MP3 in the page, without the engine, and read back from storage', async () => {
       const cutter = screen('Cut Audio');
       await app.driver.click(app.button('Start later', cutter));

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, closeSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Builder, Key, WebElement, error as webdriverError, type WebDriver } from 'selenium-webdriver';
+import { Command } from 'selenium-webdriver/lib/command';
 import { SessionLostError, type EngineConfig, type EngineDriver } from './engine_driver';
 import { describeQuery, findInPage, type Query } from './page_query';
 import { until } from './poll';
@@ -189,6 +190,33 @@ class WebKitDriver implements EngineDriver {
       await element.sendKeys(Key.BACK_SPACE);
       await element.sendKeys(text);
     });
+  }
+
+  /**
+   * WebKitGTK has no touch input to drive: without a touch screen it has no touch events, and its
+   * driver hands a "touch" pointer to the page as a mouse. (Its pen is no way out: once the page
+   * prevents a pen's pointerdown, as a drag does, the pen's moves and its lift never reach the page.)
+   */
+  async fingerDrag(query: Query, dx: number, steps: number): Promise<'mouse'> {
+    const element = await this.find(query);
+    const [x, y] = await this.command(
+      () =>
+        this.driver.executeScript(
+          'const box = arguments[0].getBoundingClientRect(); return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];',
+          element,
+        ) as Promise<[number, number]>,
+    );
+    const moves = Array.from({ length: steps }, (_, i) => ({ type: 'pointerMove', origin: 'viewport', x: x + Math.round((dx * (i + 1)) / steps), y, duration: 40 }));
+    const actions = [
+      {
+        type: 'pointer',
+        id: 'finger',
+        parameters: { pointerType: 'touch' },
+        actions: [{ type: 'pointerMove', origin: 'viewport', x, y, duration: 0 }, { type: 'pointerDown', button: 0 }, ...moves, { type: 'pointerUp', button: 0 }],
+      },
+    ];
+    await this.command(() => this.driver.execute(new Command('actions').setParameter('actions', actions)));
+    return 'mouse';
   }
 
   async setFiles(query: Query, paths: string[]): Promise<void> {
