@@ -5,6 +5,9 @@
  * Coordinates: "content" x is measured from the strip's scrolled content's left edge (the waveform
  * starts `origin` px into it); "view" x is measured from the visible viewport's left edge.
  */
+/** Where time zero sits in a strip's content: the waveform leaves this much before its start and after its end, px. */
+export const STRIP_ORIGIN = 30;
+
 export interface StripScaleInit {
   durationMs: number;
   /** Drawn width of the whole song's waveform, px. */
@@ -24,7 +27,7 @@ export class StripScale {
   readonly scrollLeft: number;
   readonly viewportWidth: number;
 
-  constructor({ durationMs, width, origin = 30, scrollLeft = 0, viewportWidth = 0 }: StripScaleInit) {
+  constructor({ durationMs, width, origin = STRIP_ORIGIN, scrollLeft = 0, viewportWidth = 0 }: StripScaleInit) {
     this.durationMs = Math.max(0, durationMs);
     this.width = Math.max(0, width);
     this.origin = origin;
@@ -73,6 +76,13 @@ export class StripScale {
   /** The span of the song the viewport shows, ms. */
   visibleRange(): { from: number; to: number } {
     return { from: this.viewXToTime(0), to: this.viewXToTime(this.viewportWidth) };
+  }
+
+  /** The part of the waveform the viewport shows, px from the waveform's start; all of it while no viewport is known. */
+  visibleWaveform(): { left: number; right: number } {
+    if (this.viewportWidth <= 0) return { left: 0, right: this.width };
+    const left = clamp(this.scrollLeft - this.origin, 0, this.width);
+    return { left, right: clamp(this.scrollLeft + this.viewportWidth - this.origin, left, this.width) };
   }
 
   with(changes: Partial<StripScaleInit>): StripScale {

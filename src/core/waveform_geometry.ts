@@ -1,8 +1,5 @@
 /** Pure geometry of the drawn waveform: the reduction of samples to pixel columns. Time ↔ pixel is the strip scale's. */
 
-/** The waveform starts this far into the strip (and leaves as much after its end). */
-export const WAVEFORM_MARGIN = 30;
-
 /** The device-pixel columns [first, last) of a waveform that a viewport shows. */
 export function visibleColumns(options: {
   scrollLeft: number;

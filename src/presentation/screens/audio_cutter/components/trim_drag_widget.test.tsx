@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StripScale } from '../../../../core/strip_scale';
+import { StripView } from '../../../../core/strip_view';
 import { TrimDragWidget } from './trim_drag_widget';
 import { TimeAudioModel } from '../providers/time_audio_model';
 import { AudioCutterModel } from '../providers/audio_cutter_model';
+import { WaveFormsModel } from '../providers/wave_forms_model';
 
 afterEach(() => cleanup());
 
@@ -13,9 +14,12 @@ function setUp(width = 1200) {
   time.initDuration(120000, width);
   const cutter = new AudioCutterModel();
   const onRelease = vi.fn();
-  const scaleAt = (w: number) => new StripScale({ durationMs: 120000, width: w, origin: 30 });
-  const view = render(<TrimDragWidget scale={scaleAt(width)} time={time} cutter={cutter} onRelease={onRelease} />);
-  const rezoom = (w: number) => view.rerender(<TrimDragWidget scale={scaleAt(w)} time={time} cutter={cutter} onRelease={onRelease} />);
+  // A screen 100 px wide: the zoom may go from there to the deepest.
+  const waveForms = new WaveFormsModel(width - 100, () => 100);
+  waveForms.allowDeepZoom(120000);
+  const strip = new StripView(waveForms, 120000);
+  const view = render(<TrimDragWidget view={strip} time={time} cutter={cutter} onRelease={onRelease} />);
+  const rezoom = (w: number) => act(() => waveForms.setWidthWaveForm(w));
   const x = (element: Element) => (element as HTMLElement).style.transform;
   const handle = (side: 'left' | 'right') => view.container.querySelector(`.trim-drag__handle--${side}`)!;
   const drag = (side: 'left' | 'right', from: number, to: number, pointerId = 1) => {

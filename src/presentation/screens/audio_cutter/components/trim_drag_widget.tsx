@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type MutableRefObject, type PointerEvent } from 'react';
 import { useS } from '../../../../config/app_context';
 import { w } from '../../../../config/size_config';
-import type { StripScale } from '../../../../core/strip_scale';
+import type { StripView } from '../../../../core/strip_view';
 import { useModelValue } from '../../../../core/state/hooks';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { asset } from '../../../common_widgets/asset';
@@ -19,7 +19,8 @@ export interface HandleRelease {
 }
 
 export interface TrimDragWidgetProps {
-  scale: StripScale;
+  /** The strip's view: the handles sit on its layout, which a scroll leaves as it is. */
+  view: StripView;
   time: TimeAudioModel;
   cutter: AudioCutterModel;
   /** What the loupe magnifies; no loupe without it. */
@@ -52,7 +53,7 @@ interface Drag {
  * zoom move the handles between drags, and a distance kept from an earlier drag would move the
  * handle against the finger.
  */
-export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
+export function TrimDragWidget({ view, time, cutter, samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
   const s = useS();
   const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
   const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
@@ -63,8 +64,7 @@ export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScru
     dragRef.current = next;
     setDragState(next);
   };
-  const scaleRef = useRef(scale);
-  scaleRef.current = scale;
+  const scale = useModelValue(view, (model) => model.layout);
   const xs = scale.timeToX(timeStart);
   const xe = scale.timeToX(timeEnd);
   const gripWidth = Math.min(TOUCH_TARGET, Math.max(28, w(80)));
@@ -73,7 +73,7 @@ export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScru
     const clamped = Math.trunc(Math.min(time.duration, Math.max(0, ms)));
     if (side === 'left') time.setTimeStart(clamped);
     else time.setTimeEnd(clamped);
-    time.placeHandles(scaleRef.current.width);
+    time.placeHandles(view.layout.width);
   };
 
   // A second finger means a pinch, not a drag: the handle goes back and the drag ends unheard.
@@ -105,7 +105,7 @@ export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScru
   const move = (event: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
     if (!drag || event.pointerId !== drag.pointerId) return;
-    moveTo(drag.side, drag.fromMs + scaleRef.current.msForPixels(event.clientX - drag.fromClientX));
+    moveTo(drag.side, drag.fromMs + view.layout.msForPixels(event.clientX - drag.fromClientX));
     setDrag({ ...drag, clientX: event.clientX, clientY: event.clientY });
     onScrub?.(drag.side, drag.side === 'left' ? time.timeStart : time.timeEnd);
   };
@@ -115,7 +115,7 @@ export function TrimDragWidget({ scale, time, cutter, samples, onRelease, onScru
     // The lift may be the first the page hears of the finger's last stretch: a browser can hand moves
     // that come in the same frame over with it. A cancel or a lost capture keeps the last move.
     if (event.type === 'pointerup' && event.clientX !== drag.clientX) {
-      moveTo(drag.side, drag.fromMs + scaleRef.current.msForPixels(event.clientX - drag.fromClientX));
+      moveTo(drag.side, drag.fromMs + view.layout.msForPixels(event.clientX - drag.fromClientX));
     }
     setDrag(undefined);
     cutter.setIsPlayAudio(false);
