@@ -24,6 +24,7 @@ import { SettingPage } from '../presentation/screens/setting/setting_page';
 import { CompressPage } from '../presentation/screens/compress/compress_page';
 import { ConvertPage } from '../presentation/screens/convert/convert_page';
 import { BatchPage } from '../presentation/screens/batch/batch_page';
+import { RecorderPage } from '../presentation/screens/recorder/recorder_page';
 
 function page(name: string, argument?: unknown): ReactElement<Record<string, unknown>> {
   const element = generateRoute({ name, arguments: argument }).build();
@@ -33,6 +34,7 @@ function page(name: string, argument?: unknown): ReactElement<Record<string, unk
 
 const song = { _data: '/storage/emulated/0/Music/a.mp3', _display_name: 'a.mp3', _size: 1 };
 const opened = new OpenedSong(song, new MemoryAudioPlayerFactory({}).create('1233'), new Float32Array(0));
+const microphone = new Promise<never>(() => undefined);
 const audio = new AudioLocalModel('a', 3, 'storage/emulated/0/Music/Clipora/a.mp3');
 
 // One row per route (the type makes a new route without a row fail to compile): its path, the
@@ -53,6 +55,7 @@ const table: { [R in Routes]: [path: string, argument: RouteArguments[R], screen
   [Routes.compress]: ['/compress', song, CompressPage, { song }],
   [Routes.convert]: ['/convert', song, ConvertPage, { song }],
   [Routes.batch]: ['/batch', { tool: 'compress', songs: [song] }, BatchPage, { request: { tool: 'compress', songs: [song] } }],
+  [Routes.recorder]: ['/home/recorder', microphone, RecorderPage, { microphone }],
 };
 
 describe('route factory', () => {

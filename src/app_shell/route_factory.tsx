@@ -18,6 +18,7 @@ import {
   ConvertPage,
   MergerPage,
   preloadScreens,
+  RecorderPage,
   ResultPage,
   SettingPage,
   SpeedPage,
@@ -67,6 +68,7 @@ const screens: ScreenTable = {
   [Routes.compress]: (settings, song) => route(settings, CompressPage, { song }),
   [Routes.convert]: (settings, song) => route(settings, ConvertPage, { song }),
   [Routes.batch]: (settings, request) => route(settings, BatchPage, { request }),
+  [Routes.recorder]: (settings, microphone) => route(settings, RecorderPage, { microphone }),
 };
 
 /** Turns a path and its argument into a screen inside a FadeRoute; unknown paths open the home screen. */

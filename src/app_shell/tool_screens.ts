@@ -12,10 +12,11 @@ export const BatchPage = lazyScreen(() => import('../presentation/screens/batch/
 export const SpeedPage = lazyScreen(() => import('../presentation/screens/speed/speed_page').then((m) => m.SpeedPage));
 export const ResultPage = lazyScreen(() => import('../presentation/screens/result/result_page').then((m) => m.ResultPage));
 export const MergerPage = lazyScreen(() => import('../presentation/screens/merger/merger_page').then((m) => m.MergerPage));
+export const RecorderPage = lazyScreen(() => import('../presentation/screens/recorder/recorder_page').then((m) => m.RecorderPage));
 export const SettingPage = lazyScreen(() => import('../presentation/screens/setting/setting_page').then((m) => m.SettingPage));
 
 // The order a user meets them in: the cut's own steps first.
-const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, BatchPage, SettingPage];
+const PRELOAD_ORDER = [ChooseAudioPage, AudioCutterPage, ResultPage, SpeedPage, ChooseAudioToolPage, ChooseAudioMergerPage, MergerPage, CompressPage, ConvertPage, BatchPage, SettingPage, RecorderPage];
 
 /**
  * Fetches every tool screen, asked for in the order above and all at once, so that the last one comes

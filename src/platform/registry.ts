@@ -14,6 +14,7 @@ import type { SchedulerPort } from './scheduler/scheduler';
 import type { DisplayPort } from './display/display';
 import type { LosslessCutPort } from './lossless_cut/lossless_cut';
 import type { AudioWindowPort } from './audio_window/audio_window';
+import type { RecorderPort } from './recorder/recorder';
 
 /** Every device service the app uses. The composition root installs the web adapters; tests install doubles. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
   globalErrors: GlobalErrorsPort;
   scheduler: SchedulerPort;
   display: DisplayPort;
+  recorder: RecorderPort;
 }
 
 let baseline: Partial<Platform> = {};

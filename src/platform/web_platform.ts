@@ -17,6 +17,7 @@ import { WebBackgroundWorker } from './waveform/web_background_worker';
 import { WebWaveformExtractor } from './waveform/web_waveform';
 import { WebLosslessCut } from './lossless_cut/web_lossless_cut';
 import { WebAudioWindow } from './audio_window/web_audio_window';
+import { WebRecorder } from './recorder/web_recorder';
 
 export const ringBuffer = new RingBufferSink();
 
@@ -43,5 +44,6 @@ export function createWebPlatform(): Platform {
     globalErrors: new WebGlobalErrors(),
     scheduler: new WebScheduler(),
     display: new WebDisplay(),
+    recorder: new WebRecorder(),
   };
 }

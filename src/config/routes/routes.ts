@@ -3,6 +3,7 @@ import type { MediaSong } from '../../models/media_song';
 import type { AudioLocalModel } from '../../models/audio_local_model';
 import type { MergerModel } from '../../models/merged_model';
 import type { BatchRequest } from '../../models/batch_request';
+import type { Microphone } from '../../platform/recorder/recorder';
 import type { OpenedSong } from '../../core/opened_song';
 
 export enum Routes {
@@ -21,6 +22,7 @@ export enum Routes {
   compress = 'compress',
   convert = 'convert',
   batch = 'batch',
+  recorder = 'recorder',
 }
 
 /**
@@ -46,6 +48,8 @@ export interface RouteArguments {
   [Routes.compress]: MediaSong;
   [Routes.convert]: MediaSong;
   [Routes.batch]: BatchRequest;
+  /** The microphone as it was asked for in the tap that opened the recorder. */
+  [Routes.recorder]: Promise<Microphone>;
 }
 
 /** The rest of a push's parameters for `route`: its argument, optional when the route may go without. */
@@ -67,6 +71,7 @@ const paths: Readonly<Record<Routes, string>> = {
   [Routes.compress]: '/compress',
   [Routes.convert]: '/convert',
   [Routes.batch]: '/batch',
+  [Routes.recorder]: '/home/recorder',
 };
 
 export const _Paths = {

@@ -244,6 +244,23 @@ export const messagesEn = {
   mergeMovedTo: (name: string, place: number, count: number) => `${name} is now at place ${place} of ${count}`,
   mergeStaysAt: (name: string, place: number, count: number) => `${name} stays at place ${place} of ${count}`,
   selectedFileCount: (label: string, count: number) => `${label}: ${count}`,
+  record: 'Record',
+  recordScreenTitle: 'Record audio',
+  recordPause: 'Pause recording',
+  recordResume: 'Resume recording',
+  recordStop: 'Stop and save',
+  recordLevel: 'Input level',
+  recordElapsed: 'Time recorded',
+  recordAsking: 'Waiting for the microphone…',
+  recordOn: 'Recording',
+  recordPaused: 'Paused',
+  recordSaving: 'Saving the recording…',
+  recordDenied: "The microphone wasn't allowed. To record, allow the microphone for this site in your browser's settings, then try again.",
+  recordNoMicrophone: 'No microphone was found. Connect one and try again.',
+  recordDiskFull: 'The disk is full, so the recording stopped. What was recorded is kept and becomes a song once there is room.',
+  recordFailed: "The recording couldn't be made. Try again.",
+  recordEmpty: 'Nothing was recorded.',
+  recordRecovered: (name: string) => `${name} was kept from a recording that was cut short`,
 };
 
 export type MessageTable = typeof messagesEn;

@@ -5,6 +5,7 @@ import { h, w } from '../../config/size_config';
 import type { SongSortType } from '../../platform/media_library/media_library';
 import { asset } from './asset';
 import { MyPopupItem } from './my_popup_item';
+import { RecordAction } from './record_action';
 import './app_bar_choose_audio.css';
 
 export interface AppBarChooseAudioProps {
@@ -33,6 +34,7 @@ export function AppBarChooseAudio({ title, onSort, onBack, actions, hideSort = f
       </button>
       <h1 className="app-bar-choose-audio__title">{title}</h1>
       <div className="app-bar-choose-audio__actions">
+        <RecordAction />
         {actions}
         {!hideSort && <SortMenu onSort={onSort} />}
       </div>

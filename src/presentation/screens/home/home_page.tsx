@@ -13,7 +13,8 @@ import { asset } from '../../common_widgets/asset';
 import { DialogUtils } from '../../common_widgets/dialogs/utils_dialog';
 import { EngineDownloadProgress } from '../../common_widgets/engine_download_progress';
 import { ButtonMenuMainWidget, MusicCutterWidget } from './components/button_menu_main_widget';
-import { homeTiles, type HomeTile } from './home_tiles';
+import { homeTiles, recordTile, type HomeTile } from './home_tiles';
+import { RecordTile } from './components/record_tile';
 import './home.css';
 
 export type HomePageProps = Record<string, never>;
@@ -87,6 +88,7 @@ export function HomePage(_props: HomePageProps) {
           {small('merge')}
           {small('studio')}
         </div>
+        <RecordTile tile={recordTile} />
       </div>
       <EngineDownloadProgress className="home-screen__engine" />
     </main>

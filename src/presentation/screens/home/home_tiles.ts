@@ -69,3 +69,11 @@ export const homeTiles: readonly HomeTile[] = [
     typeEditor: TypeEditor.STUDIO,
   },
 ];
+
+/** Recording the microphone: a tile of its own below the tools, shown where the browser can record. */
+export const recordTile = {
+  text: (s: Messages) => s.record,
+  icon: 'assets/icons/ic_record.svg',
+  colors: ['#FF7A7A', '#D83A56'] as const,
+  event: 'home_act_record',
+};
