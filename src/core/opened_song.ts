@@ -113,19 +113,26 @@ export class SongOpener {
       if (await platform.storage.exists(wavePath)) await platform.storage.deleteFile(wavePath);
       let wave: ExtractedWave | undefined;
       let finished = false;
-      const events = platform.waveform.extract({ audioInPath: song._data, waveOutPath: wavePath, samplesPerPixel: 256, pixelsPerSecond: 256 });
-      for await (const event of events) {
-        if (!current()) throw new OpenSuperseded();
-        options.onProgress?.(event);
-        // The element's load takes about as long as the decode: it starts once the extraction runs.
-        if (options.warmEarly && !player) {
-          player = players.create(options.playerId);
-          early = player.setSource(song._data);
-          early.catch(() => undefined);
+      const extraction = platform.waveform.extract({ audioInPath: song._data, waveOutPath: wavePath, samplesPerPixel: 256, pixelsPerSecond: 256 });
+      const events = extraction[Symbol.asyncIterator]();
+      try {
+        for (let step = await events.next(); !step.done; step = await events.next()) {
+          const event = step.value;
+          if (!current()) throw new OpenSuperseded();
+          options.onProgress?.(event);
+          // The element's load takes about as long as the decode: it starts once the extraction runs.
+          if (options.warmEarly && !player) {
+            player = players.create(options.playerId);
+            early = player.setSource(song._data);
+            early.catch(() => undefined);
+          }
+          wave = event.waveform;
+          finished = event.progress >= 1 || wave !== undefined;
+          if (finished) break;
         }
-        wave = event.waveform;
-        finished = event.progress >= 1 || wave !== undefined;
-        if (finished) break;
+      } finally {
+        // The extraction ends on its own time (its file is still being written): the song does not wait for it.
+        void events.return?.()?.catch(() => undefined);
       }
       if (!finished) throw new Error('the extraction ended without a waveform');
       wave ??= await platform.waveform.parse(wavePath);
