@@ -2,21 +2,28 @@
 // app's "Import audio" picker in Debian's Chromium: the browser's memory growth while it imports
 // (proportional set size of its whole process tree, peak minus idle; the target is under 300 MB, the
 // video never being read whole), the time, and native `ffmpeg -vn -c:a copy` on the same video for
-// both. The stored song is checked by ffprobe: audio only, AAC, as long as the video's audio.
+// both. The same for the ordinary import of that audio alone (native's M4A), the road the video's
+// audio takes once it is copied out. Every stored song is checked by ffprobe: audio only, AAC, as
+// long as the video's audio. Medians of BENCH_REPEATS runs (default 3), each in a fresh browser.
+// The browser is launched by this process, so the picker is handed the file's path: a browser reached
+// over Playwright's connection would be sent the whole video first, and that transfer timed.
 // Run alone (node bench/video_import_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the
 // build in CLIPORA_OUT_DIR (default dist-bench); VIDEO_BENCH_PORT sets its port.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
+import { chromium } from '@playwright/test';
 import { samplePeak, treeBytes } from './memory.mjs';
-import { readStored } from './browser.mjs';
-import { runWhenMain, withAppSession } from './app_session.mjs';
+import { readStored, trackJobs } from './browser.mjs';
+import { benchOutDir, benchPort, buildApp, runWhenMain, startServer, stopServer } from './app_session.mjs';
 
 const MB = 1024 * 1024;
 const MINUTES = 20;
 const VIDEO_NAME = 'bench video.mp4';
-const SONG = `/storage/emulated/0/Music/bench video.m4a`;
+const AUDIO_NAME = 'bench audio.m4a';
+const MUSIC = '/storage/emulated/0/Music';
+const repeats = Number(process.env.BENCH_REPEATS || 3);
 
 /** Made once and kept beside the other bench media: a moving test picture and a tone. */
 function benchVideo() {
@@ -41,6 +48,8 @@ function probe(path) {
   return json.streams;
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** Native ffmpeg's copy of the audio: seconds and its own peak memory. */
 async function nativeCopy(video, out) {
   const started = performance.now();
@@ -52,48 +61,119 @@ async function nativeCopy(video, out) {
   return { seconds: (performance.now() - started) / 1000, peak };
 }
 
-export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
-  const video = benchVideo();
-  const scratch = join(tmpdir(), `clipora-video-bench-${process.pid}`);
-  mkdirSync(scratch, { recursive: true });
-  const named = join(scratch, VIDEO_NAME);
-  execFileSync('cp', [video, named]);
-  const [videoAudio] = probe(video).filter((stream) => stream.codec_type === 'audio');
-  const native = await nativeCopy(video, join(scratch, 'native.m4a'));
+/** The browser processes this process started (their trees hold the renderers and the workers). */
+function browserRoots() {
+  const roots = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === process.pid && /chrom/i.test(readFileSync(`/proc/${entry}/comm`, 'utf8'))) roots.push(Number(entry));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  if (roots.length !== 1) throw new Error(`expected one browser process, found ${roots.length}`);
+  return roots[0];
+}
 
-  return withAppSession({ bench: 'videoImport', build }, async ({ page, pid, baseURL }) => {
+/** One import through the picker in a fresh browser: seconds from the picked file's arrival to the outcome, memory growth, the stored song's bytes. */
+async function importOnce(baseURL, file, storedPath) {
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const pid = browserRoots();
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    await page.goto(baseURL);
+    await trackJobs(page);
+    await page.evaluate(() => {
+      localStorage.setItem('clipora.KEY_FIRST_OPEN_APP', 'false');
+      localStorage.setItem('clipora.KEY_FIRST_CHOOSE_LANGUAGE', 'false');
+    });
     await page.goto(baseURL);
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Convert', exact: true }).click();
+    // The engine loads in the background once the home screen is idle: its memory is not the import's.
+    await page.waitForFunction(() => window.__clipora.platform.ffmpeg.loadState.phase === 'ready', undefined, { timeout: 120_000 });
     const control = page.getByTestId('import-audio').first();
     const status = control.getByRole('status', { includeHidden: true });
+    await page.evaluate(() => {
+      window.__pickedAt = undefined;
+      document.addEventListener('change', () => (window.__pickedAt ??= performance.now()), { capture: true });
+    });
     const chooser = page.waitForEvent('filechooser');
     await control.getByRole('button').first().click();
     const picker = await chooser;
     const idle = treeBytes(pid);
     const sampler = samplePeak(pid);
-    const started = performance.now();
-    await picker.setFiles(named);
+    await picker.setFiles(file);
     await page.locator('[data-testid="import-audio"] [role="status"][data-runs="1"]').first().waitFor({ state: 'attached', timeout: 600_000 });
-    const seconds = (performance.now() - started) / 1000;
     const peak = sampler.stop();
+    const seconds = await page.evaluate(() => (performance.now() - window.__pickedAt) / 1000);
     const message = (await status.textContent()) ?? '';
     if (!message.includes('1 song imported')) throw new Error(`the import said: ${message}`);
+    return { seconds, growthMb: (peak - idle) / MB, bytes: await readStored(page, storedPath) };
+  } finally {
+    await browser.close();
+  }
+}
 
-    const stored = join(scratch, 'stored.m4a');
-    writeFileSync(stored, await readStored(page, SONG));
-    const streams = probe(stored);
-    if (streams.length !== 1 || streams[0].codec_type !== 'audio' || streams[0].codec_name !== 'aac') throw new Error(`stored streams: ${JSON.stringify(streams)}`);
-    if (!(Math.abs(Number(streams[0].duration) - Number(videoAudio.duration)) <= 0.05)) throw new Error(`stored ${streams[0].duration} s, the video's audio ${videoAudio.duration} s`);
+function checkStored(bytes, scratch, expectedSeconds) {
+  const stored = join(scratch, 'stored.m4a');
+  writeFileSync(stored, bytes);
+  const streams = probe(stored);
+  if (streams.length !== 1 || streams[0].codec_type !== 'audio' || streams[0].codec_name !== 'aac') throw new Error(`stored streams: ${JSON.stringify(streams)}`);
+  if (!(Math.abs(Number(streams[0].duration) - expectedSeconds) <= 0.05)) throw new Error(`stored ${streams[0].duration} s, the video's audio ${expectedSeconds} s`);
+}
 
-    const growth = (peak - idle) / MB;
-    console.log(`\nVideo import: the audio of a ${MINUTES}-minute 720p H.264 + AAC MP4 (${(statSync(video).size / MB).toFixed(0)} MB) through the picker`);
-    console.log('                      app        native ffmpeg  app/native');
-    console.log(`time s          ${seconds.toFixed(2).padStart(10)} ${native.seconds.toFixed(2).padStart(14)} ${(seconds / native.seconds).toFixed(2).padStart(10)}×`);
-    console.log(`memory MB       ${growth.toFixed(0).padStart(10)} ${(native.peak / MB).toFixed(0).padStart(14)} ${(growth / (native.peak / MB)).toFixed(2).padStart(10)}×  (app: growth of the browser's tree; native: its peak)`);
-    console.log(`memory growth under 300 MB: ${growth < 300 ? 'met' : 'MISSED'}`);
-    return { seconds, growthMb: growth, native };
-  });
+export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUILD } = {}) {
+  const video = benchVideo();
+  const scratch = join(tmpdir(), `clipora-video-bench-${process.pid}`);
+  mkdirSync(scratch, { recursive: true });
+  const namedVideo = join(scratch, VIDEO_NAME);
+  execFileSync('cp', [video, namedVideo]);
+  const expected = Number(probe(video).find((stream) => stream.codec_type === 'audio').duration);
+  const namedAudio = join(scratch, AUDIO_NAME);
+  const natives = [];
+  for (let i = 0; i < repeats; i++) natives.push(await nativeCopy(video, namedAudio));
+
+  const outDir = benchOutDir();
+  if (build) buildApp(outDir);
+  const port = benchPort('videoImport');
+  const server = await startServer(outDir, port);
+  const baseURL = `http://127.0.0.1:${port}/`;
+  const cases = [
+    { label: 'video', file: namedVideo, stored: `${MUSIC}/bench video.m4a`, runs: [] },
+    { label: 'its audio alone', file: namedAudio, stored: `${MUSIC}/${AUDIO_NAME}`, runs: [] },
+  ];
+  try {
+    for (let i = 0; i < repeats; i++) {
+      for (const entry of cases) {
+        const run = await importOnce(baseURL, entry.file, entry.stored);
+        checkStored(run.bytes, scratch, expected);
+        entry.runs.push(run);
+      }
+    }
+  } finally {
+    await stopServer(server);
+  }
+
+  const nativeSeconds = median(natives.map((run) => run.seconds));
+  const nativeMb = median(natives.map((run) => run.peak)) / MB;
+  console.log(`\nVideo import: the audio of a ${MINUTES}-minute 720p H.264 + AAC MP4 (${(statSync(video).size / MB).toFixed(0)} MB) through the picker, median of ${repeats}`);
+  console.log('                                  app   native ffmpeg  app/native');
+  const results = {};
+  for (const entry of cases) {
+    const seconds = median(entry.runs.map((run) => run.seconds));
+    const growth = median(entry.runs.map((run) => run.growthMb));
+    results[entry.label] = { seconds, growthMb: growth, growthRuns: entry.runs.map((run) => Math.round(run.growthMb)) };
+    console.log(`${`${entry.label}: time s`.padEnd(26)} ${seconds.toFixed(2).padStart(10)} ${nativeSeconds.toFixed(2).padStart(14)} ${(seconds / nativeSeconds).toFixed(2).padStart(10)}×`);
+    console.log(`${`${entry.label}: memory MB`.padEnd(26)} ${growth.toFixed(0).padStart(10)} ${nativeMb.toFixed(0).padStart(14)} ${(growth / nativeMb).toFixed(2).padStart(10)}×  (runs ${results[entry.label].growthRuns.join(', ')})`);
+  }
+  console.log('(app: growth of the browser\'s tree from the picked file to the outcome; native: the copy\'s own peak)');
+  console.log(`video's memory growth under 300 MB: ${results.video.growthMb < 300 ? 'met' : 'MISSED'}`);
+  return { ...results, native: { seconds: nativeSeconds, peakMb: nativeMb } };
 }
 
 runWhenMain(import.meta.url, runVideoImportBench);

@@ -1,9 +1,10 @@
 import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../storage/storage';
-import { joinSegments, pathSegments, safeFileName, safeNameNeedsExtension } from '../storage/path_names';
+import { joinSegments, pathSegments, randomToken, safeFileName, safeNameNeedsExtension } from '../storage/path_names';
+import { writeFileFrom } from '../storage/positioned_write';
 import { extensionOfSniffed } from './audio_sniff';
 import { sniffFile } from './sniff_file';
 import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe } from './media_library';
-import { audioOfVideo, mayBeVideo, videoAudioName, type VideoAudio } from './video_audio';
+import { audioOfVideo, mayBeVideo, videoAudioName, type AudioStore, type VideoAudio } from './video_audio';
 
 /** What reading a file's audio gave: its length in ms when known, and codec facts. */
 export interface AudioFacts {
@@ -71,7 +72,7 @@ export type AudioConverter = (audio: Blob, extension: string, title?: string) =>
 
 /** How the import reads videos: their audio, and FFmpeg for a codec kept in no container of its own. */
 export interface VideoImport {
-  audioOf: (file: Blob) => Promise<VideoAudio>;
+  audioOf: (file: Blob, store: AudioStore) => Promise<VideoAudio>;
   convert?: AudioConverter;
 }
 
@@ -89,17 +90,27 @@ export class LibraryCore {
     private readonly video: VideoImport = { audioOf: audioOfVideo },
   ) {}
 
-  /** Only the audio of a video is kept: its packets as they are, or FFmpeg's M4A of them. */
-  private async audioOfVideo(file: File): Promise<TakenAudio> {
+  /**
+   * Only the audio of a video is kept: its packets as they are, or FFmpeg's M4A of them. The audio is
+   * written into the temporary folder as it is copied (its paths go into `written`, for removal once
+   * the song is in), and read from there: it is never held whole in memory.
+   */
+  private async audioOfVideo(file: File, written: string[]): Promise<TakenAudio> {
     if (file.size === 0 || !mayBeVideo(file)) return null;
-    const outcome = await this.video.audioOf(file);
+    const store: AudioStore = async (extension, fill) => {
+      const path = `${await this.storage.temporaryFolder()}/video_audio_${randomToken()}.${extension}`;
+      await writeFileFrom(this.storage, path, fill);
+      written.push(path);
+      return this.storage.readFile(path);
+    };
+    const outcome = await this.video.audioOf(file, store);
     if (outcome.kind === 'not-video') return null;
     if (outcome.kind === 'no-audio') return 'no-audio';
     const convert = this.video.convert;
-    if (outcome.kind === 'audio' && !outcome.convert) return new File([outcome.bytes], videoAudioName(file.name, outcome.extension));
+    if (outcome.kind === 'audio' && !outcome.convert) return new File([outcome.audio], videoAudioName(file.name, outcome.extension));
     if (!convert) return 'not-audio';
     const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
-    const converted = outcome.kind === 'audio' ? await convert(new Blob([outcome.bytes]), outcome.extension, outcome.title) : await convert(file, extension);
+    const converted = outcome.kind === 'audio' ? await convert(outcome.audio, outcome.extension, outcome.title) : await convert(file, extension);
     return converted === null ? 'not-audio' : new File([converted], videoAudioName(file.name, 'm4a'));
   }
 
@@ -170,8 +181,9 @@ export class LibraryCore {
     for (const [i, picked] of files.entries()) {
       let name = importedName(picked.name);
       let file = picked;
+      const written: string[] = [];
       try {
-        const video = await this.audioOfVideo(picked);
+        const video = await this.audioOfVideo(picked, written);
         if (video instanceof File) [file, name] = [video, video.name];
         // A name with nothing usable left ("..") takes the extension of what the file holds.
         else if (safeNameNeedsExtension(file.name)) name = importedName(file.name, extensionOfSniffed(await sniffFile(file)));
@@ -188,6 +200,8 @@ export class LibraryCore {
         // A failure for want of room does not always say so; the free space tells.
         const full = isQuotaError(error) || (await this.storage.hasRoomFor?.(file.size)) === false;
         result.refused.push({ name, reason: full ? 'quota' : 'io' });
+      } finally {
+        for (const path of written) await this.storage.deleteFile(path).catch(() => undefined);
       }
       onProgress?.({ done: i + 1, total: files.length });
     }

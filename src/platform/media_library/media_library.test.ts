@@ -68,6 +68,8 @@ describe.each(adapters)('the %s media library', (_name, setup) => {
     expect((await storage.list(MUSIC)).map((entry) => entry.name).sort()).toEqual(['clip (1).m4a', 'clip.m4a', 'clip_vp8_opus.ogg']);
     expect((await storage.readFile(`${MUSIC}/clip.m4a`)).size).toBeLessThan(readFileSync(join(dir, 'clip_h264_aac.mp4')).length);
     expect(await library.scanFile(`${MUSIC}/clip.m4a`)).toMatchObject({ from_video: true });
+    // The audio was written to the temporary folder as it was copied, and is gone from there.
+    expect(await storage.list('/tmp').catch(() => [])).toEqual([]);
   });
 
   it('sorts newest first or by name ignoring case, and keeps only the songs directly in a folder', async () => {

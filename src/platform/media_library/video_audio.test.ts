@@ -5,6 +5,10 @@ import { BufferSource, Input, ALL_FORMATS } from 'mediabunny';
 import { fixturesDir } from '../../../tests/fixtures/make_fixtures.mjs';
 import { audioOfVideo, mayBeVideo, videoAudioName } from './video_audio';
 import { containerForCodec } from './video_audio_copy';
+import { gatheredFill } from '../storage/positioned_write';
+
+/** Keeps what the copy writes, as the file its positioned writes make. */
+const kept = async (_extension: string, fill: Parameters<typeof gatheredFill>[0]) => new Blob([await gatheredFill(fill)]);
 
 describe('a video comes in as its audio', () => {
   it.each([
@@ -50,18 +54,18 @@ describe('a video comes in as its audio', () => {
     ['clip_vp8_opus.webm', 'ogg', 'opus'],
   ])('%s gives an audio-only %s of its %s packets', async (name, extension, codec) => {
     const video = new Blob([readFileSync(join(fixturesDir, name))]);
-    const outcome = await audioOfVideo(video);
+    const outcome = await audioOfVideo(video, kept);
     expect(outcome).toMatchObject({ kind: 'audio', extension, convert: false });
     if (outcome.kind !== 'audio') return;
-    const written = new Input({ source: new BufferSource(outcome.bytes), formats: ALL_FORMATS });
+    const written = new Input({ source: new BufferSource(await outcome.audio.arrayBuffer()), formats: ALL_FORMATS });
     expect(await written.getVideoTracks()).toEqual([]);
     expect(await (await written.getPrimaryAudioTrack())?.getCodec()).toBe(codec);
     expect(Math.abs((await written.computeDuration()) - 10)).toBeLessThan(0.05);
   });
 
   it('a video without sound has no audio, and a song is no video', async () => {
-    expect(await audioOfVideo(new Blob([readFileSync(join(fixturesDir, 'clip_silent.mp4'))]))).toEqual({ kind: 'no-audio' });
-    expect(await audioOfVideo(new Blob([readFileSync(join(fixturesDir, 'tone_10s_48k_stereo.m4a'))]))).toEqual({ kind: 'not-video' });
-    expect(await audioOfVideo(new Blob(['not a video']))).toEqual({ kind: 'not-video' });
+    expect(await audioOfVideo(new Blob([readFileSync(join(fixturesDir, 'clip_silent.mp4'))]), kept)).toEqual({ kind: 'no-audio' });
+    expect(await audioOfVideo(new Blob([readFileSync(join(fixturesDir, 'tone_10s_48k_stereo.m4a'))]), kept)).toEqual({ kind: 'not-video' });
+    expect(await audioOfVideo(new Blob(['not a video']), kept)).toEqual({ kind: 'not-video' });
   });
 });

@@ -1,4 +1,5 @@
 import { safeFileName } from '../storage/path_names';
+import type { FileFill } from '../storage/positioned_write';
 
 /** The extensions of the videos a phone keeps, lower case, without the dot. */
 export const VIDEO_EXTENSIONS = ['mp4', 'm4v', 'mov', '3gp', 'webm', 'mkv'] as const;
@@ -32,16 +33,19 @@ export type VideoAudio =
   | { kind: 'no-audio' }
   /** A video whose audio codec the toolkit does not know: FFmpeg reads the video itself. */
   | { kind: 'unknown-codec' }
-  /** The audio's packets in their own container; `convert` when FFmpeg still has to make it an M4A. */
-  | { kind: 'audio'; bytes: ArrayBuffer; extension: string; convert: boolean; title?: string };
+  /** The audio's packets in their own container, as stored; `convert` when FFmpeg still has to make it an M4A. */
+  | { kind: 'audio'; audio: Blob; extension: string; convert: boolean; title?: string };
+
+/** Writes a video's audio (a file of `extension`) as `fill` produces it, and resolves the file written. */
+export type AudioStore = (extension: string, fill: FileFill) => Promise<Blob>;
 
 /** The container toolkit comes with the first video, so that the first screen does not carry it. */
 const copying = () => import('./video_audio_copy');
 
 /**
- * Takes the first audio track of a video: its packets copied, as they are, into an audio-only file.
- * The video is read in slices, so only the audio is ever held in memory.
+ * Takes the first audio track of a video: its packets copied, as they are, into an audio-only file
+ * that `store` writes. The video is read in slices and the audio written as it comes.
  */
-export async function audioOfVideo(file: Blob): Promise<VideoAudio> {
-  return (await copying()).copyAudioOfVideo(file);
+export async function audioOfVideo(file: Blob, store: AudioStore): Promise<VideoAudio> {
+  return (await copying()).copyAudioOfVideo(file, store);
 }

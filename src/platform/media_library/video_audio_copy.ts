@@ -1,6 +1,5 @@
 import {
-  BlobSource,
-  BufferTarget,
+  CustomSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   Input,
@@ -13,13 +12,16 @@ import {
   Output,
   PCM_AUDIO_CODECS,
   QTFF,
+  StreamTarget,
   WavOutputFormat,
   WEBM,
   type AudioCodec,
   type MetadataTags,
   type OutputFormat,
+  type StreamTargetChunk,
 } from 'mediabunny';
-import type { AudioContainer, VideoAudio } from './video_audio';
+import type { PositionedWrite } from '../storage/positioned_write';
+import type { AudioContainer, AudioStore, VideoAudio } from './video_audio';
 
 /** The container a video's audio goes into, by its codec. */
 export function containerForCodec(codec: AudioCodec | null): AudioContainer {
@@ -33,7 +35,8 @@ export function containerForCodec(codec: AudioCodec | null): AudioContainer {
 const VIDEO_FORMATS = [MP4, QTFF, MATROSKA, WEBM];
 
 function writerFor(container: AudioContainer): OutputFormat {
-  if (container === 'm4a') return new Mp4OutputFormat({ fastStart: 'in-memory' });
+  // The index is written into room kept at the start, so the media need not wait in memory for it.
+  if (container === 'm4a') return new Mp4OutputFormat({ fastStart: 'reserve' });
   if (container === 'ogg') return new OggOutputFormat();
   if (container === 'mp3') return new Mp3OutputFormat();
   if (container === 'wav') return new WavOutputFormat();
@@ -48,12 +51,38 @@ function keptTags(tags: MetadataTags): MetadataTags {
   return Object.fromEntries(Object.entries(kept).filter(([, value]) => value !== undefined)) as MetadataTags;
 }
 
+/** The container's writes handed on in pieces of about this size. */
+const WRITE_PIECE_BYTES = 1 << 20;
+/** What the reader keeps of the video at most: the slices around the packets being copied. */
+const READ_CACHE_BYTES = 4 << 20;
+
 /**
- * Takes the first audio track of a video: its packets copied, as they are, into an audio-only file.
- * The video is read in slices, so only the audio is ever held in memory.
+ * The video read in slices, each let go once its packets are copied. The audio lies between the
+ * pictures, so the reads follow it through the file; they grow to a few MB while they run on in
+ * order, since each read is a trip to storage (thousands of small ones took seconds).
  */
-export async function copyAudioOfVideo(file: Blob): Promise<VideoAudio> {
-  const input = new Input({ source: new BlobSource(file), formats: VIDEO_FORMATS });
+function sliceSource(file: Blob): CustomSource {
+  return new CustomSource({
+    getSize: () => file.size,
+    read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    prefetchProfile: 'network',
+    maxCacheSize: READ_CACHE_BYTES,
+  });
+}
+
+/** The container's output, handed on to storage piece by piece at its positions. */
+function pieceTarget(write: PositionedWrite): StreamTarget {
+  const writable = new WritableStream<StreamTargetChunk>({ write: (chunk) => write(chunk.data, chunk.position) });
+  return new StreamTarget(writable, { chunked: true, chunkSize: WRITE_PIECE_BYTES });
+}
+
+/**
+ * Takes the first audio track of a video: its packets copied, as they are, into an audio-only file
+ * that `store` writes piece by piece. The video is read in slices and the audio written as it comes,
+ * so neither is ever held whole in memory.
+ */
+export async function copyAudioOfVideo(file: Blob, store: AudioStore): Promise<VideoAudio> {
+  const input = new Input({ source: sliceSource(file), formats: VIDEO_FORMATS });
   try {
     if ((await input.getFormat().catch(() => null)) === null) return { kind: 'not-video' };
     if ((await input.getVideoTracks()).length === 0) return { kind: 'not-video' };
@@ -62,29 +91,34 @@ export async function copyAudioOfVideo(file: Blob): Promise<VideoAudio> {
     const codec = await track.getCodec();
     const decoderConfig = await track.getDecoderConfig();
     if (codec === null || decoderConfig === null) return { kind: 'unknown-codec' };
-    const container = containerForCodec(codec);
-    const target = new BufferTarget();
-    const output = new Output({ format: writerFor(container), target });
-    const packets = new EncodedAudioPacketSource(codec);
-    output.addAudioTrack(packets);
-    const tags = keptTags(await input.getMetadataTags().catch(() => ({})));
-    if (container !== 'wav' || Object.keys(tags).length > 0) output.setMetadataTags(tags);
-    await output.start();
     const sink = new EncodedPacketSink(track);
-    let first = true;
-    for await (const packet of sink.packets()) {
-      // The first packet carries the track's decoder configuration.
-      await packets.add(packet, first ? { decoderConfig } : undefined);
-      first = false;
-    }
-    if (first) {
-      await output.cancel();
-      return { kind: 'no-audio' };
-    }
-    await output.finalize();
-    if (target.buffer === null) return { kind: 'no-audio' };
+    if ((await sink.getFirstPacket({ metadataOnly: true })) === null) return { kind: 'no-audio' };
+    const container = containerForCodec(codec);
     const convert = container === 'convert';
-    return { kind: 'audio', bytes: target.buffer, extension: convert ? 'mka' : container, convert, ...(tags.title !== undefined && { title: tags.title }) };
+    const extension = convert ? 'mka' : container;
+    const tags = keptTags(await input.getMetadataTags().catch(() => ({})));
+    // The room kept for an M4A's index is counted from the track's packets.
+    const maximumPacketCount = container === 'm4a' ? (await track.computePacketStats()).packetCount : undefined;
+    const audio = await store(extension, async (write) => {
+      const output = new Output({ format: writerFor(container), target: pieceTarget(write) });
+      const packets = new EncodedAudioPacketSource(codec);
+      output.addAudioTrack(packets, maximumPacketCount === undefined ? {} : { maximumPacketCount });
+      if (container !== 'wav' || Object.keys(tags).length > 0) output.setMetadataTags(tags);
+      await output.start();
+      let first = true;
+      try {
+        for await (const packet of sink.packets()) {
+          // The first packet carries the track's decoder configuration.
+          await packets.add(packet, first ? { decoderConfig } : undefined);
+          first = false;
+        }
+        await output.finalize();
+      } catch (error) {
+        await output.cancel().catch(() => undefined);
+        throw error;
+      }
+    });
+    return { kind: 'audio', audio, extension, convert, ...(tags.title !== undefined && { title: tags.title }) };
   } finally {
     input.dispose();
   }

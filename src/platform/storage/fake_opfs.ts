@@ -92,22 +92,25 @@ export class FakeFile {
   }
 
   async createWritable() {
-    const parts: Uint8Array[] = [];
+    // Each write lands at the cursor, or at its position ({ type: 'write', position, data }).
+    const parts: { at: number; bytes: Uint8Array }[] = [];
+    let cursor = 0;
     return {
       write: async (chunk: unknown) => {
         await this.disk.gate;
-        parts.push(await chunkBytes(chunk));
+        const command = chunk as { type?: unknown; position?: number; data?: unknown };
+        const positioned = typeof chunk === 'object' && chunk !== null && command.type === 'write';
+        const at = positioned ? (command.position ?? cursor) : cursor;
+        const bytes = await chunkBytes(positioned ? command.data : chunk);
+        parts.push({ at, bytes });
+        cursor = at + bytes.length;
       },
       close: async () => {
-        const size = parts.reduce((sum, part) => sum + part.length, 0);
+        const size = parts.reduce((end, part) => Math.max(end, part.at + part.bytes.length), 0);
         if (usedBytes(this.disk.root) - this.bytes.length + size > this.disk.limit)
           throw domError('QuotaExceededError');
         const bytes = new Uint8Array(size);
-        let at = 0;
-        for (const part of parts) {
-          bytes.set(part, at);
-          at += part.length;
-        }
+        for (const part of parts) bytes.set(part.bytes, part.at);
         this.bytes = bytes;
         this.lastModified = Date.now();
       },

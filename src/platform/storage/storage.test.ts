@@ -10,6 +10,7 @@ import { IdbStorage, idbHoldsUserFiles } from './idb_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 import { isTemporaryName } from './path_names';
+import { writeFileFrom } from './positioned_write';
 import { TabLocks } from './storage_support';
 
 const MUSIC = '/storage/emulated/0/Music';
@@ -221,6 +222,31 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
       expect(await storage.readText('/tmp/list.txt')).toBe('file a\nfile b');
       await storage.writeFile(`${MUSIC}/empty.mp3`, new Uint8Array(0));
       expect((await storage.readFile(`${MUSIC}/empty.mp3`)).size).toBe(0);
+    },
+  ],
+  [
+    'writes a file piece by piece at the positions given, whole or not at all, never over a taken name',
+    async ({ storage }) => {
+      const pieces: [number[], number][] = [
+        [[0, 0, 0, 0], 0],
+        [[5, 6], 4],
+        [[1, 2], 0],
+        [[9, 9, 7, 8], 6],
+        [[3], 2],
+      ];
+      await writeFileFrom(storage, SONG, async (write) => {
+        for (const [bytes, at] of pieces) await write(new Uint8Array(bytes), at);
+      });
+      expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3, 0, 5, 6, 9, 9, 7, 8]);
+      expect(await code(writeFileFrom(storage, SONG, (write) => write(new Uint8Array([4]), 0)))).toBe('exists');
+      expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3, 0, 5, 6, 9, 9, 7, 8]);
+      const failing = writeFileFrom(storage, RING, async (write) => {
+        await write(new Uint8Array([1, 2, 3]), 0);
+        throw new Error('the producer failed');
+      });
+      expect(await code(failing)).not.toBe('ok');
+      expect(await storage.exists(RING)).toBe(false);
+      expect(await storage.list(`${MUSIC}/Clipora`).catch(() => [])).toEqual([]);
     },
   ],
   [

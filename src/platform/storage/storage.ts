@@ -1,3 +1,5 @@
+import type { FileFill } from './positioned_write';
+
 export type WriteData = Blob | ArrayBuffer | Uint8Array | string;
 
 /** Where the phone keeps songs: imports land in `MUSIC_FOLDER`, the app's outputs in `OUTPUT_FOLDER`. */
@@ -15,6 +17,8 @@ export interface StoragePort {
   createFolder(path: string): Promise<void>;
   /** Writes a new file; rejects with `StorageError` 'exists' when the name is taken, 'quota' on a full disk. */
   writeFile(path: string, data: WriteData): Promise<void>;
+  /** Writes a new file piece by piece as `fill` produces it, as writeFile does; absent where storage cannot. */
+  writeFileFrom?(path: string, fill: FileFill): Promise<void>;
   /** Replaces a file's content atomically (temporary folders: waveform, list files). */
   replaceFile(path: string, data: WriteData): Promise<void>;
   /** Rejects with 'not-found' when there is no such file. */

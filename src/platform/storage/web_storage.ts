@@ -26,6 +26,7 @@ import {
   persistOrGiveUp,
   type LockRunner,
 } from './storage_support';
+import { gatheredFill, type FileFill } from './positioned_write';
 
 /** Chromium's handle rename/move; absent in older engines. */
 type MovableFileHandle = FileSystemFileHandle & {
@@ -54,6 +55,24 @@ export const writableStreams: OpfsFileWriter = {
     }
   },
 };
+
+/** Fills a new, empty file through `createWritable`, piece by piece at the fill's positions. */
+async function fillWritable(handle: FileSystemFileHandle, fill: FileFill, written: { bytes: number }): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await fill(async (data, position) => {
+      await writable.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
+      written.bytes = Math.max(written.bytes, position + data.length);
+    });
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
+  }
+}
+
+/** A file's content as given: its bytes, or what a fill writes piece by piece. */
+type Content = { data: WriteData } | { fill: FileFill };
 
 export interface WebStorageOptions {
   root?: () => Promise<FileSystemDirectoryHandle>;
@@ -176,12 +195,13 @@ export class WebStorage implements StoragePort {
   }
 
   /** Writes to a hidden name beside the target, then moves it into place. */
-  private async commit(path: string, data: WriteData, mayReplace: boolean): Promise<void> {
+  private async commit(path: string, data: Content, mayReplace: boolean): Promise<void> {
     const { folder: segments, name } = newFilePath(path);
     await this.persistence.beforeWriting(path);
     await this.withWriteLock([path], async () => {
       const key = joinSegments(segments);
-      const known = await this.stillThere(this.writtenFolders.get(key));
+      // A fill runs once: it is not tried again in a folder looked up afresh.
+      const known = 'fill' in data ? undefined : await this.stillThere(this.writtenFolders.get(key));
       if (known) {
         try {
           return await this.commitInto(known, segments, name, data, mayReplace);
@@ -217,7 +237,7 @@ export class WebStorage implements StoragePort {
     folder: FileSystemDirectoryHandle,
     segments: string[],
     name: string,
-    data: WriteData,
+    content: Content,
     mayReplace: boolean,
   ): Promise<void> {
     const existing = await this.entryKind(folder, name).catch((error: unknown) => {
@@ -226,16 +246,19 @@ export class WebStorage implements StoragePort {
     if (existing === 'folder' || (existing === 'file' && !mayReplace))
       throw new StorageError('exists', 'the name is taken');
     const temporaryName = temporaryNameFor(name, randomToken());
+    const written = { bytes: 0 };
     try {
       const temporary = (await folder.getFileHandle(temporaryName, { create: true })) as MovableFileHandle;
-      await this.writer.write(temporary, [...segments, temporaryName], data);
+      if ('fill' in content) await fillWritable(temporary, content.fill, written);
+      else await this.writer.write(temporary, [...segments, temporaryName], content.data);
       // Chromium's move() replaces the old file in one step; elsewhere the old one must go first.
       if (existing === 'file' && !temporary.move) await folder.removeEntry(name);
       await this.moveWithin(folder, segments, temporary, name);
     } catch (error) {
       await folder.removeEntry(temporaryName).catch(() => {});
       const failure = asStorageError(error);
-      if (failure.code === 'io' && (await failedForWantOfRoom(error, data, this)))
+      const data = 'data' in content ? content.data : new Uint8Array(0);
+      if (failure.code === 'io' && (written.bytes > 0 ? !(await this.hasRoomFor(written.bytes)) : await failedForWantOfRoom(error, data, this)))
         throw new StorageError('quota', 'the disk is full');
       throw failure;
     }
@@ -258,11 +281,17 @@ export class WebStorage implements StoragePort {
   }
 
   writeFile(path: string, data: WriteData): Promise<void> {
-    return this.commit(path, data, false);
+    return this.commit(path, { data }, false);
+  }
+
+  /** Piece by piece through `createWritable`; an engine that writes otherwise gathers the pieces first. */
+  async writeFileFrom(path: string, fill: FileFill): Promise<void> {
+    if (this.writer !== writableStreams) return this.writeFile(path, await gatheredFill(fill));
+    return this.commit(path, { fill }, false);
   }
 
   replaceFile(path: string, data: WriteData): Promise<void> {
-    return this.commit(path, data, true);
+    return this.commit(path, { data }, true);
   }
 
   async readFile(path: string): Promise<File> {
