@@ -92,9 +92,22 @@ describe('runExport', () => {
     ['a failure on a disk without room', () => void ((engine.nextCode = 1), ((storage as StoragePort).hasRoomFor = async () => false)), 'no-room'],
   ] as [string, () => unknown, string][])('fails on %s and keeps nothing new', async (_name, arrange, reason) => {
     await arrange();
-    expect(await runExport(convert())).toEqual({ kind: 'failed', reason });
+    expect(await runExport(convert())).toEqual(reason === 'exists' ? { kind: 'failed', reason, fileName: 'ring.ogg' } : { kind: 'failed', reason });
     if (reason === 'exists') expect(await storage.readText(OUT)).toBe('old');
     else await nothingLeft();
+  });
+
+  it('answers a name taken between the look and the commit as taken, and overwrites nothing', async () => {
+    // The engine has looked and found the name free; the file appears while it runs (its first progress).
+    let release = () => {};
+    engine.gate = new Promise((resolve) => (release = resolve));
+    engine.times = [1];
+    let appeared: Promise<void> | undefined;
+    const result = runExport(convert(), { onProgress: () => void (appeared ??= storage.writeFile(OUT, 'old').then(release)) });
+    expect(await result).toEqual({ kind: 'failed', reason: 'exists', fileName: 'ring.ogg' });
+    expect(appeared).toBeDefined();
+    expect(await storage.readText(OUT)).toBe('old');
+    expect(library.index.records.has(OUT)).toBe(false);
   });
 
   it('fails a file shorter than expected by more than half a second, and removes it', async () => {
@@ -288,7 +301,7 @@ describe('a cut that copies the audio', () => {
     ['a full disk', () => void (storage.quotaBytes = 16), 'no-room'],
   ] as [string, () => unknown, string][])('fails on %s, keeps nothing new and does not try FFmpeg', async (_name, arrange, reason) => {
     await arrange();
-    expect(await runExport(copiedCut())).toEqual({ kind: 'failed', reason });
+    expect(await runExport(copiedCut())).toEqual(reason === 'exists' ? { kind: 'failed', reason, fileName: expect.any(String) } : { kind: 'failed', reason });
     expect(engine.jobs).toEqual([]);
     if (reason === 'exists') expect(await storage.readText(CUT_OUT)).toBe('old');
     else expect(await storage.list(OUT_FOLDER).catch(() => [])).toEqual([]);

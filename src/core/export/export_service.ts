@@ -27,8 +27,12 @@ export function shortfallLimit(plan: ExportPlan): number {
   return plan.kind === 'cut' || plan.kind === 'trimOut' ? CUT_SHORTFALL_LIMIT_SECONDS : SHORTFALL_LIMIT_SECONDS;
 }
 
+type PlainReason = 'name' | 'no-room' | 'nothing-left' | 'engine';
+
 export type ExportFailure =
-  | { reason: 'name' | 'exists' | 'no-room' | 'nothing-left' | 'engine' }
+  | { reason: PlainReason }
+  /** The name was taken when the file was stored (a file that appeared after the dialog looked). */
+  | { reason: 'exists'; fileName: string }
   | { reason: 'short'; producedSeconds: number; expectedSeconds: number };
 
 export type ExportResult =
@@ -100,12 +104,17 @@ export async function writeMergeList(entries: readonly MergeEntry[], path?: stri
 
 const CANCELLED: ExportResult = { kind: 'cancelled' };
 
-function failed(reason: 'name' | 'exists' | 'no-room' | 'nothing-left' | 'engine'): ExportResult {
+function failed(reason: PlainReason): ExportResult {
   return { kind: 'failed', reason };
 }
 
-function isQuota(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'quota';
+/** The storage commit found the name taken: the one answer to "is this name free?" that counts. */
+function taken(fileName: string): ExportResult {
+  return { kind: 'failed', reason: 'exists', fileName };
+}
+
+function storageCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 /** A failure whose cause was not told: a disk without room for even a small file is the likely one. */
@@ -208,6 +217,7 @@ async function runCopiedCut(
       return CANCELLED;
     case 'failed':
       if (copied.reason === 'io') return failed((await noRoomLeft()) ? 'no-room' : 'engine');
+      if (copied.reason === 'exists') return taken(plan.fileName);
       return failed(copied.reason);
     case 'done':
       break;
@@ -320,7 +330,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     });
     const [code] = await Promise.all([running, folderMade]);
     if (code === RunCode.cancelled) return CANCELLED;
-    if (code === RunCode.outputExists) return failed('exists');
+    if (code === RunCode.outputExists) return taken(plan.fileName);
     if (code === RunCode.noRoom) return failed('no-room');
     if (code !== 0) return failed((await noRoomLeft()) ? 'no-room' : 'engine');
     if (signal?.aborted) {
@@ -334,7 +344,9 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     }
     return await finishExport({ key, output, plan, built, reachedSeconds, stored, progress, signal });
   } catch (error) {
-    return failed(isQuota(error) || (await noRoomLeft()) ? 'no-room' : 'engine');
+    const code = storageCode(error);
+    if (code === 'exists') return taken(given.fileName);
+    return failed(code === 'quota' || (await noRoomLeft()) ? 'no-room' : 'engine');
   } finally {
     // The list of a finished merge stays for the record of what was read; a cancel leaves nothing.
     if (ownList !== null && signal?.aborted) await removeQuietly(ownList);

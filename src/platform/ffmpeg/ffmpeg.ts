@@ -26,7 +26,7 @@ export const RunCode = {
   cancelled: -3,
   /** Storage had no room for the output. */
   noRoom: -4,
-  /** The output path is taken; nothing ran. */
+  /** The output path is taken: found before the run, or refused by the commit; nothing was stored. */
   outputExists: -5,
 } as const;
 

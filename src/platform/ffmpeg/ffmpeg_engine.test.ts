@@ -374,6 +374,15 @@ describe('FfmpegEngine cancel', () => {
     expect(await storage.exists('/' + OUT)).toBe(false);
   });
 
+  it('answers a name taken while it ran as taken, and keeps the file that took it', async () => {
+    behaviour = async (core, args) => {
+      await storage.writeFile('/' + OUT, new Uint8Array([5, 5]));
+      return writesOutput([1])(core, args);
+    };
+    expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(RunCode.outputExists);
+    expect(new Uint8Array(await (await storage.readFile('/' + OUT)).arrayBuffer())).toEqual(new Uint8Array([5, 5]));
+  });
+
   it('tells a full disk at commit apart', async () => {
     storage.quotaBytes = 5;
     expect(await engine().run({ args: ['-i', IN, OUT], inputs: [IN], output: OUT })).toBe(RunCode.noRoom);

@@ -519,6 +519,8 @@ export class FfmpegEngine implements FfmpegEnginePort {
       return 0;
     } catch (error) {
       if (!(error instanceof StorageError)) healthy = false;
+      // The atomic commit is the final word on a taken name: a file may appear after the look above.
+      if (error instanceof StorageError && error.code === 'exists') return RunCode.outputExists;
       return error instanceof StorageError && error.code === 'quota' ? RunCode.noRoom : 1;
     } finally {
       if (healthy) {

@@ -1,4 +1,4 @@
-import type { StoragePort } from '../storage/storage';
+import { StorageError, type StoragePort } from '../storage/storage';
 import { RunCode, type EngineLoadState, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 
 /**
@@ -71,7 +71,13 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
       }
       if (this.nextCode !== 0) return this.nextCode;
       if (this.storage) {
-        await this.storage.writeFile(job.output, this.outputBytes);
+        try {
+          await this.storage.writeFile(job.output, this.outputBytes);
+        } catch (error) {
+          if (error instanceof StorageError && error.code === 'exists') return RunCode.outputExists;
+          if (error instanceof StorageError && error.code === 'quota') return RunCode.noRoom;
+          throw error;
+        }
         job.onOutput?.(this.outputBytes);
       }
       return 0;

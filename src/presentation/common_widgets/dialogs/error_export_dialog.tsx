@@ -6,11 +6,14 @@ import { AppUtils } from '../../../core/utils/app_utils';
 import type { Messages } from '../../../l10n/l10n';
 import { CenterImageDialog } from './center_image_dialog';
 import { MyElevatedButton } from '../my_elevated_button';
+import { shownName } from '../shown_name';
 import './export_audio_dialog.css';
 
-/** What went wrong, in words: a full disk and a file cut short are told; anything else is generic. */
+/** What went wrong, in words: a full disk, a name taken meanwhile and a file cut short are told; anything else is generic. */
 export function errorExportText(s: Messages, failure?: ExportFailure): string {
   if (failure?.reason === 'no-room') return s.errorExportNoRoom;
+  // The same words the export dialog shows for a taken name: a file of that name came in meanwhile.
+  if (failure?.reason === 'exists') return s.nameTaken(shownName(failure.fileName));
   if (failure?.reason === 'short') {
     const time = (seconds: number) => AppUtils.convertDurationToTime(seconds * 1000);
     return s.errorExportShort(time(failure.producedSeconds), time(failure.expectedSeconds));

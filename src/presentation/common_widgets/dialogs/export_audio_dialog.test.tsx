@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
+import { ManualClock } from '../../../platform/notifications/manual_clock';
 import { TypeAudio } from '../../../models/type_audio';
 import { ExportAudioDialog, checkExportName } from './export_audio_dialog';
 
@@ -69,19 +70,42 @@ describe('ExportAudioDialog', () => {
     expect(screen.queryByText('Duplicate or empty name')).not.toBeInTheDocument();
   });
 
-  it('looks the name up while it is typed, so that the tap does not wait for storage', async () => {
-    const onExport = vi.fn();
-    const exists = vi.spyOn(storage, 'exists');
-    render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
-    await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
-    const createFolder = vi.spyOn(storage, 'createFolder');
-    await vi.waitFor(() => expect(exists).toHaveBeenCalledWith('storage/emulated/0/Music/Clipora/new.mp3'));
-    const before = exists.mock.calls.length;
-    await userEvent.click(screen.getByRole('button', { name: 'Export' }));
-    await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
-    expect(exists).toHaveBeenCalledTimes(before);
-    // Typing never makes the output folder: the export run does.
-    expect(createFolder).not.toHaveBeenCalled();
+  describe('the look-up while typing', () => {
+    let clock: ManualClock;
+    let exists: MockInstance<MemoryStorage['exists']>;
+    beforeEach(() => {
+      clock = new ManualClock(0);
+      installPlatform({ storage, scheduler: clock });
+      exists = vi.spyOn(storage, 'exists');
+    });
+    const looked = () => exists.mock.calls.map(([path]) => path);
+
+    it('reads once typing pauses, never per keystroke, and the tap uses that answer', async () => {
+      const onExport = vi.fn();
+      const createFolder = vi.spyOn(storage, 'createFolder');
+      const writes = vi.spyOn(storage, 'writeFile');
+      render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
+      await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
+      expect(looked()).toEqual([]);
+      act(() => clock.advanceTo(1_000));
+      expect(looked()).toEqual(['storage/emulated/0/Music/Clipora/new.mp3']);
+      await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+      await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
+      expect(looked()).toHaveLength(1);
+      // Typing only reads: the output folder and the file are made by the export run.
+      expect(createFolder).not.toHaveBeenCalled();
+      expect(writes).not.toHaveBeenCalled();
+    });
+
+    it('reads at the tap when typing has not paused, and the pause then asks nothing more', async () => {
+      const onExport = vi.fn();
+      render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
+      await userEvent.type(screen.getByLabelText('Enter audio name'), 'tune{Enter}');
+      expect(await screen.findByRole('alert')).toHaveTextContent(/tune\.mp3 already exists$/);
+      act(() => clock.advanceTo(1_000));
+      expect(looked()).toEqual(['storage/emulated/0/Music/Clipora/tune.mp3']);
+      expect(onExport).not.toHaveBeenCalled();
+    });
   });
 
   it('takes at most 20 characters and hides the format row when asked', async () => {

@@ -10,7 +10,8 @@
  * then offers to copy the audio as it is, and the choice says whether that stayed on.
  *
  * The promise resolves only with a name that passed the checks (not empty, a usable file name, not
- * taken in the output folder); the dialog is closed by then. The caller then stops its preview and
+ * taken in the output folder when Export was tapped); the dialog is closed by then. A file of that
+ * name that appears later is refused when the export stores its file ('exists'). The caller then stops its preview and
  * runs the rest with `runExportJob` (loading_export_dialog.tsx): loading dialog, act event, the
  * FFmpeg run, then the result screen or the error dialog with the success/error event.
  *
@@ -33,6 +34,9 @@ import { shownName } from '../shown_name';
 import './export_audio_dialog.css';
 
 export const MAX_NAME_LENGTH = 20;
+
+/** How long typing rests before the name is looked up in the output folder. */
+const NAME_LOOKUP_PAUSE_MS = 250;
 
 export interface ExportChoice {
   /** The name with its extension, e.g. "ring.mp3". */
@@ -100,13 +104,19 @@ export function ExportAudioDialog({
   const copies = lossless !== undefined && blocker === null && keepQuality;
   const [nameError, setNameError] = useState<NameRefusal | null>(null);
   const checking = useRef(false);
-  // The name is looked up as it is typed, so that the tap on Export finds the answer waiting (the
-  // engine still refuses a name that is taken by the time the file is stored).
+  // Once typing pauses, the name is looked up (a read, nothing made), so that the tap on Export
+  // usually finds the answer waiting; a tap before that looks itself. Either way the answer is only
+  // a courtesy: the commit of the file is what refuses a name taken by then.
   const lookedUp = useRef<{ key: string; answer: ReturnType<typeof checkExportName> } | null>(null);
   useEffect(() => {
-    const answer = checkExportName(name, typeAudio);
-    answer.catch(() => undefined);
-    lookedUp.current = { key: lookupKey(name, typeAudio), answer };
+    const key = lookupKey(name, typeAudio);
+    if (lookedUp.current?.key === key) return;
+    return platform.scheduler.setTimeout(() => {
+      if (lookedUp.current?.key === key) return;
+      const answer = checkExportName(name, typeAudio);
+      answer.catch(() => undefined);
+      lookedUp.current = { key, answer };
+    }, NAME_LOOKUP_PAUSE_MS);
   }, [name, typeAudio]);
   const fieldId = useId();
   const errorId = useId();
@@ -116,8 +126,11 @@ export function ExportAudioDialog({
     if (checking.current) return;
     checking.current = true;
     try {
+      const key = lookupKey(name, typeAudio);
       const ahead = lookedUp.current;
-      const checked = await (ahead?.key === lookupKey(name, typeAudio) ? ahead.answer : checkExportName(name, typeAudio));
+      const answer = ahead?.key === key ? ahead.answer : checkExportName(name, typeAudio);
+      lookedUp.current = { key, answer };
+      const checked = await answer;
       setNameError(checked.error === null ? null : checked);
       if (checked.fileName === null) return;
       // Tools without the option get the same call as ever.

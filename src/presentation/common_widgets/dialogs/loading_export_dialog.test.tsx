@@ -92,6 +92,25 @@ describe('runExportJob', () => {
   });
 });
 
+describe('runExportJob with a name taken while it ran', () => {
+  it('tells the user the name is taken, and the file that took it stays', async () => {
+    // The engine looks at the name and finds it free; the file appears before the commit.
+    let release = () => {};
+    engine.gate = new Promise((resolve) => (release = resolve));
+    const { exists } = storage;
+    storage.exists = async (path) => {
+      const answer = await exists.call(storage, path);
+      if (path.endsWith('x.ogg')) await storage.writeFile('/storage/emulated/0/Music/Clipora/x.ogg', 'theirs').then(release);
+      return answer;
+    };
+    expect(await start()).toBe('error');
+    renderTopDialog();
+    expect(screen.getByText('x.ogg already exists')).toBeInTheDocument();
+    expect(await storage.readText('/storage/emulated/0/Music/Clipora/x.ogg')).toBe('theirs');
+    expect(events).toEqual(['export_dialog_convert_act', 'export_dialog_convert_error']);
+  });
+});
+
 describe('errorExportText', () => {
   it.each([
     [{ reason: 'no-room' } as const, "Your phone's storage is full, so the new file couldn't be saved. Free some space and try again."],
@@ -100,7 +119,7 @@ describe('errorExportText', () => {
       "The new file holds only 00:01 of the 00:10 it should, so it wasn't kept. The song may be damaged.",
     ],
     [{ reason: 'engine' } as const, "Something went wrong. Let's try one more again."],
-    [{ reason: 'exists' } as const, "Something went wrong. Let's try one more again."],
+    [{ reason: 'exists', fileName: 'ring.mp3' } as const, 'ring.mp3 already exists'],
   ])('%j', (failure, text) => {
     expect(errorExportText(S.current, failure)).toBe(text);
   });
