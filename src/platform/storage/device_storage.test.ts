@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './memory_storage';
-import { chooseStorage, type StorageEnvironment, type StorageKind } from './device_storage';
+import { ChosenStorage, chooseStorage, type StorageEnvironment, type StorageKind } from './device_storage';
+import { WebStorage } from './web_storage';
+import { TabLocks } from './storage_support';
+import { writeFileFrom } from './positioned_write';
 import { SyncHandleWriter, type WriterWorker } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 
@@ -92,5 +95,22 @@ describe('choosing where files are kept', () => {
     expect([...disk.root.entries.keys()]).toEqual(browser.filesIn?.includes('opfs') ? ['storage'] : []);
     await storage.writeFile('/tmp/a.txt', 'a');
     expect(await storage.readText('/tmp/a.txt')).toBe('a');
+  });
+});
+
+describe('the chosen storage', () => {
+  it('hands a file written piece by piece to the storage chosen, which writes it so, instead of gathering it', async () => {
+    const disk = fakeDisk(Number.POSITIVE_INFINITY);
+    const web = new WebStorage({ root: async () => disk.root as unknown as FileSystemDirectoryHandle, locks: new TabLocks(), persist: async () => true });
+    const pieces = vi.spyOn(web, 'writeFileFrom');
+    const whole = vi.spyOn(web, 'writeFile');
+    const chosen = new ChosenStorage(async () => ({ kind: 'opfs', storage: web }));
+    await writeFileFrom(chosen, '/tmp/piece.bin', async (write) => {
+      await write(new Uint8Array([3, 4]), 2);
+      await write(new Uint8Array([1, 2]), 0);
+    });
+    expect(pieces).toHaveBeenCalledOnce();
+    expect(whole).not.toHaveBeenCalled();
+    expect([...new Uint8Array(await (await chosen.readFile('/tmp/piece.bin')).arrayBuffer())]).toEqual([1, 2, 3, 4]);
   });
 });

@@ -4,6 +4,7 @@ import { USER_FOLDER } from './storage_support';
 import { WebStorage, writableStreams, type OpfsFileWriter } from './web_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
 import { IdbStorage, idbHoldsUserFiles } from './idb_storage';
+import { writeFileFrom, type FileFill } from './positioned_write';
 
 /**
  * Where the browser can keep files, best first: OPFS written through `createWritable` streams; OPFS
@@ -133,6 +134,11 @@ export class ChosenStorage implements StoragePort {
 
   writeFile(path: string, data: WriteData): Promise<void> {
     return this.use((storage) => storage.writeFile(path, data));
+  }
+
+  /** Piece by piece where the chosen storage writes so; otherwise the pieces are gathered first. */
+  writeFileFrom(path: string, fill: FileFill): Promise<void> {
+    return this.use((storage) => writeFileFrom(storage, path, fill));
   }
 
   replaceFile(path: string, data: WriteData): Promise<void> {

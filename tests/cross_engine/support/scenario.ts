@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -124,6 +125,22 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect((await app.listSongs(MUSIC)).map((row) => row._display_name)).toEqual([...SONGS].sort());
       for (const song of SONGS) expect((await app.readStored(`${MUSIC}/${song}`)).equals(readFileSync(fixture(song)))).toBe(true);
       expect(await app.driver.evaluate('() => window.__clipora.platform.storage.kind()')).toBe(engine.storageKind);
+    });
+
+    step('a video picked to import comes in as its audio alone, marked from video, as long as its sound', async () => {
+      const video = 'clip_h264_aac.mp4';
+      const song = 'clip_h264_aac.m4a';
+      const choose = screen('Choose audio to cut');
+      expect(await app.importFiles('Choose audio to cut', [fixture(video)])).toContain('1 song imported');
+      await app.see({ role: 'button', nameContains: song, has: { css: '.song-row__origin', text: '· from video' }, within: choose });
+      const [record] = (await app.listSongs(MUSIC)).filter((row) => row._display_name === song) as ({ from_video?: boolean; duration?: number } | undefined)[];
+      expect(record?.from_video).toBe(true);
+      const stored = await saved(app, `${MUSIC}/${song}`, shots);
+      const streams = (JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', stored], { encoding: 'utf8' })) as { streams: { codec_type: string; codec_name: string }[] }).streams;
+      expect(streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', 'aac']]);
+      const sound = Number(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=duration', '-of', 'csv=p=0', fixture(video)], { encoding: 'utf8' }));
+      expect(Math.abs(probe(stored).duration - sound)).toBeLessThanOrEqual(0.05);
+      expect(Math.abs(record!.duration! / 1000 - sound)).toBeLessThanOrEqual(0.05);
     });
 
     step('the cutter opens on the MP3 with its waveform and plays the preview', async () => {
