@@ -95,3 +95,72 @@ describe('the web player previews songs this browser cannot play from a copy', (
     expect(asked).toEqual(['audio/flac']);
   });
 });
+
+describe('the web player starts where it was asked to', () => {
+  const SONG_MP3 = '/storage/emulated/0/Music/song.mp3';
+  /** The element's position in seconds, and every position the player set on it. */
+  let at = 0;
+  let set: number[] = [];
+
+  beforeEach(() => {
+    at = 0;
+    set = [];
+    URL.createObjectURL = vi.fn(() => 'blob:test/song');
+    URL.revokeObjectURL = vi.fn();
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(1);
+    vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+      queueMicrotask(() => this.dispatchEvent(new Event('loadedmetadata')));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'get').mockImplementation(() => at);
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'set').mockImplementation(function (this: HTMLMediaElement, seconds: number) {
+      at = seconds;
+      set.push(seconds);
+      queueMicrotask(() => this.dispatchEvent(new Event('seeked')));
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // As most engines do: the seek holds.
+    { engine: 'keeps the seek', startsAt: (asked: number) => asked, seeks: [3.4] },
+    // As an engine that loses a seek made before play does: it starts from 0, and is put back.
+    { engine: 'starts from 0', startsAt: () => 0, seeks: [3.4, 3.4] },
+    { engine: 'starts at the old place', startsAt: () => 7, seeks: [3.4, 3.4] },
+  ])('when the engine $engine', async ({ startsAt, seeks }) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => void (at = startsAt(at)));
+    const storage = new MemoryStorage();
+    await storage.writeFile(SONG_MP3, 'mp3 bytes');
+    const player = new ElementAudioPlayerFactory(() => storage).create('cutter');
+    const positions: number[] = [];
+    player.on('position', (ms) => positions.push(ms));
+    await player.play(SONG_MP3, { positionMs: 3400 });
+    expect(player.state).toBe('playing');
+    expect(set).toEqual(seeks);
+    expect(at).toBe(3.4);
+    expect(positions.at(-1)).toBe(3400);
+    // A seek made while it starts (a jump past the selection) is not undone.
+    at = 0;
+    set = [];
+    let jump: Promise<void> | undefined;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => {
+      at = startsAt(at);
+      jump = player.seek(8000);
+    });
+    await player.pause();
+    await player.play(SONG_MP3, { positionMs: 3400 });
+    await jump;
+    expect(at).toBe(8);
+    // Moved while it plays, paused later on and resumed, it goes on from there.
+    await player.seek(12000);
+    at = 20;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await player.pause();
+    await player.resume();
+    expect(at).toBe(20);
+    await player.release();
+  });
+});

@@ -5,6 +5,13 @@ import { PlayerEvents } from './player_events';
 import { isUnplayable, PlayableCopies, refusesType } from './playable_copy';
 
 /**
+ * Where a started element may be from where it was asked to start: a little behind (a seek lands on
+ * a frame), up to a second ahead (it may have played on before it says so).
+ */
+const START_BEHIND_MS = 250;
+const START_AHEAD_MS = 1000;
+
+/**
  * A player over one HTMLAudioElement. The song is read from storage and played through an object
  * URL, revoked when the player is released or loads another file; a song the engine cannot play
  * is played from a copy in a format that it can. While playing, the position is
@@ -23,6 +30,11 @@ export class ElementAudioPlayer implements AudioPlayerPort {
   private lastPosition = -1;
   private currentVolume = 1;
   private rate = 1;
+  /**
+   * Where the next start was asked for, until the element has started: an engine may drop a seek
+   * made before play and start from 0, which the start then undoes.
+   */
+  private startMs: number | undefined;
 
   constructor(
     readonly playerId: string,
@@ -152,6 +164,7 @@ export class ElementAudioPlayer implements AudioPlayerPort {
     this.audio.pause();
     this.stopPolling();
     if (this.loadedPath && this.audio.readyState > 0) this.audio.currentTime = 0;
+    this.startMs = undefined;
     this.lastPosition = -1;
     this.setState('stopped');
   }
@@ -165,6 +178,8 @@ export class ElementAudioPlayer implements AudioPlayerPort {
     if (!this.loading) return;
     await this.loading;
     const target = Math.max(0, positionMs) / 1000;
+    // A seek while playing moves a start under way too, so it is no longer to be kept.
+    this.startMs = this.currentState === 'playing' ? undefined : target * 1000;
     if (Math.abs(this.audio.currentTime - target) < 0.0005) {
       this.emitPosition(true);
       return;
@@ -216,6 +231,18 @@ export class ElementAudioPlayer implements AudioPlayerPort {
       this.setState('paused');
       throw error;
     }
+    this.keepStart();
+  }
+
+  /** Puts a started element back where it was asked to start, when its engine lost that seek. */
+  private keepStart(): void {
+    const startMs = this.startMs;
+    this.startMs = undefined;
+    if (startMs === undefined || this.currentState !== 'playing') return;
+    const atMs = this.audio.currentTime * 1000;
+    if (atMs >= startMs - START_BEHIND_MS && atMs <= startMs + START_AHEAD_MS * Math.max(1, this.rate)) return;
+    this.audio.currentTime = startMs / 1000;
+    this.emitPosition(true, startMs);
   }
 
   private durationMs(): number {
@@ -253,6 +280,7 @@ export class ElementAudioPlayer implements AudioPlayerPort {
 
   private unload(): void {
     this.loading = undefined;
+    this.startMs = undefined;
     this.loadedPath = undefined;
     if (this.audio.getAttribute('src') !== null) {
       this.audio.removeAttribute('src');
