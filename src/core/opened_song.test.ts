@@ -54,8 +54,9 @@ describe('openSong', () => {
     const opened = await openSong(A, { playerId: '1233', warmEarly: true, onProgress: (event) => progress.push(event.progress) });
     expect(progress).toEqual([0, 1]);
     expect(Array.from(opened.peaks)).toEqual(Array.from(peaksFromMinMax(WAVES[A._data].data, 22000)));
-    expect(await opened.lengthMs()).toBe(30_000);
+    // Loaded while the wave was extracted: known as the song comes out, for the screen's first frame.
     expect(opened.knownLengthMs).toBe(30_000);
+    expect(await opened.lengthMs()).toBe(30_000);
     // The player loaded the song once, while the wave was extracted.
     expect(players.created).toHaveLength(1);
     expect(players.created[0].calls.filter((call) => call === 'setSource')).toHaveLength(1);

@@ -22,9 +22,17 @@ export class OpenedSong {
     /** The loudness envelope, one value per display sample, 0…1; empty when there is no waveform. */
     readonly peaks: Float32Array,
     private readonly wavePath: string | null = null,
-    /** The load the player started while the waveform was extracted, if it did. */
+    /** The load the player started while the waveform was extracted, if it did, and its length once it had. */
     private early?: Promise<number>,
-  ) {}
+    earlyReported?: number,
+  ) {
+    // Known at once, so that the screen's first frame can draw the waveform.
+    if (earlyReported !== undefined && earlyReported > 0) {
+      this.loadedMs = this.lengthOf(earlyReported);
+      this.loading = Promise.resolve(this.loadedMs);
+      this.early = undefined;
+    }
+  }
 
   /** Starts loading the song in its player, unless it is loading or loaded already. */
   warm(): Promise<number> {
@@ -106,6 +114,7 @@ export class SongOpener {
     const loader = WaveformLoaderUtils.instance;
     let player: AudioPlayerPort | undefined;
     let early: Promise<number> | undefined;
+    let earlyReported: number | undefined;
     let wavePath: string | null = null;
     try {
       // A file of its own for each choice: another tab extracting at the same time never shares it.
@@ -124,7 +133,7 @@ export class SongOpener {
           if (options.warmEarly && !player) {
             player = players.create(options.playerId);
             early = player.setSource(song._data);
-            early.catch(() => undefined);
+            early.then((ms) => (earlyReported = ms), () => undefined);
           }
           wave = event.waveform;
           finished = event.progress >= 1 || wave !== undefined;
@@ -139,7 +148,7 @@ export class SongOpener {
       if (!current()) throw new OpenSuperseded();
       // Like the display samples, a waveform without points has no envelope to draw.
       const peaks = peaksFromMinMax(wave.data, wave.data.length === 0 ? 0 : loader.totalSamples);
-      const opened = new OpenedSong(song, player ?? players.create(options.playerId), peaks, wavePath, early);
+      const opened = new OpenedSong(song, player ?? players.create(options.playerId), peaks, wavePath, early, earlyReported);
       // A failed load is reported by the screen, which asks again.
       opened.warm().catch(() => undefined);
       return opened;
