@@ -1,7 +1,7 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import config from '../../playwright.config';
-import { probe } from './support/media';
+import { decodedSeconds, probe } from './support/media';
 import { listSongs, readStoredFile, storedNames } from './pages/import_page';
 import { RecorderScreen, speechBandVolume, spokenVoice, tap } from './pages/recorder_page';
 import { CutterScreen } from './pages/cutter_page';
@@ -39,6 +39,7 @@ test.use({ launchOptions: withMicrophone('--use-fake-device-for-media-stream', '
 test.describe('with a microphone that speaks', () => {
   test('five seconds recorded are listed as five seconds, open in the cutter, and a cut of them speaks', async ({ page }, testInfo) => {
     await home(page);
+    await page.screenshot({ path: testInfo.outputPath('home.png') });
     const recorder = await startRecording(page);
     await expect(recorder.root.getByRole('meter', { name: 'Input level' })).toBeVisible();
     // Paused time is not recorded: the clock holds while paused.
@@ -63,14 +64,16 @@ test.describe('with a microphone that speaks', () => {
     const [song] = await recordings(page);
     expect(song._display_name).toMatch(/^Recording \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.(webm|ogg|m4a)$/);
     // As long as the clock showed when Stop was tapped, give or take the tap's own time.
-    expect(song.duration).toBeGreaterThanOrEqual(shown * 1000 - 200);
-    expect(song.duration).toBeLessThanOrEqual((shown + 1) * 1000 + 300);
+    expect(shown).toBe(5);
+    expect(song.duration).toBeGreaterThanOrEqual(4800);
+    expect(song.duration).toBeLessThanOrEqual(6300);
     // Nothing of the recording is left in the temporary folder.
     expect(await storedNames(page, '/tmp/recordings')).toEqual([]);
     // The stored file tells its own length.
     const stored = testInfo.outputPath(song._display_name);
     writeFileSync(stored, await readStoredFile(page, song._data));
-    expect(probe(stored).duration).toBeCloseTo(song.duration! / 1000, 0);
+    expect(Math.abs(probe(stored).duration - song.duration! / 1000)).toBeLessThan(0.1);
+    expect(Math.abs(decodedSeconds(stored) - song.duration! / 1000)).toBeLessThan(0.1);
 
     await cutter.openExport();
     await cutter.confirmExport('spoken', 'MP3');
@@ -87,7 +90,11 @@ test.describe('with a microphone that speaks', () => {
     }
     await tap(page, page.getByRole('button', { name: 'Music Cutter', exact: true }));
     const row = page.locator('.song-row', { hasText: song._display_name });
-    await expect(row.locator('.song-row__duration')).toHaveText(`00:${String(Math.floor(song.duration! / 1000)).padStart(2, '0')}`);
+    await page.screenshot({ path: testInfo.outputPath('song_list.png') });
+    // Read again: the export's scan of its source may have measured it anew, to within a few ms.
+    const [listed] = await recordings(page);
+    expect(Math.abs(listed.duration! - song.duration!)).toBeLessThan(50);
+    await expect(row.locator('.song-row__duration')).toHaveText(`00:${String(Math.floor(listed.duration! / 1000)).padStart(2, '0')}`);
   });
 
   test('a tab closed while recording keeps what it recorded, as a song at the next start', async ({ context }, testInfo) => {

@@ -27,7 +27,8 @@ async function launchFirefox(id: string, baseUrl: string, beforeEachPage?: () =>
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
-    extraPrefsFirefox: { 'media.autoplay.default': 0 },
+    // A fake microphone that is granted without asking: the recorder is tested with it.
+    extraPrefsFirefox: { 'media.autoplay.default': 0, 'media.navigator.streams.fake': true, 'media.navigator.permission.disabled': true },
   });
   const newPage = async () => {
     const page = await browser.newPage();

@@ -387,6 +387,43 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(made).toHaveLength(songs);
       for (const name of made) expect(probe(await saved(app, `${OUTPUTS}/${name}`, shots)).codecName).toBe('pcm_s16le');
     });
+
+    // Firefox is started with a fake microphone. WebKitGTK offers recording but here has no microphone
+    // (its mock capture devices crashed its page process while recording): it must say so.
+    step('a short recording becomes a song where the engine records, and the recorder says why where it cannot', async () => {
+      await app.driver.open('/');
+      await app.startToHome();
+      await app.ready();
+      const records = await app.driver.evaluate<boolean>('() => window.__clipora.platform.recorder.supported');
+      if (!records) {
+        await app.gone(app.button('Record'));
+        await app.driver.click(app.button('Music Cutter'));
+        await app.see(screen('Choose audio to cut'));
+        await app.gone(app.button('Record', screen('Choose audio to cut')));
+        return;
+      }
+      await app.driver.click(app.button('Record'));
+      const recorder = screen('Record audio');
+      const shown = () =>
+        app.driver.evaluate<string>(`() => document.querySelector('.recorder-screen__elapsed')?.textContent || document.querySelector('.recorder-screen__message')?.textContent || ''`);
+      const reached = await until(shown, (text) => /^00:0[2-9]$/.test(text) || (text !== '' && !text.startsWith('00:')), 'two seconds to be recorded', 30_000);
+      if (!engine.id.startsWith('firefox')) {
+        expect(reached).toMatch(/^(No microphone was found|The microphone wasn't allowed)/);
+        await app.driver.click(app.button('Back', recorder));
+        await app.see(app.button('Music Cutter'));
+        return;
+      }
+      expect(reached, 'what the recorder shows').toMatch(/^00:0[2-9]$/);
+      await app.driver.click(app.button('Stop and save', recorder));
+      await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
+      const [song] = (await app.listSongs(MUSIC)).filter((row) => row._display_name.startsWith('Recording '));
+      expect(song._display_name).toMatch(/\.(webm|ogg|m4a)$/);
+      expect(song.duration).toBeGreaterThanOrEqual(1800);
+      expect(song.duration).toBeLessThanOrEqual(6000);
+      const produced = probe(await saved(app, song._data, shots));
+      expect(produced.codecName).toMatch(/^(opus|aac)$/);
+      expect(Math.abs(produced.duration * 1000 - song.duration!)).toBeLessThan(200);
+    });
   });
 }
 

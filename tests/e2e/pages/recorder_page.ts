@@ -60,6 +60,6 @@ export class RecorderScreen {
   }
 
   async waitForSeconds(seconds: number): Promise<void> {
-    await expect.poll(() => this.seconds(), { timeout: 30_000 }).toBeGreaterThanOrEqual(seconds);
+    await expect.poll(() => this.seconds(), { timeout: 30_000, intervals: [50] }).toBeGreaterThanOrEqual(seconds);
   }
 }
