@@ -7,7 +7,6 @@ import { RecorderScreen, speechBandVolume, spokenVoice, tap } from './pages/reco
 import { CutterScreen } from './pages/cutter_page';
 import { ResultScreen } from './pages/single_file_tools';
 
-const MUSIC = '/storage/emulated/0/Music';
 const OUTPUT = '/storage/emulated/0/Music/Clipora';
 const base = config.use!.launchOptions!;
 const withMicrophone = (...args: string[]) => ({ ...base, args: [...(base.args ?? []), ...args] });
@@ -31,7 +30,7 @@ async function startRecording(page: Page): Promise<RecorderScreen> {
 }
 
 async function recordings(page: Page) {
-  return (await listSongs(page, { sortType: 'DATE_ADDED', path: MUSIC })).filter((song) => song._display_name.startsWith('Recording '));
+  return (await listSongs(page, { sortType: 'DATE_ADDED', path: OUTPUT })).filter((song) => song._display_name.startsWith('Recording '));
 }
 
 test.use({ launchOptions: withMicrophone('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${spokenVoice()}`) });
@@ -115,6 +114,9 @@ test.describe('with a microphone that speaks', () => {
     expect(probe(stored).duration).toBeGreaterThanOrEqual(3);
     expect(speechBandVolume(stored)).toBeGreaterThan(-45);
     expect(await storedNames(page, '/tmp/recordings')).toEqual([]);
+    // It is one of the files the app made: the studio lists it, to rename, share or delete.
+    await tap(page, page.getByRole('button', { name: 'My Studio', exact: true }));
+    await expect(page.getByRole('listitem', { name: song._display_name })).toBeVisible();
   });
 });
 

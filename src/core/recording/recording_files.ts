@@ -1,7 +1,7 @@
 import type { MediaSong } from '../../models/media_song';
 import { platform } from '../../platform/registry';
 import type { RecordingContainer } from '../../platform/recorder/recorder';
-import { StorageError, TEMPORARY_FOLDER } from '../../platform/storage/storage';
+import { OUTPUT_FOLDER, StorageError, TEMPORARY_FOLDER } from '../../platform/storage/storage';
 
 /**
  * A recording grows as numbered pieces, one file a second, in the temporary folder: each piece is
@@ -72,26 +72,51 @@ export class RecordingSaveError extends Error {
   }
 }
 
+/** "Recording … .webm", then "Recording … (1).webm", and so on: the first name not taken. */
+function nameCandidates(title: string, extension: string): string[] {
+  return Array.from({ length: 100 }, (_, n) => (n === 0 ? `${title}.${extension}` : `${title} (${n}).${extension}`));
+}
+
 /**
- * Joins a recording's pieces into one song of the library, then lets the pieces go. A full disk keeps
- * them, for a later try; pieces that hold no audio are let go, as nothing can be made of them.
+ * Joins a recording's pieces into one song of the studio's folder (renamed, shared and deleted there
+ * like any file the app made), then lets the pieces go. A full disk keeps them, for a later try;
+ * pieces that hold no audio are let go, as nothing can be made of them.
  */
 export async function saveRecording(id: RecordingId, pieces: readonly string[]): Promise<MediaSong> {
   if (pieces.length === 0) throw new RecordingSaveError('empty');
-  const parts = await Promise.all(pieces.map((path) => platform.storage.readFile(path)));
-  const recorded = new Blob(parts, { type: TYPES[id.container] });
-  const finished = await platform.recorder.finish(recorded, id.container);
-  const file = new File([finished], `${recordingTitle(id.startedMs)}.${id.container}`, { type: TYPES[id.container], lastModified: id.startedMs });
-  const { imported, refused } = await platform.mediaLibrary.importFiles([file]);
-  const reason = refused[0]?.reason;
-  if (reason === 'quota') throw new RecordingSaveError('disk-full');
-  if (reason === 'io') throw new RecordingSaveError('failed');
-  const letGo = () => Promise.all(pieces.map((path) => platform.storage.deleteFile(path).catch(() => undefined)));
-  if (imported[0]) {
-    await letGo();
-    return imported[0];
+  const { storage, mediaLibrary } = platform;
+  const parts = await Promise.all(pieces.map((path) => storage.readFile(path)));
+  const finished = await platform.recorder.finish(new Blob(parts, { type: TYPES[id.container] }), id.container);
+  const letGo = () => Promise.all(pieces.map((path) => storage.deleteFile(path).catch(() => undefined)));
+  let saved: string | null = null;
+  for (const name of nameCandidates(recordingTitle(id.startedMs), id.container)) {
+    const path = `${OUTPUT_FOLDER}/${name}`;
+    if (await storage.exists(path)) {
+      // Saved once already, and the tab went before the pieces were let go.
+      if ((await storage.stat(path).catch(() => null))?.size === finished.size) {
+        saved = path;
+        break;
+      }
+      continue;
+    }
+    try {
+      await storage.createFolder(OUTPUT_FOLDER);
+      await storage.writeFile(path, finished);
+      saved = path;
+      break;
+    } catch (error) {
+      if (error instanceof StorageError && error.code === 'exists') continue;
+      if (error instanceof StorageError && error.code === 'quota') throw new RecordingSaveError('disk-full');
+      throw new RecordingSaveError((await storage.hasRoomFor?.(finished.size)) === false ? 'disk-full' : 'failed');
+    }
   }
-  // Already in the library (saved once, then the tab went before the pieces were let go), or no audio.
+  if (!saved) throw new RecordingSaveError('failed');
+  const song = await mediaLibrary.scanFile(saved);
+  if (!song) {
+    await storage.deleteFile(saved).catch(() => undefined);
+    await letGo();
+    throw new RecordingSaveError('empty');
+  }
   await letGo();
-  throw new RecordingSaveError(reason === 'already' ? 'failed' : 'empty');
+  return song;
 }

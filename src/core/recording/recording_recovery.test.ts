@@ -3,7 +3,7 @@ import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { MemoryMediaLibrary } from '../../platform/media_library/memory_media_library';
 import { MemoryRecorder, type MemoryMicrophone } from '../../platform/recorder/memory_recorder';
-import { MUSIC_FOLDER, TEMPORARY_FOLDER } from '../../platform/storage/storage';
+import { OUTPUT_FOLDER, TEMPORARY_FOLDER } from '../../platform/storage/storage';
 import { RECORDINGS_FOLDER, piecePath, recordingTitle, type RecordingId } from './recording_files';
 import { recoverRecordings } from './recording_recovery';
 import { READING_MS, RecordingSession } from './recording_session';
@@ -42,7 +42,7 @@ async function leaveBehind(id: RecordingId, count: number): Promise<void> {
   for (let i = 1; i <= count; i++) await storage.writeFile(piecePath(id, i), piece(i));
 }
 
-const songs = () => library.query({ sortType: 'DATE_ADDED', path: MUSIC_FOLDER });
+const songs = () => library.query({ sortType: 'DATE_ADDED', path: OUTPUT_FOLDER });
 const pieces = async () => (await storage.list(RECORDINGS_FOLDER).catch(() => [])).map((entry) => entry.name);
 
 beforeEach(() => {
@@ -99,6 +99,18 @@ describe('recordings a tab left behind', () => {
     expect(await pieces()).toHaveLength(3);
     const recovered = await recoverRecordings();
     expect(recovered).toHaveLength(1);
+    expect(await pieces()).toEqual([]);
+  });
+
+  it('take the next free name, and are not saved twice when the tab went before the pieces were let go', async () => {
+    const title = recordingTitle(LEFT.startedMs);
+    await storage.createFolder(OUTPUT_FOLDER);
+    await storage.writeFile(`${OUTPUT_FOLDER}/${title}.webm`, 'OPUS another;');
+    for (let round = 0; round < 2; round++) {
+      await leaveBehind(LEFT, 2);
+      await recoverRecordings();
+    }
+    expect((await storage.list(OUTPUT_FOLDER)).map((entry) => entry.name).sort()).toEqual([`${title} (1).webm`, `${title}.webm`]);
     expect(await pieces()).toEqual([]);
   });
 

@@ -416,7 +416,7 @@ export function runScenario(engine: EngineConfig, slot: number): void {
       expect(reached, 'what the recorder shows').toMatch(/^00:0[2-9]$/);
       await app.driver.click(app.button('Stop and save', recorder));
       await app.see({ role: 'slider', name: 'Start handle' }, 60_000);
-      const [song] = (await app.listSongs(MUSIC)).filter((row) => row._display_name.startsWith('Recording '));
+      const [song] = (await app.listSongs(OUTPUTS)).filter((row) => row._display_name.startsWith('Recording '));
       expect(song._display_name).toMatch(/\.(webm|ogg|m4a)$/);
       expect(song.duration).toBeGreaterThanOrEqual(1800);
       expect(song.duration).toBeLessThanOrEqual(6000);
