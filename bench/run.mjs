@@ -132,6 +132,8 @@ async function main() {
   try {
     const { page } = app;
     await storeSong(page, '/bench-media/four.mp3', SONG);
+    // Indexed as an imported song is: the builders read its length there for the export's length check.
+    await page.evaluate((path) => window.__clipora.platform.mediaLibrary.scanFile(path), SONG);
     await writeList(page, LIST, [
       { path: SONG, start: 0, end: 120 },
       { path: SONG, start: 60, end: 240 },

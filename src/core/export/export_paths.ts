@@ -1,8 +1,12 @@
 import { MUSIC_FOLDER } from '../../platform/storage/storage';
+import { fileNameOf, folderOf, storagePath, type StoragePath } from '../../platform/storage/storage_path';
+
+export { fileNameOf, folderOf, type StoragePath };
 
 /**
- * The one way paths are put together: parts joined by single slashes, a leading slash kept when the
- * first part has one ("storage/.../Clipora" + "a.mp3", "/tmp/" + "filemerger.txt").
+ * A path as the commands spell it: parts joined by single slashes, a leading slash kept only when
+ * the first part has one ("storage/.../Clipora" + "a.mp3", "/tmp/" + "filemerger.txt"). Storage
+ * and the index know it by its `storageKey`.
  */
 export function joinPath(first: string, ...rest: string[]): string {
   const segments = [first, ...rest].flatMap((part) => part.split('/')).filter((segment) => segment.length > 0);
@@ -10,14 +14,8 @@ export function joinPath(first: string, ...rest: string[]): string {
 }
 
 /** The key storage and the media index know a path by: absolute, single slashes. */
-export function storageKey(path: string): string {
-  return joinPath('/', path);
-}
-
-/** The name of a file, the last part of its path. */
-export function fileNameOf(path: string): string {
-  const segments = path.split('/').filter((segment) => segment.length > 0);
-  return segments[segments.length - 1] ?? '';
+export function storageKey(path: string): StoragePath {
+  return storagePath(path);
 }
 
 /**

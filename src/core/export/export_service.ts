@@ -113,8 +113,11 @@ function taken(fileName: string): ExportResult {
   return { kind: 'failed', reason: 'exists', fileName };
 }
 
-function storageCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+/** An export that threw: storage's own reason when it gave one, else a full disk if that is likely, else the engine. */
+async function thrownFailure(error: unknown, fileName: string): Promise<ExportResult> {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (code === 'exists') return taken(fileName);
+  return failed(code === 'quota' || (await noRoomLeft()) ? 'no-room' : 'engine');
 }
 
 /** A failure whose cause was not told: a disk without room for even a small file is the likely one. */
@@ -170,8 +173,11 @@ function copiedCut(plan: ExportPlan, output: string): { plan: CopiedCutPlan; bui
 interface Produced {
   key: string;
   output: string;
-  plan: ExportPlan;
-  built: BuiltExport;
+  /** What the recipe calls the edit: a plan's kind, or 'command' for arguments run as they are. */
+  tool: string;
+  /** How much shorter than expected the file may be. */
+  limit: number;
+  built: Pick<BuiltExport, 'command' | 'sources' | 'settings' | 'expectedSeconds'>;
   /** The length the producer proved the file to hold, in seconds (0 when it told none). */
   reachedSeconds: number;
   stored: Blob | undefined;
@@ -229,14 +235,14 @@ async function runCopiedCut(
   const built = buildExport(await framed, output, '') ?? cut.built;
   const stored = copied.stored.size <= KEPT_OUTPUT_BYTES ? copied.stored : undefined;
   // The recipe is the FFmpeg command that copies the same packets, so that it can be run anywhere.
-  return finishExport({ key, output, plan, built, reachedSeconds: copied.seconds, stored, progress, signal });
+  return finishExport({ key, output, tool: plan.kind, limit: shortfallLimit(plan), built, reachedSeconds: copied.seconds, stored, progress, signal });
 }
 
 /** Indexes a produced file with its recipe and checks that it holds the length it should. */
 async function finishExport(produced: Produced): Promise<ExportResult> {
-  const { key, output, plan, built, reachedSeconds, stored, progress, signal } = produced;
+  const { key, output, tool, limit, built, reachedSeconds, stored, progress, signal } = produced;
   const recipe: Recipe = {
-    tool: plan.kind,
+    tool,
     args: built.command.args,
     command: built.command.text,
     sources: built.sources.map(storageKey),
@@ -247,7 +253,6 @@ async function finishExport(produced: Produced): Promise<ExportResult> {
   const expected = built.expectedSeconds;
   // The producer's own report of the time it wrote proves the length; only a file it leaves in doubt
   // (too short, or no report) is measured by the browser's decoder for the check below.
-  const limit = shortfallLimit(plan);
   const proven = expected !== undefined && reachedSeconds > 0 && Math.abs(reachedSeconds - expected) <= limit;
   const knownMs = proven ? Math.round(reachedSeconds * 1000) : undefined;
   const scan = (async () => platform.mediaLibrary.scanProduced(key, recipe, knownMs, stored))().catch(() => null);
@@ -269,6 +274,75 @@ async function finishExport(produced: Produced): Promise<ExportResult> {
     record: record ?? { _data: key, _display_name: fileNameOf(key), _size: Number.NaN, recipe },
     expectedSeconds: expected,
   };
+}
+
+/** What one engine run left: the file stored under its name, or the export's answer already. */
+type EngineOutcome = { kind: 'ran'; reachedSeconds: number; stored: Blob | undefined } | ExportResult;
+
+/**
+ * Runs the engine on `job` with progress and cancel, and reads its return code the one way: a name
+ * taken by the time the file is stored, a full disk, a cancel, any other failure.
+ */
+async function runEngine(
+  job: { args: string[]; inputs: string[]; output: string },
+  fileName: string,
+  progress: ProgressTracker,
+  signal: AbortSignal | undefined,
+): Promise<EngineOutcome> {
+  // The output folder is made beside the run rather than before it: the commit makes it as well.
+  const folderMade = FileUtils.getFolderSaveFile();
+  let reachedSeconds = 0;
+  let stored: Blob | undefined;
+  const running = platform.ffmpeg.run({
+    ...job,
+    signal,
+    onTime: (seconds) => {
+      // FFmpeg marks a time it does not know with the largest count of microseconds (about 9.2e12 s).
+      if (!(seconds < UNKNOWN_TIME_SECONDS)) return;
+      reachedSeconds = Math.max(reachedSeconds, seconds);
+      progress.reached(seconds);
+    },
+    // The index reads the new file from these bytes rather than from storage again; a very large
+    // one is read from storage, so that it is never held twice.
+    onOutput: (data) => {
+      if (data.length <= KEPT_OUTPUT_BYTES) stored = new Blob([data as BlobPart]);
+    },
+  });
+  const [code] = await Promise.all([running, folderMade]);
+  if (code === RunCode.cancelled) return CANCELLED;
+  if (code === RunCode.outputExists) return taken(fileName);
+  if (code === RunCode.noRoom) return failed('no-room');
+  if (code !== 0) return failed((await noRoomLeft()) ? 'no-room' : 'engine');
+  if (signal?.aborted) {
+    await removeQuietly(storageKey(job.output));
+    return CANCELLED;
+  }
+  return { kind: 'ran', reachedSeconds, stored };
+}
+
+/**
+ * Runs arguments built by hand (no plan) into `output`: the same name check, commit, answers and
+ * index entry as an export, with the arguments as its recipe. Its length is not known, so it is not
+ * checked; an edit whose length is known goes through `runExport`.
+ */
+export async function runCommand(
+  command: { args: string[]; text: string; inputs: string[] },
+  output: string,
+  options: ExportOptions = {},
+): Promise<ExportResult> {
+  const { signal } = options;
+  if (signal?.aborted) return CANCELLED;
+  const fileName = fileNameOf(output);
+  if (checkFileName(fileName) !== null) return failed('name');
+  try {
+    const progress = new ProgressTracker(undefined, options.onProgress);
+    const ran = await runEngine({ args: command.args, inputs: command.inputs, output }, fileName, progress, signal);
+    if (ran.kind !== 'ran') return ran;
+    const built = { command: { args: command.args, text: command.text }, sources: command.inputs, settings: {}, expectedSeconds: undefined };
+    return await finishExport({ key: storageKey(output), output, tool: 'command', limit: SHORTFALL_LIMIT_SECONDS, built, reachedSeconds: ran.reachedSeconds, stored: ran.stored, progress, signal });
+  } catch (error) {
+    return thrownFailure(error, fileName);
+  }
 }
 
 /**
@@ -293,8 +367,6 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     }
     const plan = await framed;
     if (signal?.aborted) return CANCELLED;
-    // The output folder is made beside the run rather than before it: the commit makes it as well.
-    const folderMade = FileUtils.getFolderSaveFile();
     const key = storageKey(output);
     const listPath = plan.kind === 'merge' ? (plan.listPath ?? (await ownListPath())) : '';
     const built = buildExport(plan, output, listPath);
@@ -309,44 +381,16 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
     if (signal?.aborted) return CANCELLED;
 
     const progress = new ProgressTracker(built.expectedSeconds, options.onProgress);
-    let reachedSeconds = 0;
-    let stored: Blob | undefined;
-    const running = platform.ffmpeg.run({
-      args: built.command.args,
-      inputs,
-      output,
-      signal,
-      onTime: (seconds) => {
-        // FFmpeg marks a time it does not know with the largest count of microseconds (about 9.2e12 s).
-        if (!(seconds < UNKNOWN_TIME_SECONDS)) return;
-        reachedSeconds = Math.max(reachedSeconds, seconds);
-        progress.reached(seconds);
-      },
-      // The index reads the new file from these bytes rather than from storage again; a very large
-      // one is read from storage, so that it is never held twice.
-      onOutput: (data) => {
-        if (data.length <= KEPT_OUTPUT_BYTES) stored = new Blob([data as BlobPart]);
-      },
-    });
-    const [code] = await Promise.all([running, folderMade]);
-    if (code === RunCode.cancelled) return CANCELLED;
-    if (code === RunCode.outputExists) return taken(plan.fileName);
-    if (code === RunCode.noRoom) return failed('no-room');
-    if (code !== 0) return failed((await noRoomLeft()) ? 'no-room' : 'engine');
-    if (signal?.aborted) {
-      await removeQuietly(key);
-      return CANCELLED;
-    }
-
+    const ran = await runEngine({ args: built.command.args, inputs, output }, plan.fileName, progress, signal);
+    if (ran.kind !== 'ran') return ran;
+    let { stored } = ran;
     if (built.restateFlacLength === true) {
       await restateFlacLength(key);
       stored = undefined;
     }
-    return await finishExport({ key, output, plan, built, reachedSeconds, stored, progress, signal });
+    return await finishExport({ key, output, tool: plan.kind, limit: shortfallLimit(plan), built, reachedSeconds: ran.reachedSeconds, stored, progress, signal });
   } catch (error) {
-    const code = storageCode(error);
-    if (code === 'exists') return taken(given.fileName);
-    return failed(code === 'quota' || (await noRoomLeft()) ? 'no-room' : 'engine');
+    return thrownFailure(error, given.fileName);
   } finally {
     // The list of a finished merge stays for the record of what was read; a cancel leaves nothing.
     if (ownList !== null && signal?.aborted) await removeQuietly(ownList);

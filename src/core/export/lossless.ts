@@ -1,4 +1,5 @@
 import { TypeAudio } from '../../models/type_audio';
+import { fileNameOf } from './export_paths';
 
 /** Why a cut cannot copy the song's audio as it is; null when it can. */
 export type LosslessBlocker = 'trimOut' | 'fades' | 'volume' | 'format' | 'source';
@@ -18,7 +19,7 @@ const OWN_CODECS = new Map<TypeAudio, (codec: string) => boolean>([
  * media index read from its header must be that format's own. Null when unknown or another kind.
  */
 export function songFormat(song: { _data: string; codec?: string }): TypeAudio | null {
-  const name = song._data.slice(song._data.lastIndexOf('/') + 1);
+  const name = fileNameOf(song._data);
   const dot = name.lastIndexOf('.');
   if (dot <= 0 || song.codec === undefined) return null;
   const extension = name.slice(dot + 1).toLowerCase();

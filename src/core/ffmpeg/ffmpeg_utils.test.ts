@@ -3,6 +3,7 @@ import { TypeAudio, TypeCompress } from '../../models/type_audio';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { MemoryStorage } from '../../platform/storage/memory_storage';
 import { MemoryFfmpeg } from '../../platform/ffmpeg/memory_ffmpeg';
+import { MemoryMediaLibrary } from '../../platform/media_library/memory_media_library';
 import { FfmpegUtils } from './ffmpeg_utils';
 
 let storage: MemoryStorage;
@@ -103,6 +104,40 @@ describe('FfmpegUtils', () => {
     expect(engine.jobs[0]).toMatchObject({
       args: ['-i', '/m/a b.mp3', '-vn', 'o/x.mp3'],
       inputs: ['/m/a b.mp3'],
+    });
+  });
+
+  describe('the length check every export has', () => {
+    const SONG = '/storage/emulated/0/Music/ten seconds.mp3';
+    const run = {
+      convert: (onDone: (output: string) => void) => FfmpegUtils.convertAudio(SONG, 'out.ogg', TypeAudio.OGG, onDone),
+      speed: (onDone: (output: string) => void) => FfmpegUtils.speedAudio(SONG, TypeAudio.OGG, 2, 'out.ogg', onDone),
+      compress: (onDone: (output: string) => void) => FfmpegUtils.compressAudio(SONG, 'out.ogg', TypeCompress.small, onDone),
+    };
+
+    it.each([
+      ['convert', 10_000, true],
+      ['convert', 2_000, false],
+      ['speed', 5_000, true],
+      ['speed', 2_000, false],
+      ['compress', 9_800, true],
+      ['compress', 500, false],
+    ] as const)('%s to a file of %i ms of the song\'s 10 s: kept %s', async (tool, producedMs, kept) => {
+      // The song is not indexed yet: the builder indexes it for its length.
+      const library = new MemoryMediaLibrary(storage, async (file) => ({ duration: (file as File).name.startsWith('out') ? producedMs : 10_000 }));
+      installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
+      await storage.writeFile(SONG, new Uint8Array(8));
+      const results = await outcome(run[tool]);
+      expect(results).toEqual([kept ? 'storage/emulated/0/Music/Clipora/out.ogg' : '']);
+      expect(await storage.exists('/storage/emulated/0/Music/Clipora/out.ogg')).toBe(kept);
+    });
+
+    it('indexes what a plain command made, with its arguments as the recipe', async () => {
+      const library = new MemoryMediaLibrary(storage, async () => ({ duration: 3_000 }));
+      installPlatform({ storage, ffmpeg: engine, mediaLibrary: library });
+      const output = 'storage/emulated/0/Music/Clipora/x.mp3';
+      expect(await outcome(async (onDone) => FfmpegUtils.execute(`-i "/m/a b.mp3" "${output}"`, output, onDone))).toEqual([output]);
+      expect(library.index.records.get(`/${output}`)?.recipe).toMatchObject({ tool: 'command', args: ['-i', '/m/a b.mp3', output], sources: ['/m/a b.mp3'] });
     });
   });
 

@@ -15,14 +15,18 @@
  * demuxer silently drops audio across differing formats.
  *
  * Every builder resolves once its run has been started. `onDone` is then called exactly once: with
- * the output path on success, with "" on any failure (refused name, existing output, FFmpeg error).
- * They are thin adapters over the export service (core/export), which screens use directly.
+ * the output path on success, with "" on any failure (refused name, existing output, FFmpeg error,
+ * a file shorter than the edit should make it).
+ * They are thin adapters over the export service (core/export), which screens use directly: each
+ * builder makes a plan, with the song's length from the media index, so that the service checks the
+ * new file's length as it does for every screen; `execute` runs its arguments through the same service.
  */
 import type { TypeAudio, TypeCompress } from '../../models/type_audio';
 import { platform } from '../../platform/registry';
-import type { ExportPlan } from '../export/export_plan';
-import { runExport } from '../export/export_service';
-import { splitCommand } from './command_split';
+import type { ExportPlan, PlanSource } from '../export/export_plan';
+import { folderOf, storageKey } from '../export/export_paths';
+import { runCommand, runExport, type ExportResult } from '../export/export_service';
+import { quoteForCommand, splitCommand } from './command_split';
 import { buildListFileText, type MergeEntry } from './concat_list';
 
 export type OnDone = (output: string) => void;
@@ -51,23 +55,43 @@ function once(onDone: OnDone): OnDone {
   };
 }
 
-function fail(onDone: OnDone): void {
-  queueMicrotask(() => onDone(''));
-}
-
 /** The arguments that follow "-i": the files a plain command reads. */
 function inputsOf(args: readonly string[]): string[] {
   return args.flatMap((arg, index) => (index > 0 && args[index - 1] === '-i' ? [arg] : []));
 }
 
-/** Hands the plan to the export service and reports its outcome the builders' way. */
-function exportWith(plan: ExportPlan, onDone: OnDone): Promise<void> {
+/**
+ * A song as a plan reads it, with its length from the media index (indexed now when it is not yet):
+ * the export then holds the new file to that length. Without a length the file is not checked.
+ */
+async function sourceOf(input: string): Promise<PlanSource> {
+  const key = storageKey(input);
+  try {
+    const records = await platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: folderOf(key) });
+    const record = records.find((candidate) => candidate._data === key) ?? (await platform.mediaLibrary.scanFile(key));
+    const durationMs = record?.duration;
+    return typeof durationMs === 'number' && durationMs > 0 ? { path: input, durationMs } : { path: input };
+  } catch {
+    return { path: input };
+  }
+}
+
+/** Reports an export's outcome the builders' way: the output path, or "" for anything else. */
+function report(result: Promise<ExportResult>, onDone: OnDone): Promise<void> {
   const done = once(onDone);
-  runExport(plan).then(
-    (result) => done(result.kind === 'done' ? result.output : ''),
+  result.then(
+    (outcome) => done(outcome.kind === 'done' ? outcome.output : ''),
     () => done(''),
   );
   return Promise.resolve();
+}
+
+/** Hands the plan, its song's length looked up, to the export service. */
+function exportWith(input: string, plan: (source: PlanSource) => ExportPlan, onDone: OnDone): Promise<void> {
+  return report(
+    sourceOf(input).then((source) => runExport(plan(source))),
+    onDone,
+  );
 }
 
 export class FfmpegUtils {
@@ -85,21 +109,22 @@ export class FfmpegUtils {
     const startMs = Math.trunc(start) * 1000;
     const endMs = startMs + Math.trunc(length) * 1000;
     return exportWith(
-      { kind: 'cut', source: { path: input }, format, fileName, selection: { startMs, endMs, volume, fadeIn, fadeOut } },
+      input,
+      (source) => ({ kind: 'cut', source, format, fileName, selection: { startMs, endMs, volume, fadeIn, fadeOut } }),
       onDone,
     );
   }
 
   static speedAudio(input: string, format: TypeAudio, tempo: number, fileName: string, onDone: OnDone): Promise<void> {
-    return exportWith({ kind: 'speed', source: { path: input }, format, tempo, fileName }, onDone);
+    return exportWith(input, (source) => ({ kind: 'speed', source, format, tempo, fileName }), onDone);
   }
 
   static convertAudio(input: string, fileName: string, format: TypeAudio, onDone: OnDone): Promise<void> {
-    return exportWith({ kind: 'convert', source: { path: input }, format, fileName }, onDone);
+    return exportWith(input, (source) => ({ kind: 'convert', source, format, fileName }), onDone);
   }
 
   static compressAudio(input: string, fileName: string, level: TypeCompress, onDone: OnDone): Promise<void> {
-    return exportWith({ kind: 'compress', source: { path: input }, level, fileName }, onDone);
+    return exportWith(input, (source) => ({ kind: 'compress', source, level, fileName }), onDone);
   }
 
   static mergerAudio(
@@ -109,7 +134,8 @@ export class FfmpegUtils {
     onDone: OnDone,
     entries?: readonly MergeEntry[],
   ): Promise<void> {
-    return exportWith({ kind: 'merge', entries: entries ?? [], listPath, format, fileName }, onDone);
+    // A merge's length is the sum of its entries' ranges: it needs no look-up.
+    return report(runExport({ kind: 'merge', entries: entries ?? [], listPath, format, fileName }), onDone);
   }
 
   /** The "filemerger.txt" text; throws `UnsafeListPathError` for a path with a control character. */
@@ -123,22 +149,12 @@ export class FfmpegUtils {
    */
   static execute(command: string, output: string, onDone: OnDone): void {
     const args = splitCommand(command);
-    FfmpegUtils.executeArgs({ args, inputs: inputsOf(args) }, output, onDone);
+    void report(runCommand({ args, text: command, inputs: inputsOf(args) }, output), onDone);
   }
 
   /** Runs arguments built from structured values, reading `plan.inputs`; `onDone` as for `execute`. */
   static executeArgs(plan: ExecutePlan, output: string, onDone: OnDone): void {
-    const done = once(onDone);
-    let run: Promise<number>;
-    try {
-      run = platform.ffmpeg.run({ args: plan.args, inputs: plan.inputs, output });
-    } catch {
-      return fail(done);
-    }
-    run.then(
-      (code) => done(code === 0 ? output : ''),
-      () => done(''),
-    );
+    void report(runCommand({ args: plan.args, text: plan.args.map((arg) => (/[\s"']/.test(arg) ? quoteForCommand(arg) : arg)).join(' '), inputs: plan.inputs }, output), onDone);
   }
 }
 
@@ -158,14 +174,6 @@ export function cutAudioTrimOut(
   fileName: string,
   onDone: OnDone,
 ): Promise<void> {
-  return exportWith(
-    {
-      kind: 'trimOut',
-      source: { path: input, durationMs },
-      format,
-      fileName,
-      selection: { startMs: Math.trunc(start) * 1000, endMs: Math.trunc(end) * 1000, volume, fadeIn, fadeOut },
-    },
-    onDone,
-  );
+  const selection = { startMs: Math.trunc(start) * 1000, endMs: Math.trunc(end) * 1000, volume, fadeIn, fadeOut };
+  return report(runExport({ kind: 'trimOut', source: { path: input, durationMs }, format, fileName, selection }), onDone);
 }

@@ -16,7 +16,7 @@ export class FileUtils {
       // Persistence is a wish; writing works without it.
     }
     try {
-      if (!(await platform.storage.exists(OUTPUT_FOLDER_TEXT))) await platform.storage.createFolder(OUTPUT_FOLDER_TEXT);
+      if (!(await platform.storage.exists(OUTPUT_FOLDER))) await platform.storage.createFolder(OUTPUT_FOLDER);
     } catch {
       // A folder that cannot be made (a full disk) shows up as the run's failure, never as a stuck export.
     }

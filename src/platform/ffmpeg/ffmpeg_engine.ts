@@ -1,6 +1,7 @@
 import { StorageError, type StoragePort } from '../storage/storage';
 import { RunCode, type EngineLoadState, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
-import { absolutePath, baseName, parentFolders, rewriteListPaths } from './fs_paths';
+import { parentFolders, rewriteListPaths } from './fs_paths';
+import { fileNameOf, storagePath } from '../storage/storage_path';
 
 /** The part of @ffmpeg/ffmpeg's FFmpeg class the engine uses: one loaded core in one worker. */
 export interface FfmpegCore {
@@ -111,7 +112,7 @@ function concatLists(args: readonly string[]): Set<string> {
   for (let i = 0; i < args.length - 1; i++) {
     if (args[i] === '-f') demuxer = args[i + 1];
     if (args[i] === '-i') {
-      if (demuxer === 'concat') lists.add(absolutePath(args[i + 1]));
+      if (demuxer === 'concat') lists.add(storagePath(args[i + 1]));
       demuxer = '';
     }
   }
@@ -203,7 +204,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
    * would be mounted are left alone. The answer releases the copies the job did not take.
    */
   prepare(inputs: string[]): () => void {
-    const paths = [...new Set(inputs.map(absolutePath))];
+    const paths = [...new Set(inputs.map(storagePath))];
     const staged: StagedInputs = { core: null, files: new Map(), done: false };
     this.dropStaged();
     this.staged = staged;
@@ -428,12 +429,12 @@ export class FfmpegEngine implements FfmpegEnginePort {
 
   private async runNow(job: FfmpegJob): Promise<number> {
     const storage = this.storage();
-    const output = absolutePath(job.output);
+    const output = storagePath(job.output);
     // A cancel while the core still loads leaves the load going for the next job.
     const loading = Promise.race([this.loaded(), whenAborted(job.signal)]);
     loading.catch(() => undefined);
     // The inputs' files are looked up meanwhile too; a missing one fails the job when it is placed.
-    const files = Promise.all([...new Set(job.inputs.map(absolutePath))].map(async (path) => [path, await storage.readFile(path)] as const));
+    const files = Promise.all([...new Set(job.inputs.map(storagePath))].map(async (path) => [path, await storage.readFile(path)] as const));
     files.catch(() => undefined);
     // FFmpeg itself always overwrites: an existing output is refused. The look at it goes beside the
     // load and the run; it answers the job as soon as it finds the name taken, and nothing is kept.
@@ -473,7 +474,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
         void this.ensureFolders(core, parentFolders(output));
         cleanUps.push(() => core.deleteFile(output));
         const args = job.args.map((arg) =>
-          arg === job.output ? output : (moved.get(arg) ?? moved.get(absolutePath(arg)) ?? arg),
+          arg === job.output ? output : (moved.get(arg) ?? moved.get(storagePath(arg)) ?? arg),
         );
         if (job.signal?.aborted) return RunCode.cancelled;
         if (refused.signal.aborted) return RunCode.outputExists;
@@ -540,7 +541,7 @@ export class FfmpegEngine implements FfmpegEnginePort {
   private takeAllStaged(core: FfmpegCore, job: FfmpegJob): Map<string, { size: number; lastModified: number }> | null {
     const staged = this.staged;
     if (!staged || staged.done || staged.core !== core || concatLists(job.args).size > 0) return null;
-    const paths = [...new Set(job.inputs.map(absolutePath))];
+    const paths = [...new Set(job.inputs.map(storagePath))];
     if (paths.length === 0 || !paths.every((path) => staged.files.has(path))) return null;
     const taken = new Map(paths.map((path) => [path, staged.files.get(path)!]));
     for (const path of paths) staged.files.delete(path);
@@ -569,13 +570,13 @@ export class FfmpegEngine implements FfmpegEnginePort {
       }
       const mountPoint = `/.mounted/${jobId}-${index}`;
       await this.ensureFolders(core, ['/.mounted', mountPoint]);
-      await core.mount('WORKERFS', { blobs: [{ name: baseName(path), data: file }] }, mountPoint);
+      await core.mount('WORKERFS', { blobs: [{ name: fileNameOf(path), data: file }] }, mountPoint);
       cleanUps.push(async () => {
         await core.unmount(mountPoint);
         await core.deleteDir(mountPoint);
         this.folders.delete(mountPoint);
       });
-      moved.set(path, `${mountPoint}/${baseName(path)}`);
+      moved.set(path, `${mountPoint}/${fileNameOf(path)}`);
     }
     for (const { path, file } of copied) {
       // A copy made ahead, of the very same file: already in place, removed with the job's files.

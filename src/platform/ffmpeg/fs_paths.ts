@@ -1,22 +1,9 @@
-/** "/a/b" for "a/b", "/a//b/" and "/a/b": storage resolves paths from the root, and so does FFmpeg here. */
-export function absolutePath(path: string): string {
-  return (
-    '/' +
-    path
-      .split('/')
-      .filter((segment) => segment.length > 0)
-      .join('/')
-  );
-}
+import { storagePath } from '../storage/storage_path';
 
+/** The folders above a path, from the root down: "/a/b/c.mp3" → ["/a", "/a/b"]. */
 export function parentFolders(path: string): string[] {
-  const segments = absolutePath(path).split('/').filter(Boolean);
+  const segments = storagePath(path).split('/').filter(Boolean);
   return segments.slice(0, -1).map((_segment, index) => '/' + segments.slice(0, index + 1).join('/'));
-}
-
-export function baseName(path: string): string {
-  const segments = absolutePath(path).split('/');
-  return segments[segments.length - 1];
 }
 
 /**
@@ -30,7 +17,7 @@ export function rewriteListPaths(text: string, moved: ReadonlyMap<string, string
       const match = /^file '(.*)'$/.exec(line);
       if (!match) return line;
       const path = match[1].replaceAll("'\\''", "'");
-      const target = moved.get(path) ?? moved.get(absolutePath(path));
+      const target = moved.get(path) ?? moved.get(storagePath(path));
       return target === undefined ? line : `file '${target.replaceAll("'", "'\\''")}'`;
     })
     .join('\n');

@@ -1,4 +1,4 @@
-import type { StorageEntry, StoragePort, WriteData } from './storage';
+import type { StorageEntry, StoragePath, StoragePort, WriteData } from './storage';
 import { randomToken, temporaryNameFor } from './path_names';
 import { USER_FOLDER } from './storage_support';
 import { WebStorage, writableStreams, type OpfsFileWriter } from './web_storage';
@@ -169,7 +169,7 @@ export class ChosenStorage implements StoragePort {
     return this.use((storage) => storage.stat(path));
   }
 
-  temporaryFolder(): Promise<string> {
+  temporaryFolder(): Promise<StoragePath> {
     return this.use((storage) => storage.temporaryFolder());
   }
 

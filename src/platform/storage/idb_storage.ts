@@ -3,6 +3,7 @@ import {
   StorageError,
   TEMPORARY_FOLDER,
   type StorageEntry,
+  type StoragePath,
   type StoragePort,
   type WriteData,
 } from './storage';
@@ -394,7 +395,7 @@ export class IdbStorage implements StoragePort {
     return { size: found.size, lastModified: found.lastModified };
   }
 
-  async temporaryFolder(): Promise<string> {
+  async temporaryFolder(): Promise<StoragePath> {
     await this.createFolder(TEMPORARY_FOLDER);
     return TEMPORARY_FOLDER;
   }

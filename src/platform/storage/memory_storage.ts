@@ -1,4 +1,4 @@
-import { StorageError, type StorageEntry, type StoragePort, type WriteData } from './storage';
+import { StorageError, TEMPORARY_FOLDER, type StorageEntry, type StoragePath, type StoragePort, type WriteData } from './storage';
 import { joinSegments, pathSegments, newFilePath, splitFilePath } from './path_names';
 
 interface MemoryFile {
@@ -122,9 +122,9 @@ export class MemoryStorage implements StoragePort {
     return { size: file.bytes.length, lastModified: file.lastModified };
   }
 
-  async temporaryFolder(): Promise<string> {
-    this.folders.add('/tmp');
-    return '/tmp';
+  async temporaryFolder(): Promise<StoragePath> {
+    this.folders.add(TEMPORARY_FOLDER);
+    return TEMPORARY_FOLDER;
   }
 
   async cleanUp(): Promise<void> {

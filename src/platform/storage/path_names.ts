@@ -1,4 +1,5 @@
 import { StorageError } from './storage';
+import { storagePath } from './storage_path';
 
 // A write in progress lives under a hidden name in the target's folder; nothing else is named so.
 // The browser's own swap files of a write in progress end in ".crswap".
@@ -63,9 +64,10 @@ export function safeNameNeedsExtension(name: string): boolean {
   return safeFileName(name) !== safeFileName(name, 'x');
 }
 
-/** Splits an absolute path into checked segments; "/a//b/" → ["a", "b"]. */
+/** Splits a path, normalised by `storagePath`, into checked segments; "/a//b/" → ["a", "b"]. */
 export function pathSegments(path: string): string[] {
-  const segments = path.split('/').filter((segment) => segment.length > 0);
+  const normal = storagePath(path);
+  const segments = normal === '/' ? [] : normal.slice(1).split('/');
   for (const segment of segments) {
     if (fileNameProblem(segment) !== null)
       throw new StorageError('bad-name', `refused path segment in ${JSON.stringify(path)}`);

@@ -2,6 +2,7 @@ import {
   StorageError,
   TEMPORARY_FOLDER,
   type StorageEntry,
+  type StoragePath,
   type StoragePort,
   type WriteData,
 } from './storage';
@@ -363,7 +364,7 @@ export class WebStorage implements StoragePort {
     return { size: file.size, lastModified: file.lastModified };
   }
 
-  async temporaryFolder(): Promise<string> {
+  async temporaryFolder(): Promise<StoragePath> {
     await this.createFolder(TEMPORARY_FOLDER);
     return TEMPORARY_FOLDER;
   }

@@ -10,6 +10,7 @@ import {
   type RingtoneChoice,
   type RingtoneSource,
 } from '../../../core/ringtone/ringtone_plan';
+import { fileNameOf, folderOf } from '../../../core/export/export_paths';
 import { AppUtils } from '../../../core/utils/app_utils';
 import type { Messages } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
@@ -26,13 +27,9 @@ type Stage =
   | { kind: 'failed' }
   | { kind: 'handed'; name: string };
 
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /** The song's record, for its length and codec; the sheet still works without one. */
 async function sourceOf(path: string): Promise<RingtoneSource> {
-  const folder = path.slice(0, path.lastIndexOf('/'));
+  const folder = folderOf(path);
   const records = await platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: folder }).catch(() => []);
   const record = records.find((candidate) => candidate._data === path);
   return { path, name: fileNameOf(path), durationMs: record?.duration, codec: record?.codec };
