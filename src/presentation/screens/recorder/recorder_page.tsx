@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { h } from '../../../config/size_config';
@@ -46,7 +46,12 @@ export function RecorderPage({ microphone }: RecorderPageProps) {
     asked
       .then(async (granted) => {
         if (!open) return granted.release();
-        session = await RecordingSession.start(granted);
+        try {
+          session = await RecordingSession.start(granted);
+        } catch (error) {
+          granted.release();
+          throw error;
+        }
         // Left before the first piece: what there is is kept all the same.
         if (!open) return void session.stop();
         setStage({ kind: 'live', session });
@@ -94,12 +99,20 @@ function phaseText(view: RecordingView, s: Messages): string {
 function LiveRecording({ session }: { session: RecordingSession }) {
   const s = useS();
   const view = useCellValue(session.view, (state) => state);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const busy = view.phase === 'saving' || view.phase === 'saved';
   const paused = view.phase === 'paused';
 
   async function stop(): Promise<void> {
     const song = await session.stop();
-    if (!song) return;
+    // Left meanwhile (back while saving): the song is kept, and no other screen is closed for it.
+    if (!song || !shown.current) return;
     AppNavigator.pop();
     handleNextPage(TypeEditor.CUTTER, song);
   }
