@@ -1,14 +1,15 @@
 import type { MediaSong } from '../../models/media_song';
 import { platform } from '../../platform/registry';
 import type { RecordingContainer } from '../../platform/recorder/recorder';
-import { OUTPUT_FOLDER, StorageError, TEMPORARY_FOLDER } from '../../platform/storage/storage';
+import { OUTPUT_FOLDER, StorageError, TEMPORARY_FOLDER, type StoragePath } from '../../platform/storage/storage';
+import { childPath } from '../../platform/storage/storage_path';
 
 /**
  * A recording grows as numbered pieces, one file a second, in the temporary folder: each piece is
  * written whole, so a tab that goes away keeps everything up to its last piece. The pieces are joined
  * into a song when the recording stops, or at the next start.
  */
-export const RECORDINGS_FOLDER = `${TEMPORARY_FOLDER}/recordings`;
+export const RECORDINGS_FOLDER = childPath(TEMPORARY_FOLDER, 'recordings');
 
 const PIECE = /^(\d+)-([a-z0-9]+)-(\d{6})\.(webm|ogg|m4a)$/;
 
@@ -23,12 +24,12 @@ export function recordingKey(id: RecordingId): string {
   return `${id.startedMs}-${id.token}`;
 }
 
-export function piecePath(id: RecordingId, index: number): string {
-  return `${RECORDINGS_FOLDER}/${recordingKey(id)}-${String(index).padStart(6, '0')}.${id.container}`;
+export function piecePath(id: RecordingId, index: number): StoragePath {
+  return childPath(RECORDINGS_FOLDER, `${recordingKey(id)}-${String(index).padStart(6, '0')}.${id.container}`);
 }
 
 /** The recordings whose pieces are in storage, each with its pieces' paths in order. */
-export async function storedRecordings(): Promise<{ id: RecordingId; pieces: string[] }[]> {
+export async function storedRecordings(): Promise<{ id: RecordingId; pieces: StoragePath[] }[]> {
   let names: string[];
   try {
     names = (await platform.storage.list(RECORDINGS_FOLDER)).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
@@ -36,14 +37,14 @@ export async function storedRecordings(): Promise<{ id: RecordingId; pieces: str
     if (error instanceof StorageError && error.code === 'not-found') return [];
     throw error;
   }
-  const byKey = new Map<string, { id: RecordingId; pieces: { index: number; path: string }[] }>();
+  const byKey = new Map<string, { id: RecordingId; pieces: { index: number; path: StoragePath }[] }>();
   for (const name of names) {
     const match = PIECE.exec(name);
     if (!match) continue;
     const id: RecordingId = { startedMs: Number(match[1]), token: match[2], container: match[4] as RecordingContainer };
     const key = recordingKey(id);
     const entry = byKey.get(key) ?? { id, pieces: [] };
-    entry.pieces.push({ index: Number(match[3]), path: `${RECORDINGS_FOLDER}/${name}` });
+    entry.pieces.push({ index: Number(match[3]), path: childPath(RECORDINGS_FOLDER, name) });
     byKey.set(key, entry);
   }
   return [...byKey.values()]
@@ -82,15 +83,15 @@ function nameCandidates(title: string, extension: string): string[] {
  * like any file the app made), then lets the pieces go. A full disk keeps them, for a later try;
  * pieces that hold no audio are let go, as nothing can be made of them.
  */
-export async function saveRecording(id: RecordingId, pieces: readonly string[]): Promise<MediaSong> {
+export async function saveRecording(id: RecordingId, pieces: readonly StoragePath[]): Promise<MediaSong> {
   if (pieces.length === 0) throw new RecordingSaveError('empty');
   const { storage, mediaLibrary } = platform;
   const parts = await Promise.all(pieces.map((path) => storage.readFile(path)));
   const finished = await platform.recorder.finish(new Blob(parts, { type: TYPES[id.container] }), id.container);
   const letGo = () => Promise.all(pieces.map((path) => storage.deleteFile(path).catch(() => undefined)));
-  let saved: string | null = null;
+  let saved: StoragePath | null = null;
   for (const name of nameCandidates(recordingTitle(id.startedMs), id.container)) {
-    const path = `${OUTPUT_FOLDER}/${name}`;
+    const path = childPath(OUTPUT_FOLDER, name);
     if (await storage.exists(path)) {
       // Saved once already, and the tab went before the pieces were let go.
       if ((await storage.stat(path).catch(() => null))?.size === finished.size) {

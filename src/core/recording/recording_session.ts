@@ -1,7 +1,7 @@
 import type { MediaSong } from '../../models/media_song';
 import type { Microphone, RecordingClaim } from '../../platform/recorder/recorder';
 import { platform } from '../../platform/registry';
-import { StorageError } from '../../platform/storage/storage';
+import { StorageError, type StoragePath } from '../../platform/storage/storage';
 import { StateCell } from '../state/state_cell';
 import { RECORDINGS_FOLDER, piecePath, RecordingSaveError, saveRecording, type RecordingId, type SaveFailure } from './recording_files';
 
@@ -30,7 +30,7 @@ export interface RecordingView {
 export class RecordingSession {
   readonly view: StateCell<RecordingView>;
   private readonly levels: number[] = [];
-  private pieces: string[] = [];
+  private pieces: StoragePath[] = [];
   private writes: Promise<void> = Promise.resolve();
   private elapsedMs = 0;
   private since: number | null;
