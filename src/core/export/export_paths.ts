@@ -1,7 +1,7 @@
 import { MUSIC_FOLDER } from '../../platform/storage/storage';
-import { fileNameOf, folderOf, storagePath, type StoragePath } from '../../platform/storage/storage_path';
+import { childPath, fileNameOf, folderOf, storagePath, type StoragePath } from '../../platform/storage/storage_path';
 
-export { fileNameOf, folderOf, type StoragePath };
+export { childPath, fileNameOf, folderOf, type StoragePath };
 
 /**
  * A path as the commands spell it: parts joined by single slashes, a leading slash kept only when

@@ -7,7 +7,7 @@ import { checkFileName } from '../utils/name_checks';
 import { outputTags } from '../ffmpeg/ffmpeg_commands';
 import { cutArithmetic } from './cut_plan';
 import { buildExport, type BuiltExport, type ExportPlan } from './export_plan';
-import { fileNameOf, joinPath, storageKey } from './export_paths';
+import { childPath, fileNameOf, joinPath, storageKey, type StoragePath } from './export_paths';
 import { ProgressTracker } from './export_progress';
 import { withTrueFlacLength } from './flac_length';
 import { frameSecondsOf } from './lossless_frames';
@@ -60,10 +60,10 @@ const KEPT_OUTPUT_BYTES = 64 * 1024 * 1024;
 const UNKNOWN_TIME_SECONDS = 1e9;
 
 /** The scans of files just produced, so that the result screen reads the same record, never a second scan. */
-const producedScans = new Map<string, Promise<MediaSongRecord | null>>();
+const producedScans = new Map<StoragePath, Promise<MediaSongRecord | null>>();
 const KEPT_SCANS = 4;
 
-function rememberScan(key: string, scan: Promise<MediaSongRecord | null>): void {
+function rememberScan(key: StoragePath, scan: Promise<MediaSongRecord | null>): void {
   producedScans.delete(key);
   producedScans.set(key, scan);
   for (const old of producedScans.keys()) {
@@ -87,8 +87,8 @@ export function prepareExport(sources: readonly string[]): () => void {
 }
 
 /** Where a merge's own concat list goes: the temporary folder. */
-async function ownListPath(): Promise<string> {
-  return joinPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME);
+async function ownListPath(): Promise<StoragePath> {
+  return childPath(await platform.storage.temporaryFolder(), LIST_FILE_NAME);
 }
 
 /**
@@ -98,7 +98,7 @@ async function ownListPath(): Promise<string> {
 export async function writeMergeList(entries: readonly MergeEntry[], path?: string): Promise<string> {
   const text = buildListFileText(entries);
   const at = path ?? (await ownListPath());
-  await platform.storage.replaceFile(at, text);
+  await platform.storage.replaceFile(storageKey(at), text);
   return at;
 }
 
@@ -132,7 +132,7 @@ async function noRoomLeft(): Promise<boolean> {
 const SMALL_FILE_BYTES = 256 * 1024;
 
 async function removeQuietly(path: string): Promise<void> {
-  await platform.storage.deleteFile(path).catch(() => undefined);
+  await platform.storage.deleteFile(storageKey(path)).catch(() => undefined);
 }
 
 /** Removes a produced file and its record, whatever state they are in (a cancel that came too late). */
@@ -154,7 +154,7 @@ async function withFrameLength(plan: ExportPlan): Promise<ExportPlan> {
 }
 
 /** Rewrites a copied FLAC file's header with the length its frames hold (left as it is if unreadable). */
-async function restateFlacLength(path: string): Promise<void> {
+async function restateFlacLength(path: StoragePath): Promise<void> {
   const file = await platform.storage.readFile(path);
   const patched = withTrueFlacLength(new Uint8Array(await file.arrayBuffer()));
   if (patched !== null) await platform.storage.replaceFile(path, patched);
@@ -171,7 +171,7 @@ function copiedCut(plan: ExportPlan, output: string): { plan: CopiedCutPlan; bui
 
 /** What an export wrote, for the index and the checks after it. */
 interface Produced {
-  key: string;
+  key: StoragePath;
   output: string;
   /** What the recipe calls the edit: a plan's kind, or 'command' for arguments run as they are. */
   tool: string;
@@ -376,7 +376,7 @@ export async function runExport(given: ExportPlan, options: ExportOptions = {}):
       ownList = await writeMergeList(built.list.entries, listPath);
     } else if (plan.kind === 'merge' && plan.entries.length === 0) {
       // Only the caller's list tells which songs it names.
-      inputs = [listPath, ...new Set(listFilePaths(await platform.storage.readText(listPath)))];
+      inputs = [listPath, ...new Set(listFilePaths(await platform.storage.readText(storageKey(listPath))))];
     }
     if (signal?.aborted) return CANCELLED;
 

@@ -1,6 +1,7 @@
 import { id3Length } from '../../platform/media_library/audio_sniff';
 import { sniffFile } from '../../platform/media_library/sniff_file';
 import { platform } from '../../platform/registry';
+import { storageKey } from './export_paths';
 
 /** Samples per frame of a FLAC stream that keeps one block size, read from its STREAMINFO. */
 function flacBlockSize(head: Uint8Array): number | undefined {
@@ -17,7 +18,7 @@ function flacBlockSize(head: Uint8Array): number | undefined {
  * of one block size); undefined otherwise. A copied range is counted in these frames.
  */
 export async function frameSecondsOf(path: string): Promise<number | undefined> {
-  const file = await platform.storage.readFile(path);
+  const file = await platform.storage.readFile(storageKey(path));
   const facts = await sniffFile(file);
   const rate = facts?.sample_rate;
   if (facts === null || rate === undefined || !(rate > 0)) return undefined;

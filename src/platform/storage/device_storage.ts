@@ -1,4 +1,4 @@
-import type { StorageEntry, StoragePath, StoragePort, WriteData } from './storage';
+import type { PathText, StorageEntry, StoragePath, StoragePort, WriteData } from './storage';
 import { randomToken, temporaryNameFor } from './path_names';
 import { USER_FOLDER } from './storage_support';
 import { WebStorage, writableStreams, type OpfsFileWriter } from './web_storage';
@@ -124,48 +124,48 @@ export class ChosenStorage implements StoragePort {
     return run((await this.chosen).storage);
   }
 
-  exists(path: string): Promise<boolean> {
+  exists(path: PathText): Promise<boolean> {
     return this.use((storage) => storage.exists(path));
   }
 
-  createFolder(path: string): Promise<void> {
+  createFolder(path: PathText): Promise<void> {
     return this.use((storage) => storage.createFolder(path));
   }
 
-  writeFile(path: string, data: WriteData): Promise<void> {
+  writeFile(path: PathText, data: WriteData): Promise<void> {
     return this.use((storage) => storage.writeFile(path, data));
   }
 
   /** Piece by piece where the chosen storage writes so; otherwise the pieces are gathered first. */
-  writeFileFrom(path: string, fill: FileFill): Promise<void> {
+  writeFileFrom(path: PathText, fill: FileFill): Promise<void> {
     return this.use((storage) => writeFileFrom(storage, path, fill));
   }
 
-  replaceFile(path: string, data: WriteData): Promise<void> {
+  replaceFile(path: PathText, data: WriteData): Promise<void> {
     return this.use((storage) => storage.replaceFile(path, data));
   }
 
-  readFile(path: string): Promise<File> {
+  readFile(path: PathText): Promise<File> {
     return this.use((storage) => storage.readFile(path));
   }
 
-  readText(path: string): Promise<string> {
+  readText(path: PathText): Promise<string> {
     return this.use((storage) => storage.readText(path));
   }
 
-  deleteFile(path: string): Promise<void> {
+  deleteFile(path: PathText): Promise<void> {
     return this.use((storage) => storage.deleteFile(path));
   }
 
-  rename(from: string, to: string): Promise<void> {
+  rename(from: PathText, to: PathText): Promise<void> {
     return this.use((storage) => storage.rename(from, to));
   }
 
-  list(folder: string): Promise<StorageEntry[]> {
+  list(folder: PathText): Promise<StorageEntry[]> {
     return this.use((storage) => storage.list(folder));
   }
 
-  stat(path: string): Promise<{ size: number; lastModified: number }> {
+  stat(path: PathText): Promise<{ size: number; lastModified: number }> {
     return this.use((storage) => storage.stat(path));
   }
 

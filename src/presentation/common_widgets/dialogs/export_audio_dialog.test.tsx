@@ -88,7 +88,7 @@ describe('ExportAudioDialog', () => {
       await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
       expect(looked()).toEqual([]);
       act(() => clock.advanceTo(1_000));
-      expect(looked()).toEqual(['storage/emulated/0/Music/Clipora/new.mp3']);
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/new.mp3']);
       await userEvent.click(screen.getByRole('button', { name: 'Export' }));
       await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
       expect(looked()).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('ExportAudioDialog', () => {
       await userEvent.type(screen.getByLabelText('Enter audio name'), 'tune{Enter}');
       expect(await screen.findByRole('alert')).toHaveTextContent(/tune\.mp3 already exists$/);
       act(() => clock.advanceTo(1_000));
-      expect(looked()).toEqual(['storage/emulated/0/Music/Clipora/tune.mp3']);
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/tune.mp3']);
       expect(onExport).not.toHaveBeenCalled();
     });
   });

@@ -23,11 +23,11 @@ import * as RadioGroup from '@radix-ui/react-radio-group';
 import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
-import { joinPath } from '../../../core/export/export_paths';
+import { childPath } from '../../../core/export/export_paths';
 import { losslessBlocker, type LosslessBlocker, type LosslessQuestion } from '../../../core/export/lossless';
-import { OUTPUT_FOLDER_TEXT } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { platform } from '../../../platform/registry';
+import { OUTPUT_FOLDER } from '../../../platform/storage/storage';
 import { asset } from '../asset';
 import { MyElevatedButton } from '../my_elevated_button';
 import { shownName } from '../shown_name';
@@ -79,7 +79,7 @@ export async function checkExportName(
   if (fileName === null) return { fileName: null, error: 'invalid' };
   // A folder that is not there yet holds no file of that name either. If storage cannot even be
   // asked, the run itself reports the failure (and never overwrites).
-  const taken = await platform.storage.exists(joinPath(OUTPUT_FOLDER_TEXT, fileName)).catch(() => false);
+  const taken = await platform.storage.exists(childPath(OUTPUT_FOLDER, fileName)).catch(() => false);
   if (taken) return { fileName: null, error: 'duplicateOrEmpty', taken: fileName };
   return { fileName, error: null };
 }
