@@ -5,6 +5,7 @@ import { decodedSeconds, probe } from './support/media';
 import { listSongs, readStoredFile, storedNames } from './pages/import_page';
 import { RecorderScreen, speechBandVolume, spokenVoice, tap } from './pages/recorder_page';
 import { CutterScreen } from './pages/cutter_page';
+import { expectAccessible, expectReachableByTab } from './pages/a11y_audit';
 import { ResultScreen } from './pages/single_file_tools';
 
 const OUTPUT = '/storage/emulated/0/Music/Clipora';
@@ -46,6 +47,10 @@ test.describe('with a microphone that speaks', () => {
     await tap(page, recorder.button('Pause recording'));
     await expect(recorder.root.getByRole('status')).toHaveText('Paused');
     const held = await recorder.seconds();
+    // Found by a screen reader, reached by Tab, no serious axe finding.
+    await expectAccessible(page, 'the recorder, paused');
+    await expectReachableByTab(page, recorder.root, 'the recorder, paused');
+    expect(await recorder.seconds()).toBe(held);
     await tap(page, recorder.button('Resume recording'));
     await expect(recorder.root.getByRole('status')).toHaveText('Recording');
     expect(await recorder.seconds()).toBe(held);
