@@ -47,6 +47,8 @@ class WebMicrophone implements Microphone {
       if (event.data.size > 0) onChunk(event.data);
     });
     this.stopped = new Promise((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+    // A recorder that fails stops: what it handed over so far is kept.
+    recorder.addEventListener('error', () => onEnded?.());
     for (const track of this.stream.getAudioTracks())
       track.addEventListener('ended', () => {
         if (recorder.state !== 'inactive') recorder.stop();
