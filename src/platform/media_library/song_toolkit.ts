@@ -39,14 +39,15 @@ async function withTrack<T>(
   read: (track: AudioTrack, input: Input) => Promise<T>,
 ): Promise<T | null> {
   if (file.size === 0) return null;
-  const input = await openInput(file);
+  let input: Input | null = null;
   try {
+    input = await openInput(file);
     const track = await input.getPrimaryAudioTrack();
     return track ? await read(track, input) : null;
   } catch {
     return null;
   } finally {
-    input.dispose();
+    input?.dispose();
   }
 }
 
@@ -104,8 +105,9 @@ function cleaned(text: string | undefined): string | undefined {
 /** The title, artist and album of a song's own tags (ID3, Vorbis comments, MP4 atoms); empty when it has none. */
 export async function readSongTags(file: Blob): Promise<SongTags> {
   if (file.size === 0) return {};
-  const input = await openInput(file);
+  let input: Input | null = null;
   try {
+    input = await openInput(file);
     const found = await input.getMetadataTags();
     const tags: SongTags = {};
     const title = cleaned(found.title);
@@ -118,6 +120,6 @@ export async function readSongTags(file: Blob): Promise<SongTags> {
   } catch {
     return {};
   } finally {
-    input.dispose();
+    input?.dispose();
   }
 }
