@@ -103,4 +103,35 @@ test.describe('export jobs', () => {
     await screen.confirmExport('no_song');
     await expect(dialog.getByText("Something went wrong. Let's try one more again.")).toBeVisible({ timeout: 120_000 });
   });
+
+  test('a file that takes the name while the export runs stays, and the user is told the name is taken', async ({ page }) => {
+    test.setTimeout(180_000);
+    const screen = await openTool(page, 'Convert', 'tone_10s_44k_stereo.mp3');
+    await screen.radio('OGG').click();
+    const dialog = page.getByRole('dialog');
+    // Another tab stores a file of that name just before this export's file is committed.
+    await page.evaluate((path) => {
+      type Storage = { writeFile(path: string, data: Blob): Promise<void> };
+      const storage = (window as unknown as { __clipora: { platform: { storage: Storage } } }).__clipora.platform.storage;
+      const write = storage.writeFile.bind(storage);
+      storage.writeFile = async (target, data) => {
+        if (`/${target}`.replace(/^\/+/, '/') === path) {
+          storage.writeFile = write;
+          await write(target, new Blob(['theirs']));
+        }
+        return write(target, data);
+      };
+    }, `${OUTPUT_FOLDER}/meanwhile.ogg`);
+    await screen.openExport();
+    await screen.confirmExport('meanwhile');
+    await expect(dialog.getByText('meanwhile.ogg already exists')).toBeVisible({ timeout: 120_000 });
+    expect(await screen.events()).toContain('export_dialog_convert_error');
+    const kept = await page.evaluate(async (path) => {
+      type Storage = { readText(path: string): Promise<string> };
+      return (window as unknown as { __clipora: { platform: { storage: Storage } } }).__clipora.platform.storage.readText(path);
+    }, `${OUTPUT_FOLDER}/meanwhile.ogg`);
+    expect(kept).toBe('theirs');
+    await dialog.getByRole('button', { name: 'Try Again' }).click();
+    expect(await filesUnder(page, OUTPUT_FOLDER)).toEqual(['meanwhile.ogg']);
+  });
 });
