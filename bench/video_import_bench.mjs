@@ -5,17 +5,20 @@
 // both. The same for the ordinary import of that audio alone (native's M4A), the road the video's
 // audio takes once it is copied out. Every stored song is checked by ffprobe: audio only, AAC, as
 // long as the video's audio. Medians of BENCH_REPEATS runs (default 3), each in a fresh browser.
-// The browser is launched by this process, so the picker is handed the file's path: a browser reached
-// over Playwright's connection would be sent the whole video first, and that transfer timed.
+// The browser is launched by this process on a profile of its own on disk, as a phone keeps it: the
+// picker is handed the file's path (a browser reached over Playwright's connection is sent the whole
+// video first, and that transfer was timed), and storage is on disk (a fresh context is off the
+// record, and keeps its whole file system in the browser's memory). A video of about 1.5 GB (the
+// 20-minute one eight times over, 160 minutes) shows that the growth does not follow the video's size.
 // Run alone (node bench/video_import_bench.mjs) or from bench/run.mjs. BENCH_SKIP_BUILD=1 reuses the
 // build in CLIPORA_OUT_DIR (default dist-bench); VIDEO_BENCH_PORT sets its port.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
 import { samplePeak, treeBytes } from './memory.mjs';
-import { readStored, trackJobs } from './browser.mjs';
+import { trackJobs } from './browser.mjs';
 import { benchOutDir, benchPort, buildApp, runWhenMain, startServer, stopServer } from './app_session.mjs';
 
 const MB = 1024 * 1024;
@@ -41,6 +44,34 @@ function benchVideo() {
   ]);
   renameSync(partial, path);
   return path;
+}
+
+/** The 20-minute video eight times over, its streams copied: about 1.5 GB. */
+function largeVideo(video) {
+  const path = join(process.cwd(), 'bench', 'out', `video_${MINUTES * 8}min_720p.mp4`);
+  if (existsSync(path)) return path;
+  const partial = `${path}.partial.mp4`;
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-stream_loop', '7', '-i', video, '-map', '0', '-c', 'copy', partial]);
+  renameSync(partial, path);
+  return path;
+}
+
+/** A stored file's bytes, read out of the page a slice at a time (a long song as one text would not fit). */
+async function readStored(page, path) {
+  const parts = [];
+  for (let at = 0; ; at += 8 * MB) {
+    const base64 = await page.evaluate(
+      async ({ path, at, size }) => {
+        const bytes = new Uint8Array(await (await window.__clipora.platform.storage.readFile(path)).slice(at, at + size).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { path, at, size: 8 * MB },
+    );
+    if (base64.length === 0) return Buffer.concat(parts);
+    parts.push(Buffer.from(base64, 'base64'));
+  }
 }
 
 function probe(path) {
@@ -81,10 +112,17 @@ function browserRoots() {
 /** One import through the picker in a fresh browser: seconds from the picked file's arrival to the outcome, memory growth, the stored song's bytes. */
 async function importOnce(baseURL, file, storedPath) {
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const profile = mkdtempSync(join(tmpdir(), 'clipora-video-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const pid = browserRoots();
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL);
     await trackJobs(page);
     await page.evaluate(() => {
@@ -115,7 +153,8 @@ async function importOnce(baseURL, file, storedPath) {
     if (!message.includes('1 song imported')) throw new Error(`the import said: ${message}`);
     return { seconds, growthMb: (peak - idle) / MB, bytes: await readStored(page, storedPath) };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -133,10 +172,19 @@ export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUIL
   mkdirSync(scratch, { recursive: true });
   const namedVideo = join(scratch, VIDEO_NAME);
   execFileSync('cp', [video, namedVideo]);
-  const expected = Number(probe(video).find((stream) => stream.codec_type === 'audio').duration);
+  const soundOf = (path) => Number(probe(path).find((stream) => stream.codec_type === 'audio').duration);
+  const expected = soundOf(video);
+  const large = largeVideo(video);
+  const namedLarge = join(scratch, 'bench long video.mp4');
+  execFileSync('ln', ['-s', large, namedLarge]);
   const namedAudio = join(scratch, AUDIO_NAME);
   const natives = [];
-  for (let i = 0; i < repeats; i++) natives.push(await nativeCopy(video, namedAudio));
+  const largeNatives = [];
+  for (let i = 0; i < repeats; i++) {
+    natives.push(await nativeCopy(video, namedAudio));
+    largeNatives.push(await nativeCopy(large, join(scratch, 'native long.m4a')));
+  }
+  const nativeOf = (runs) => ({ seconds: median(runs.map((run) => run.seconds)), peakMb: median(runs.map((run) => run.peak)) / MB });
 
   const outDir = benchOutDir();
   if (build) buildApp(outDir);
@@ -144,36 +192,38 @@ export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUIL
   const server = await startServer(outDir, port);
   const baseURL = `http://127.0.0.1:${port}/`;
   const cases = [
-    { label: 'video', file: namedVideo, stored: `${MUSIC}/bench video.m4a`, runs: [] },
-    { label: 'its audio alone', file: namedAudio, stored: `${MUSIC}/${AUDIO_NAME}`, runs: [] },
+    { label: 'video', file: namedVideo, stored: `${MUSIC}/bench video.m4a`, seconds: expected, native: nativeOf(natives), runs: [] },
+    { label: 'its audio alone', file: namedAudio, stored: `${MUSIC}/${AUDIO_NAME}`, seconds: expected, native: nativeOf(natives), runs: [] },
+    { label: `${(statSync(large).size / 1e9).toFixed(1)} GB video`, file: namedLarge, stored: `${MUSIC}/bench long video.m4a`, seconds: soundOf(large), native: nativeOf(largeNatives), runs: [] },
   ];
   try {
     for (let i = 0; i < repeats; i++) {
       for (const entry of cases) {
         const run = await importOnce(baseURL, entry.file, entry.stored);
-        checkStored(run.bytes, scratch, expected);
-        entry.runs.push(run);
+        checkStored(run.bytes, scratch, entry.seconds);
+        entry.runs.push({ seconds: run.seconds, growthMb: run.growthMb });
       }
     }
   } finally {
     await stopServer(server);
+    rmSync(scratch, { recursive: true, force: true });
   }
 
-  const nativeSeconds = median(natives.map((run) => run.seconds));
-  const nativeMb = median(natives.map((run) => run.peak)) / MB;
-  console.log(`\nVideo import: the audio of a ${MINUTES}-minute 720p H.264 + AAC MP4 (${(statSync(video).size / MB).toFixed(0)} MB) through the picker, median of ${repeats}`);
+  console.log(`\nVideo import: the audio of a ${MINUTES}-minute 720p H.264 + AAC MP4 (${(statSync(video).size / MB).toFixed(0)} MB), of that audio alone, and of a ${MINUTES * 8}-minute one (${(statSync(large).size / MB).toFixed(0)} MB), through the picker, median of ${repeats}`);
   console.log('                                  app   native ffmpeg  app/native');
   const results = {};
   for (const entry of cases) {
+    const { seconds: nativeSeconds, peakMb: nativeMb } = entry.native;
     const seconds = median(entry.runs.map((run) => run.seconds));
     const growth = median(entry.runs.map((run) => run.growthMb));
     results[entry.label] = { seconds, growthMb: growth, growthRuns: entry.runs.map((run) => Math.round(run.growthMb)) };
-    console.log(`${`${entry.label}: time s`.padEnd(26)} ${seconds.toFixed(2).padStart(10)} ${nativeSeconds.toFixed(2).padStart(14)} ${(seconds / nativeSeconds).toFixed(2).padStart(10)}×`);
-    console.log(`${`${entry.label}: memory MB`.padEnd(26)} ${growth.toFixed(0).padStart(10)} ${nativeMb.toFixed(0).padStart(14)} ${(growth / nativeMb).toFixed(2).padStart(10)}×  (runs ${results[entry.label].growthRuns.join(', ')})`);
+    console.log(`${`${entry.label}: time s`.padEnd(28)} ${seconds.toFixed(2).padStart(10)} ${nativeSeconds.toFixed(2).padStart(14)} ${(seconds / nativeSeconds).toFixed(2).padStart(10)}×`);
+    console.log(`${`${entry.label}: memory MB`.padEnd(28)} ${growth.toFixed(0).padStart(10)} ${nativeMb.toFixed(0).padStart(14)} ${(growth / nativeMb).toFixed(2).padStart(10)}×  (runs ${results[entry.label].growthRuns.join(', ')})`);
   }
   console.log('(app: growth of the browser\'s tree from the picked file to the outcome; native: the copy\'s own peak)');
-  console.log(`video's memory growth under 300 MB: ${results.video.growthMb < 300 ? 'met' : 'MISSED'}`);
-  return { ...results, native: { seconds: nativeSeconds, peakMb: nativeMb } };
+  const worst = Math.max(results.video.growthMb, results[cases[2].label].growthMb);
+  console.log(`videos' memory growth under 300 MB: ${worst < 300 ? 'met' : 'MISSED'}`);
+  return results;
 }
 
 runWhenMain(import.meta.url, runVideoImportBench);
