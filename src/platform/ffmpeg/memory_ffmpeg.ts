@@ -1,4 +1,5 @@
 import { StorageError, type StoragePort } from '../storage/storage';
+import { storagePath } from '../storage/storage_path';
 import { RunCode, type EngineLoadState, type FfmpegEnginePort, type FfmpegJob } from './ffmpeg';
 
 /**
@@ -62,7 +63,7 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
     if (job.signal?.aborted) return RunCode.cancelled;
     this.setRunning(1);
     try {
-      if (this.storage && (await this.storage.exists(job.output))) return RunCode.outputExists;
+      if (this.storage && (await this.storage.exists(storagePath(job.output)))) return RunCode.outputExists;
       for (const seconds of this.times) job.onTime?.(seconds);
       if (this.gate) await Promise.race([this.gate, abortOf(job.signal)]);
       if (job.signal?.aborted) {
@@ -72,7 +73,7 @@ export class MemoryFfmpeg implements FfmpegEnginePort {
       if (this.nextCode !== 0) return this.nextCode;
       if (this.storage) {
         try {
-          await this.storage.writeFile(job.output, this.outputBytes);
+          await this.storage.writeFile(storagePath(job.output), this.outputBytes);
         } catch (error) {
           if (error instanceof StorageError && error.code === 'exists') return RunCode.outputExists;
           if (error instanceof StorageError && error.code === 'quota') return RunCode.noRoom;

@@ -1,4 +1,4 @@
-import { fileNameOf, joinPath, storageKey } from '../../../core/export/export_paths';
+import { fileNameOf, folderOf, joinPath, storageKey } from '../../../core/export/export_paths';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 
@@ -21,10 +21,6 @@ export interface DeletedFile {
 
 const waitingHere = new Set<string>();
 let nextNumber = 0;
-
-function folderOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/')) || '/';
-}
 
 /**
  * Moves the file out of its folder and its record out of the index; rejects (and leaves both) when
