@@ -137,8 +137,7 @@ describe('a recording as it is made', () => {
       advance(1000);
       microphone.speak(piece(n));
     }
-    await settle();
-    expect(await pieces()).toHaveLength(2);
+    await expect.poll(pieces).toHaveLength(2);
     // Another start meanwhile leaves a recording in the making alone.
     expect(await recoverRecordings()).toEqual([]);
     session.pause();
@@ -159,12 +158,11 @@ describe('a recording as it is made', () => {
     const { session, microphone } = await recording();
     microphone.speak(piece(1));
     microphone.speak(piece(2));
-    await settle();
+    await expect.poll(pieces).toHaveLength(2);
     storage.quotaBytes = 14;
     microphone.speak(piece(3));
-    await settle();
-    await settle();
-    expect(session.view.state).toMatchObject({ phase: 'failed', failure: 'disk-full' });
+    await expect.poll(() => session.view.state.phase).toBe('failed');
+    expect(session.view.state.failure).toBe('disk-full');
     expect(microphone.state).toBe('stopped');
     expect(await session.stop()).toBeNull();
     expect(await pieces()).toHaveLength(2);
