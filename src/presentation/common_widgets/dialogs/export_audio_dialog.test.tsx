@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryStorage } from '../../../platform/storage/memory_storage';
@@ -80,30 +80,40 @@ describe('ExportAudioDialog', () => {
     });
     const looked = () => exists.mock.calls.map(([path]) => path);
 
-    it('reads once typing pauses, never per keystroke, and the tap uses that answer', async () => {
+    it('reads at once after a rest, then once typing rests, never per keystroke; the tap uses that answer', async () => {
       const onExport = vi.fn();
       const createFolder = vi.spyOn(storage, 'createFolder');
       const writes = vi.spyOn(storage, 'writeFile');
       render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
       await userEvent.type(screen.getByLabelText('Enter audio name'), 'new');
-      expect(looked()).toEqual([]);
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/n.mp3']);
       act(() => clock.advanceTo(1_000));
-      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/new.mp3']);
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/n.mp3', '/storage/emulated/0/Music/Clipora/new.mp3']);
       await userEvent.click(screen.getByRole('button', { name: 'Export' }));
       await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('new.mp3', TypeAudio.MP3));
-      expect(looked()).toHaveLength(1);
+      expect(looked()).toHaveLength(2);
       // Typing only reads: the output folder and the file are made by the export run.
       expect(createFolder).not.toHaveBeenCalled();
       expect(writes).not.toHaveBeenCalled();
     });
 
-    it('reads at the tap when typing has not paused, and the pause then asks nothing more', async () => {
+    it('reads a pasted name at once, so that the tap right after waits on nothing more', async () => {
+      const onExport = vi.fn();
+      render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
+      fireEvent.change(screen.getByLabelText('Enter audio name'), { target: { value: 'ring' } });
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/ring.mp3']);
+      await userEvent.click(screen.getByRole('button', { name: 'Export' }));
+      await vi.waitFor(() => expect(onExport).toHaveBeenCalledWith('ring.mp3', TypeAudio.MP3));
+      expect(looked()).toHaveLength(1);
+    });
+
+    it('reads at the tap when typing has not rested, and the rest then asks nothing more', async () => {
       const onExport = vi.fn();
       render(<ExportAudioDialog initialType={TypeAudio.MP3} onExport={onExport} />);
       await userEvent.type(screen.getByLabelText('Enter audio name'), 'tune{Enter}');
       expect(await screen.findByRole('alert')).toHaveTextContent(/tune\.mp3 already exists$/);
       act(() => clock.advanceTo(1_000));
-      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/tune.mp3']);
+      expect(looked()).toEqual(['/storage/emulated/0/Music/Clipora/t.mp3', '/storage/emulated/0/Music/Clipora/tune.mp3']);
       expect(onExport).not.toHaveBeenCalled();
     });
   });

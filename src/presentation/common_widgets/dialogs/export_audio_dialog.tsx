@@ -35,7 +35,7 @@ import './export_audio_dialog.css';
 
 export const MAX_NAME_LENGTH = 20;
 
-/** How long typing rests before the name is looked up in the output folder. */
+/** The least time between two look-ups of the typed name in the output folder. */
 const NAME_LOOKUP_PAUSE_MS = 250;
 
 export interface ExportChoice {
@@ -104,19 +104,25 @@ export function ExportAudioDialog({
   const copies = lossless !== undefined && blocker === null && keepQuality;
   const [nameError, setNameError] = useState<NameRefusal | null>(null);
   const checking = useRef(false);
-  // Once typing pauses, the name is looked up (a read, nothing made), so that the tap on Export
-  // usually finds the answer waiting; a tap before that looks itself. Either way the answer is only
-  // a courtesy: the commit of the file is what refuses a name taken by then.
+  // The name is looked up in the output folder (a read, nothing made) at most once in each
+  // NAME_LOOKUP_PAUSE_MS: at once after a rest, else once typing rests. So the tap on Export usually
+  // finds the answer waiting, and a tap before it looks itself. Either way the answer is only a
+  // courtesy: the commit of the file is what refuses a name taken by then.
   const lookedUp = useRef<{ key: string; answer: ReturnType<typeof checkExportName> } | null>(null);
+  const lastLookAt = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
     const key = lookupKey(name, typeAudio);
-    if (lookedUp.current?.key === key) return;
-    return platform.scheduler.setTimeout(() => {
+    // A name refused by itself needs no look; the tap shows why.
+    if (lookedUp.current?.key === key || fileNameFromTyped(name, typeAudio.extension).fileName === null) return;
+    const look = () => {
       if (lookedUp.current?.key === key) return;
+      lastLookAt.current = platform.scheduler.now();
       const answer = checkExportName(name, typeAudio);
       answer.catch(() => undefined);
       lookedUp.current = { key, answer };
-    }, NAME_LOOKUP_PAUSE_MS);
+    };
+    if (platform.scheduler.now() - lastLookAt.current >= NAME_LOOKUP_PAUSE_MS) return void look();
+    return platform.scheduler.setTimeout(look, NAME_LOOKUP_PAUSE_MS);
   }, [name, typeAudio]);
   const fieldId = useId();
   const errorId = useId();
