@@ -6,6 +6,7 @@ import { listSongs, readStoredFile, storedNames } from './pages/import_page';
 import { RecorderScreen, speechBandVolume, spokenVoice, tap } from './pages/recorder_page';
 import { CutterScreen } from './pages/cutter_page';
 import { expectAccessible, expectReachableByTab } from './pages/a11y_audit';
+import { waitForActiveWorker } from './pages/offline_app';
 import { ResultScreen } from './pages/single_file_tools';
 
 const OUTPUT = '/storage/emulated/0/Music/Clipora';
@@ -101,9 +102,13 @@ test.describe('with a microphone that speaks', () => {
     await expect(row.locator('.song-row__duration')).toHaveText(`00:${String(Math.floor(listed.duration! / 1000)).padStart(2, '0')}`);
   });
 
-  test('a tab closed while recording keeps what it recorded, as a song at the next start', async ({ context }, testInfo) => {
+  test('a tab closed while recording keeps what it recorded, as a song at the next start, all offline', async ({ context }, testInfo) => {
     let page = await context.newPage();
     await home(page);
+    // From here on nothing comes from the network: the app, the recorder and the container toolkit
+    // come from the service worker's cache.
+    await waitForActiveWorker(page);
+    await context.setOffline(true);
     const recorder = await startRecording(page);
     await recorder.waitForSeconds(4);
     await expect.poll(async () => (await storedNames(page, '/tmp/recordings')).length).toBeGreaterThanOrEqual(4);
