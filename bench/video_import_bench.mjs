@@ -151,7 +151,11 @@ async function importOnce(baseURL, file, storedPath) {
     const seconds = await page.evaluate(() => (performance.now() - window.__pickedAt) / 1000);
     const message = (await status.textContent()) ?? '';
     if (!message.includes('1 song imported')) throw new Error(`the import said: ${message}`);
-    return { seconds, growthMb: (peak - idle) / MB, bytes: await readStored(page, storedPath) };
+    const listedMs = await page.evaluate(
+      async (path) => (await window.__clipora.platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: path.slice(0, path.lastIndexOf('/')) })).find((song) => song._data === path)?.duration,
+      storedPath,
+    );
+    return { seconds, growthMb: (peak - idle) / MB, bytes: await readStored(page, storedPath), listedMs };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -201,6 +205,7 @@ export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUIL
       for (const entry of cases) {
         const run = await importOnce(baseURL, entry.file, entry.stored);
         checkStored(run.bytes, scratch, entry.seconds);
+        if (!(Math.abs(run.listedMs / 1000 - entry.seconds) <= 0.05)) throw new Error(`listed ${run.listedMs} ms, the video's audio ${entry.seconds} s`);
         entry.runs.push({ seconds: run.seconds, growthMb: run.growthMb });
       }
     }

@@ -49,6 +49,8 @@ test('videos picked to import come in as their audio alone, packet for packet; a
 
   // Nothing of the silent video and no video stream anywhere: only the three songs are stored.
   expect((await storedNames(page, MUSIC)).sort()).toEqual(VIDEOS.map((entry) => entry.song).sort());
+  // The audio was written to the temporary folder as it was copied out, and went once it was in.
+  expect(await storedNames(page, '/tmp')).not.toContainEqual(expect.stringMatching(/^video_audio_/));
   for (const { video, song, codec, title } of VIDEOS) {
     const stored = testInfo.outputPath(song);
     writeFileSync(stored, await readStoredFile(page, `${MUSIC}/${song}`));

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BufferSource, Input, ALL_FORMATS } from 'mediabunny';
 import { fixturesDir } from '../../../tests/fixtures/make_fixtures.mjs';
 import { audioOfVideo, mayBeVideo, videoAudioName } from './video_audio';
-import { containerForCodec } from './video_audio_copy';
+import { containerForCodec, copyAudioOfVideo } from './video_audio_copy';
 import { gatheredFill } from '../storage/positioned_write';
 
 /** Keeps what the copy writes, as the file its positioned writes make. */
@@ -60,6 +60,22 @@ describe('a video comes in as its audio', () => {
     const written = new Input({ source: new BufferSource(await outcome.audio.arrayBuffer()), formats: ALL_FORMATS });
     expect(await written.getVideoTracks()).toEqual([]);
     expect(await (await written.getPrimaryAudioTrack())?.getCodec()).toBe(codec);
+    expect(Math.abs((await written.computeDuration()) - 10)).toBeLessThan(0.05);
+  });
+
+  it.each([
+    ['a plain M4A, its index before its audio', 150_000, false],
+    ['fragments past the packets a plain index may hold', 100, true],
+  ])('the sound of an MP4 comes out as %s', async (_layout, fragmentsFrom, fragmented) => {
+    const outcome = await copyAudioOfVideo(new Blob([readFileSync(join(fixturesDir, 'clip_h264_aac.mp4'))]), kept, fragmentsFrom);
+    if (outcome.kind !== 'audio') throw new Error(outcome.kind);
+    const bytes = new Uint8Array(await outcome.audio.arrayBuffer());
+    const at = (box: string) => Buffer.from(bytes).indexOf(box);
+    expect(at('moof') >= 0).toBe(fragmented);
+    expect(at('moov')).toBeLessThan(at('mdat'));
+    const written = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+    expect(await written.getVideoTracks()).toEqual([]);
+    expect(await (await written.getPrimaryAudioTrack())?.getCodec()).toBe('aac');
     expect(Math.abs((await written.computeDuration()) - 10)).toBeLessThan(0.05);
   });
 

@@ -34,9 +34,21 @@ export function containerForCodec(codec: AudioCodec | null): AudioContainer {
 
 const VIDEO_FORMATS = [MP4, QTFF, MATROSKA, WEBM];
 
-function writerFor(container: AudioContainer): OutputFormat {
+/**
+ * Past this many packets (about an hour of AAC) an M4A is written in fragments of ten seconds, each
+ * with its own index: one index of every packet, held until the end, made the memory of a
+ * 160-minute video's copy grow past 300 MB.
+ */
+export const FRAGMENTS_FROM_PACKETS = 150_000;
+
+/** An M4A's layout: a plain one with its index in room kept at the start, or fragments for a long one. */
+function m4aWriter(packetCount: number, fragmentsFrom: number): Mp4OutputFormat {
+  if (packetCount > fragmentsFrom) return new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: 10 });
   // The index is written into room kept at the start, so the media need not wait in memory for it.
-  if (container === 'm4a') return new Mp4OutputFormat({ fastStart: 'reserve' });
+  return new Mp4OutputFormat({ fastStart: 'reserve' });
+}
+
+function writerFor(container: AudioContainer): OutputFormat {
   if (container === 'ogg') return new OggOutputFormat();
   if (container === 'mp3') return new Mp3OutputFormat();
   if (container === 'wav') return new WavOutputFormat();
@@ -81,7 +93,7 @@ function pieceTarget(write: PositionedWrite): StreamTarget {
  * that `store` writes piece by piece. The video is read in slices and the audio written as it comes,
  * so neither is ever held whole in memory.
  */
-export async function copyAudioOfVideo(file: Blob, store: AudioStore): Promise<VideoAudio> {
+export async function copyAudioOfVideo(file: Blob, store: AudioStore, fragmentsFrom = FRAGMENTS_FROM_PACKETS): Promise<VideoAudio> {
   const input = new Input({ source: sliceSource(file), formats: VIDEO_FORMATS });
   try {
     if ((await input.getFormat().catch(() => null)) === null) return { kind: 'not-video' };
@@ -98,11 +110,13 @@ export async function copyAudioOfVideo(file: Blob, store: AudioStore): Promise<V
     const extension = convert ? 'mka' : container;
     const tags = keptTags(await input.getMetadataTags().catch(() => ({})));
     // The room kept for an M4A's index is counted from the track's packets.
-    const maximumPacketCount = container === 'm4a' ? (await track.computePacketStats()).packetCount : undefined;
+    const packetCount = container === 'm4a' ? (await track.computePacketStats()).packetCount : 0;
+    const format = container === 'm4a' ? m4aWriter(packetCount, fragmentsFrom) : writerFor(container);
+    const reserve = format.requiresMaximumPacketCount;
     const audio = await store(extension, async (write) => {
-      const output = new Output({ format: writerFor(container), target: pieceTarget(write) });
+      const output = new Output({ format, target: pieceTarget(write) });
       const packets = new EncodedAudioPacketSource(codec);
-      output.addAudioTrack(packets, maximumPacketCount === undefined ? {} : { maximumPacketCount });
+      output.addAudioTrack(packets, reserve ? { maximumPacketCount: packetCount } : {});
       if (container !== 'wav' || Object.keys(tags).length > 0) output.setMetadataTags(tags);
       await output.start();
       let first = true;
