@@ -66,9 +66,10 @@ const MAX_NAME_ATTEMPTS = 10_000;
 
 /**
  * FFmpeg's M4A of audio that no container of its own holds (`extension` names what `audio` is), titled
- * `title` when given, else with the tags of `audio`; null when it fails.
+ * `title` when given, else with the tags of `audio`; null when it fails. A converter that leaves the
+ * M4A in storage puts its path into `written`, for removal once the song is in.
  */
-export type AudioConverter = (audio: Blob, extension: string, title?: string) => Promise<Blob | null>;
+export type AudioConverter = (audio: Blob, extension: string, title?: string, written?: string[]) => Promise<Blob | null>;
 
 /** How the import reads videos: their audio, and FFmpeg for a codec kept in no container of its own. */
 export interface VideoImport {
@@ -110,7 +111,7 @@ export class LibraryCore {
     if (outcome.kind === 'audio' && !outcome.convert) return new File([outcome.audio], videoAudioName(file.name, outcome.extension));
     if (!convert) return 'not-audio';
     const extension = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
-    const converted = outcome.kind === 'audio' ? await convert(outcome.audio, outcome.extension, outcome.title) : await convert(file, extension);
+    const converted = outcome.kind === 'audio' ? await convert(outcome.audio, outcome.extension, outcome.title, written) : await convert(file, extension, undefined, written);
     return converted === null ? 'not-audio' : new File([converted], videoAudioName(file.name, 'm4a'));
   }
 

@@ -13,10 +13,11 @@ export function m4aOfAudioArgs(input: string, output: string, title?: string): s
 /**
  * The converter of a video's audio that no container of its own holds. The input is written to the
  * temporary folder for the run (the engine mounts a large one rather than copying it into memory)
- * and removed afterwards, with the output.
+ * and removed afterwards. The output is the stored file, its path handed to `written` for removal
+ * once the song is in; without `written` it is read into memory and removed at once.
  */
 export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEnginePort): AudioConverter {
-  return async (audio, extension, title) => {
+  return async (audio, extension, title, written) => {
     const files = storage();
     const folder = await files.temporaryFolder();
     const token = randomToken();
@@ -26,15 +27,16 @@ export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEngine
       await files.writeFile(input, audio);
       const code = await engine().run({ args: m4aOfAudioArgs(input, output, title), inputs: [input], output });
       if (code !== 0) return null;
-      // Read into memory: the temporary file goes before the song is copied in.
       const converted = await files.readFile(output);
-      return new Blob([await converted.arrayBuffer()]);
+      if (written === undefined) return new Blob([await converted.arrayBuffer()]);
+      written.push(output);
+      return converted;
     } catch (error) {
       console.debug('the engine could not convert the audio of the video', error);
       return null;
     } finally {
       await files.deleteFile(input).catch(() => undefined);
-      await files.deleteFile(output).catch(() => undefined);
+      if (!written?.includes(output)) await files.deleteFile(output).catch(() => undefined);
     }
   };
 }
