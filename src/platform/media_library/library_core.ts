@@ -195,7 +195,8 @@ export class LibraryCore {
         } else if (existing) {
           result.refused.push({ name: existing._display_name, reason: 'already' });
         } else {
-          result.imported.push(await this.copyIn(file, name, facts, video instanceof File));
+          // A video's audio is in the temporary folder already (the last file written): it is moved, not copied.
+          result.imported.push(await this.copyIn(file, name, facts, video instanceof File ? written.at(-1) : undefined));
         }
       } catch (error) {
         // A failure for want of room does not always say so; the free space tells.
@@ -221,21 +222,25 @@ export class LibraryCore {
     return undefined;
   }
 
-  /** Copies under the first free name; a name taken meanwhile by another writer moves on to the next. */
-  private async copyIn(file: File, name: string, facts: AudioFacts, fromVideo: boolean): Promise<MediaSongRecord> {
+  /**
+   * Copies under the first free name (or moves `movedFrom`, a video's audio already in storage); a name
+   * taken meanwhile by another writer moves on to the next.
+   */
+  private async copyIn(file: File, name: string, facts: AudioFacts, movedFrom?: string): Promise<MediaSongRecord> {
     let attempts = 0;
     for (const candidate of uniqueNameCandidates(name)) {
       if (++attempts > MAX_NAME_ATTEMPTS) break;
       const path = `${MUSIC_FOLDER}/${candidate}`;
       if (await this.storage.exists(path)) continue;
       try {
-        await this.storage.writeFile(path, file);
+        if (movedFrom === undefined) await this.storage.writeFile(path, file);
+        else await this.storage.rename(movedFrom, path);
       } catch (error) {
         if (error instanceof StorageError && error.code === 'exists') continue;
         throw error;
       }
       const record = this.record(path, file.size, facts);
-      if (fromVideo) record.from_video = true;
+      if (movedFrom !== undefined) record.from_video = true;
       try {
         await this.index.put(record);
       } catch (error) {
