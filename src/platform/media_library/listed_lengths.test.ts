@@ -38,6 +38,8 @@ beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'clipora-listed-'));
   encode('vbr.mp3', ['-c:a', 'libmp3lame', '-q:a', '4']);
   encode('front.m4a', ['-c:a', 'aac', '-movflags', '+faststart']);
+  // FFmpeg writes the movie box after the audio unless asked otherwise.
+  encode('movie_last.m4a', ['-c:a', 'aac']);
 });
 
 const bytesOf = (name: string) =>
@@ -96,7 +98,7 @@ describe('a song whose header and audio disagree is listed with the length its a
     },
     {
       name: 'mp4 movie last x10.m4a',
-      bytes: () => withMp4Duration(bytesOf('stepped_40s_48k_movie_last.m4a'), 10),
+      bytes: () => withMp4Duration(bytesOf('made/movie_last.m4a'), 10),
     },
     { name: 'mp4 cut off.m4a', bytes: () => half(bytesOf('made/front.m4a')) },
     { name: 'ogg cut off.ogg', bytes: () => half(bytesOf('tone_10s_44k_stereo.ogg')) },
