@@ -1,20 +1,15 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { registerHolder, resetHolders } from '../../core/state/holders';
-import { holderKeys, holders } from '../holders';
+import { afterEach, expect, it, vi } from 'vitest';
 import { AudioCutterModel } from '../screens/audio_cutter/providers/audio_cutter_model';
 import { PlayButtonWidget } from './play_button_widget';
 
-beforeEach(() => registerHolder(holderKeys.audioCutterModel, () => new AudioCutterModel()));
-afterEach(() => {
-  cleanup();
-  resetHolders();
-});
+afterEach(cleanup);
 
 it('follows the cutter play flag and leaves playing to the screen', async () => {
   const onPressed = vi.fn();
-  render(<PlayButtonWidget onPressed={onPressed} />);
+  const flag = new AudioCutterModel();
+  render(<PlayButtonWidget onPressed={onPressed} playFlag={flag} />);
   const button = screen.getByRole('button', { name: 'Play' });
   await waitFor(() => expect(button).toHaveAttribute('data-sign', 'play'));
 
@@ -22,8 +17,8 @@ it('follows the cutter play flag and leaves playing to the screen', async () => 
   expect(onPressed).toHaveBeenCalledTimes(1);
   expect(button).toHaveAttribute('data-sign', 'play');
 
-  act(() => holders.audioCutterModel().setIsPlayAudio(true));
+  act(() => flag.setIsPlayAudio(true));
   expect(screen.getByRole('button', { name: 'Pause' })).toHaveAttribute('data-sign', 'pause');
-  act(() => holders.audioCutterModel().setEnableTrimIn(false));
+  act(() => flag.setEnableTrimIn(false));
   expect(screen.getByRole('button', { name: 'Play' })).toHaveAttribute('data-sign', 'play');
 });

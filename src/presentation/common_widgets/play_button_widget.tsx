@@ -2,27 +2,25 @@ import { useEffect, useState } from 'react';
 import { useS, useSizeConfig } from '../../config/app_context';
 import { w } from '../../config/size_config';
 import { useModelValue } from '../../core/state/hooks';
-import { holders } from '../holders';
 import type { AudioCutterModel } from '../screens/audio_cutter/providers/audio_cutter_model';
 import { blueGradient } from './my_elevated_button';
 import './play_button_widget.css';
 
 export type PlaySign = 'play' | 'pause';
 
-/** The sign the button shows for the shared preview flag: pause while playing, play otherwise. */
+/** The sign the button shows for a screen's play flag: pause while playing, play otherwise. */
 export function signForPlayFlag(isPlayAudio: boolean): PlaySign {
   return isPlayAudio ? 'pause' : 'play';
 }
 
 /**
- * Round play/pause button of the editing screens. The icon follows the cutter model's play flag;
+ * Round play/pause button of the editing screens. The icon follows the screen's own play flag;
  * a tap only fires `onPressed`, playing and pausing stay the screen's business.
  */
-export function PlayButtonWidget({ onPressed, playFlag }: { onPressed: () => void; playFlag?: AudioCutterModel }) {
+export function PlayButtonWidget({ onPressed, playFlag }: { onPressed: () => void; playFlag: AudioCutterModel }) {
   const s = useS();
   useSizeConfig();
-  // A screen with a store of its own passes its flag; the others share the app's.
-  const isPlayAudio = useModelValue(playFlag ?? holders.audioCutterModel(), (model) => model.isPlayAudio);
+  const isPlayAudio = useModelValue(playFlag, (model) => model.isPlayAudio);
   const target = signForPlayFlag(isPlayAudio);
   // The icon starts as the pause sign and morphs to the flag's sign once shown.
   const [sign, setSign] = useState<PlaySign>('pause');

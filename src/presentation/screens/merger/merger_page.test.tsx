@@ -34,7 +34,7 @@ describe('MergerPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Trim: a.mp3' }));
     await userEvent.click(screen.getByRole('button', { name: 'Trim: b.m4a' }));
     expect(screen.getAllByRole('slider', { name: 'End' })).toHaveLength(1);
-    expect(holders.trimCubit().state).toBe(1);
+    expect(screen.getByRole('button', { name: 'Trim: b.m4a' })).toHaveAttribute('aria-expanded', 'true');
     const start = screen.getByRole('slider', { name: 'Start' });
     const end = screen.getByRole('slider', { name: 'End' });
     expect(end).toHaveAttribute('aria-valuemax', '20.5');
@@ -54,7 +54,7 @@ describe('MergerPage', () => {
     render(<MergerPage />);
     await userEvent.click(screen.getByRole('button', { name: 'Trim: c.wav' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete: c.wav' }));
-    expect(holders.trimCubit().state).toBe(-1);
+    expect(screen.queryByRole('slider', { name: 'End' })).toBeNull();
     for (const name of ['a.mp3', 'b.m4a']) await userEvent.click(screen.getByRole('button', { name: `Delete: ${name}` }));
     expect(holders.audioMergerCubit().state).toEqual([]);
     expect(timeTexts()).toEqual(['00:00', '00:00']);
@@ -62,16 +62,24 @@ describe('MergerPage', () => {
     expect(players.player('1233')!.calls).not.toContain('play');
   });
 
-  it('plays the first entry, and leaving releases the player and resets the shared cells but not the list', async () => {
+  it('plays the first entry on its own time line; leaving releases the player, and the next opening starts afresh with the same list', async () => {
     const { unmount } = render(<MergerPage />);
+    await userEvent.click(screen.getByRole('button', { name: 'Trim: b.m4a' }));
     await userEvent.click(screen.getByRole('button', { name: 'Play' }));
     const player = players.player('1233')!;
     await waitFor(() => expect([player.state, player.path]).toEqual(['playing', '/m/a.mp3']));
     player.advance(4_000);
     await waitFor(() => expect(timeTexts()).toEqual(['00:04', '01:00']));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    // The position the other screens' previews share is left alone.
+    expect(holders.sliderCubit().state).toBe(0);
     unmount();
     await waitFor(() => expect(player.calls.slice(-2)).toEqual(['stop', 'release']));
-    expect([holders.sliderCubit().state, holders.trimCubit().state, holders.audioCutterModel().isPlayAudio]).toEqual([0, -1, false]);
     expect(holders.audioMergerCubit().state).toHaveLength(3);
+
+    render(<MergerPage />);
+    expect(timeTexts()).toEqual(['00:00', '01:00']);
+    expect(screen.queryByRole('slider', { name: 'End' })).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Play' })).toHaveAttribute('data-sign', 'play'));
   });
 });

@@ -14,7 +14,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from './drag_modifiers';
 import { useS, useSizeConfig } from '../../../config/app_context';
-import { useCell } from '../../../core/state/hooks';
+import { useCell, useScreenStore } from '../../../core/state/hooks';
 import { holders } from '../../holders';
 import { platform } from '../../../platform/registry';
 import { AppNavigator } from '../../../config/routes/app_navigator';
@@ -26,6 +26,7 @@ import { MergeTimeLine } from './components/merge_time_line';
 import { MergePreviewPlayer } from './merge_preview_player';
 import { moveEntry } from './merge_preview';
 import { exportMerge } from './merge_export_flow';
+import { MergerStore } from './providers/merger_store';
 import './merger_page.css';
 
 export type MergerPageProps = Record<string, never>;
@@ -38,8 +39,10 @@ const MOUSE_PICK_UP = { distance: 6 };
 export function MergerPage(_props: MergerPageProps) {
   useSizeConfig();
   const s = useS();
+  // The list comes from the choice screen below; everything else is this screen's own.
   const mergerCubit = holders.audioMergerCubit();
-  const trimCubit = holders.trimCubit();
+  const models = useScreenStore(() => new MergerStore());
+  const { playFlag, position, trim: trimCubit } = models;
   const entries = useCell(mergerCubit);
   // A drop changes the list in place without publishing it, so the screen redraws itself.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -48,25 +51,20 @@ export function MergerPage(_props: MergerPageProps) {
   const [dragOver, setDragOver] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    const sliderCubit = holders.sliderCubit();
-    const cutterModel = holders.audioCutterModel();
     const preview = new MergePreviewPlayer({
       player: platform.audioPlayers.create('1233'),
       entries: () => mergerCubit.state,
-      publishPosition: (ms) => sliderCubit.emit(ms),
-      setPlaying: (playing) => cutterModel.setIsPlayAudio(playing),
+      publishPosition: (ms) => position.emit(ms),
+      setPlaying: (playing) => playFlag.setIsPlayAudio(playing),
     });
     previewRef.current = preview;
-    const unwatch = cutterModel.subscribe(() => preview.onPlayFlagChanged(cutterModel.isPlayAudio));
+    const unwatch = playFlag.subscribe(() => preview.onPlayFlagChanged(playFlag.isPlayAudio));
     return () => {
       unwatch();
       previewRef.current = undefined;
       void preview.dispose();
-      trimCubit.resetData();
-      sliderCubit.resetData();
-      cutterModel.resetData();
     };
-  }, [mergerCubit, trimCubit]);
+  }, [mergerCubit, playFlag, position]);
 
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: TOUCH_PICK_UP }),
@@ -132,7 +130,7 @@ export function MergerPage(_props: MergerPageProps) {
           <SortableContext items={entries.map((entry) => entry.song._data)} strategy={verticalListSortingStrategy}>
             <ul className="merge-list" aria-label={s.mergeAudio} data-drag-over={dragOver}>
               {entries.map((entry, index) => (
-                <ItemAudioMergerWidget key={entry.song._data} mergerModel={entry} index={index} onDelete={() => onDelete(index)} />
+                <ItemAudioMergerWidget key={entry.song._data} mergerModel={entry} index={index} models={models} onDelete={() => onDelete(index)} />
               ))}
             </ul>
           </SortableContext>
@@ -140,8 +138,8 @@ export function MergerPage(_props: MergerPageProps) {
         <AddMoreFileWidget onTap={() => AppNavigator.pop()} />
       </div>
       <div className="merge-footer">
-        <MergeTimeLine />
-        <PlayButtonWidget onPressed={() => void previewRef.current?.togglePlay()} />
+        <MergeTimeLine position={position} />
+        <PlayButtonWidget onPressed={() => void previewRef.current?.togglePlay()} playFlag={playFlag} />
       </div>
     </main>
   );

@@ -3,17 +3,18 @@ import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useS } from '../../../../config/app_context';
 import { useCell } from '../../../../core/state/hooks';
-import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { asset } from '../../../common_widgets/asset';
 import type { MergerModel } from '../../../../models/merged_model';
 import { TrimAudioRow } from './trim_audio_row';
 import type { Messages } from '../../../../l10n/l10n';
 import { entryLength, wholeSeconds } from '../merge_preview';
+import type { MergerModels } from '../providers/merger_store';
 
 export interface ItemAudioMergerWidgetProps {
   mergerModel: MergerModel;
   index: number;
+  models: Pick<MergerModels, 'trim' | 'playFlag'>;
   onDelete: () => void;
 }
 
@@ -25,9 +26,9 @@ export function lengthText(s: Messages, entry: MergerModel): string {
 }
 
 /** One entry of the merge list: drag picture, name and length (trimmed, once it is), trim and delete buttons. */
-export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudioMergerWidgetProps) {
+export function ItemAudioMergerWidget({ mergerModel, index, models, onDelete }: ItemAudioMergerWidgetProps) {
   const s = useS();
-  const trimCubit = holders.trimCubit();
+  const trimCubit = models.trim;
   const openTrim = useCell(trimCubit);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: mergerModel.song._data,
@@ -74,7 +75,7 @@ export function ItemAudioMergerWidget({ mergerModel, index, onDelete }: ItemAudi
           <img src={asset('assets/icons/ic_delete_audio.png')} alt="" draggable={false} />
         </button>
       </div>
-      {openTrim === index && <TrimAudioRow index={index} />}
+      {openTrim === index && <TrimAudioRow index={index} playFlag={models.playFlag} />}
     </li>
   );
 }

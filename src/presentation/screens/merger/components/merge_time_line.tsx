@@ -4,11 +4,12 @@ import { useCell } from '../../../../core/state/hooks';
 import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { timelineValue, totalLength, wholeSeconds } from '../merge_preview';
+import type { MergerModels } from '../providers/merger_store';
 
 /** The global time line: where the preview is in the joined result, and the total length. */
-export function MergeTimeLine() {
+export function MergeTimeLine({ position }: { position: MergerModels['position'] }) {
   const s = useS();
-  const positionMs = useCell(holders.sliderCubit());
+  const positionMs = useCell(position);
   const entries = useCell(holders.audioMergerCubit());
   const total = totalLength(entries);
   const value = timelineValue(wholeSeconds(positionMs), total);

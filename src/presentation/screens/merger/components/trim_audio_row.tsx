@@ -6,13 +6,14 @@ import { holders } from '../../../holders';
 import { AppUtils } from '../../../../core/utils/app_utils';
 import { MergerModel } from '../../../../models/merged_model';
 import { trimFromSlider, wholeSeconds } from '../merge_preview';
+import type { MergerModels } from '../providers/merger_store';
 
 // Nearly continuous under a finger; the stored points are whole seconds anyway.
 const SLIDER_STEP = 0.1;
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 };
 
 /** The trim control of one entry: its in point, a two-thumb range slider and its out point. */
-export function TrimAudioRow({ index }: { index: number }) {
+export function TrimAudioRow({ index, playFlag }: { index: number; playFlag: MergerModels['playFlag'] }) {
   const s = useS();
   const mergerCubit = holders.audioMergerCubit();
   const entries = useCell(mergerCubit);
@@ -24,7 +25,8 @@ export function TrimAudioRow({ index }: { index: number }) {
   const apply = (a: number, b: number) => {
     const trim = trimFromSlider(a, b);
     if (!trim) return;
-    holders.audioCutterModel().setIsPlayAudio(false);
+    // A new trim ends the running preview.
+    playFlag.setIsPlayAudio(false);
     mergerCubit.updateDurationAudio(new MergerModel(entry.song, trim.start, trim.end));
   };
 
