@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform, resetPlatform } from '../../../platform/registry';
 import { MemoryAudioPlayerFactory } from '../../../platform/audio_player/memory_audio_player';
 import { MemoryDevice } from '../../../platform/device/memory_device';
@@ -53,4 +53,20 @@ it('lets the song, its player, its wave file and its models go on closing; the n
   render(<AudioCutterPage opened={await openSong(B, { playerId: CUTTER_PLAYER_ID, warmEarly: true })} store={second} />);
   await screen.findByRole('slider', { name: 'Start handle' });
   expect([second.cutter.enableTrimIn, second.fade.volume, second.fade.fadeIn, second.time.duration, second.time.timeEnd]).toEqual([true, 1, 0, 20_000, 10_000]);
+});
+
+it('stops the grain a handle drag plays at the lift, before the cut point plays', async () => {
+  const store = new CutterStore();
+  const view = render(<AudioCutterPage opened={await openSong(A, { playerId: CUTTER_PLAYER_ID, warmEarly: true })} store={store} />);
+  await screen.findByRole('slider', { name: 'Start handle' });
+  const [player] = players.created;
+  const handle = view.container.querySelector('.trim-drag__handle--left')!;
+  fireEvent.pointerDown(handle, { pointerId: 1, clientX: 10 });
+  fireEvent.pointerMove(handle, { pointerId: 1, clientX: 60 });
+  await vi.waitFor(() => expect(player.state).toBe('playing'));
+  const grainPlayed = player.calls.length;
+  fireEvent.pointerUp(handle, { pointerId: 1, clientX: 60 });
+  await vi.waitFor(() => expect(player.calls.slice(grainPlayed)).toContain('play'));
+  expect(player.calls.slice(grainPlayed).filter((call) => ['pause', 'stop', 'play'].includes(call))).toEqual(['pause', 'play']);
+  expect([player.state, player.position]).toEqual(['playing', store.time.timeStart]);
 });

@@ -124,7 +124,7 @@ export function AudioCutterPage({ opened, store }: AudioCutterPageProps) {
         <TrimButtonWidget icon="assets/icons/ic_trim_out.png" text={s.trimOut} selected={!enableTrimIn} onTap={() => setTrimIn(false)} />
       </div>
       <div className="cutter-body">
-        <CutterStrip durationMs={duration} samples={opened.peaks} models={models} history={history} onHandleRelease={(release) => void onHandleRelease(release)} onHandleScrub={onHandleScrub} />
+        <CutterStrip durationMs={duration} samples={opened.peaks} models={models} history={history} onHandleRelease={(release) => void onHandleRelease(release)} onHandleScrub={onHandleScrub} onHandleScrubEnd={() => preview.stopScrub()} />
         <TimeSelect models={models} onPlay={() => void preview.onPlayButton()} onEdited={() => history.commit()} />
         <section className="cutter-effects">
           <PageViewAudio fade={models.fade} cutter={models.cutter} onCommit={() => history.commit()} />

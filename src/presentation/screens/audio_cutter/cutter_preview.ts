@@ -33,6 +33,8 @@ export class CutterPreview {
   /** While a grain plays: where it ends, and what tells the loop it has. */
   private grainEndMs: number | undefined;
   private grainDone: (() => void) | undefined;
+  /** The finger left the handle while a grain played: it stops at once rather than at its end. */
+  private grainCutShort = false;
   private readonly song: MediaSong;
 
   constructor(
@@ -117,10 +119,23 @@ export class CutterPreview {
       }
       if (stops !== this.stops) break;
       await played;
-      if (this.grainEndMs !== undefined && this.player.state === 'playing') await this.player.pause();
+      // A grain cut short is paused unless a preview of the play button has taken the player over.
+      const cutShort = this.grainCutShort && !this.models.cutter.isPlayAudio;
+      if ((this.grainEndMs !== undefined || cutShort) && this.player.state === 'playing') await this.player.pause();
     }
     this.grainEndMs = undefined;
     this.grainDone = undefined;
+    this.grainCutShort = false;
+  }
+
+  /**
+   * The finger has left the handle (or a pinch took it over): no more grains, and the one playing
+   * stops now. What plays next (the cut point) waits for that.
+   */
+  stopScrub(): void {
+    const playing = this.grainEndMs !== undefined;
+    this.endScrub();
+    if (playing) this.grainCutShort = true;
   }
 
   /** Any other playing ends a scrub. */

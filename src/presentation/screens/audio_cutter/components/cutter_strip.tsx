@@ -25,6 +25,8 @@ export interface CutterStripProps {
   history: CutterHistory;
   onHandleRelease: (release: HandleRelease) => void;
   onHandleScrub?: (side: Side, ms: number) => void;
+  /** The finger left the handle, or a pinch took it over. */
+  onHandleScrubEnd?: () => void;
 }
 
 /**
@@ -34,7 +36,7 @@ export interface CutterStripProps {
  * the buttons) where it is. While the preview plays, the view follows the playhead unless a finger
  * is on the strip.
  */
-export function CutterStrip({ durationMs, samples, models, history, onHandleRelease, onHandleScrub }: CutterStripProps) {
+export function CutterStrip({ durationMs, samples, models, history, onHandleRelease, onHandleScrub, onHandleScrubEnd }: CutterStripProps) {
   const view = useScreenStore(() => new StripView(models.waveForms, durationMs));
   useLayoutEffect(() => view.setDuration(durationMs), [view, durationMs]);
   const layout = useModelValue(view, (model) => model.layout);
@@ -133,7 +135,7 @@ export function CutterStrip({ durationMs, samples, models, history, onHandleRele
               </div>
             )}
             <Playhead elapsed={models.elapsed} time={models.time} cutter={models.cutter} view={view} />
-            {ready && <TrimDragWidget view={view} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} onScrub={onHandleScrub} cancelDragRef={cancelDrag} />}
+            {ready && <TrimDragWidget view={view} time={models.time} cutter={models.cutter} samples={samples.length > 0 ? samples : undefined} onRelease={onHandleRelease} onScrub={onHandleScrub} onScrubEnd={onHandleScrubEnd} cancelDragRef={cancelDrag} />}
           </div>
         </div>
       </div>

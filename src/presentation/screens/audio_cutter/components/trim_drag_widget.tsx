@@ -28,6 +28,8 @@ export interface TrimDragWidgetProps {
   onRelease?: (release: HandleRelease) => void;
   /** A finger moved a handle to `ms` (not called for keys): the cutter may let it be heard. */
   onScrub?: (side: Side, ms: number) => void;
+  /** The finger has left the handle, or a pinch took it over: what the scrub plays stops. */
+  onScrubEnd?: () => void;
   /** Set to what ends a drag and puts its handle back where the drag began (a second finger came). */
   cancelDragRef?: MutableRefObject<(() => void) | null>;
 }
@@ -53,7 +55,7 @@ interface Drag {
  * zoom move the handles between drags, and a distance kept from an earlier drag would move the
  * handle against the finger.
  */
-export function TrimDragWidget({ view, time, cutter, samples, onRelease, onScrub, cancelDragRef }: TrimDragWidgetProps) {
+export function TrimDragWidget({ view, time, cutter, samples, onRelease, onScrub, onScrubEnd, cancelDragRef }: TrimDragWidgetProps) {
   const s = useS();
   const { timeStart, timeEnd, duration } = useModelValue(time, (model) => ({ timeStart: model.timeStart, timeEnd: model.timeEnd, duration: model.duration }));
   const enableTrimIn = useModelValue(cutter, (model) => model.enableTrimIn);
@@ -82,6 +84,7 @@ export function TrimDragWidget({ view, time, cutter, samples, onRelease, onScrub
     if (!drag) return;
     moveTo(drag.side, drag.fromMs);
     setDrag(undefined);
+    onScrubEnd?.();
   };
   if (cancelDragRef) cancelDragRef.current = cancel;
 
@@ -118,6 +121,9 @@ export function TrimDragWidget({ view, time, cutter, samples, onRelease, onScrub
       moveTo(drag.side, drag.fromMs + view.layout.msForPixels(event.clientX - drag.fromClientX));
     }
     setDrag(undefined);
+    // The flag stops a preview of the play button; a scrub grain does not raise it, so it is stopped
+    // on its own, before the release plays the cut point.
+    onScrubEnd?.();
     cutter.setIsPlayAudio(false);
     onRelease?.({ side: drag.side, byKey: false });
   };
