@@ -2,6 +2,7 @@ import type { MediaSong } from '../models/media_song';
 import type { AudioPlayerFactory, AudioPlayerPort } from '../platform/audio_player/audio_player';
 import type { ExtractedWave, ExtractionProgress } from '../platform/waveform/waveform';
 import { platform } from '../platform/registry';
+import type { StoragePath } from '../platform/storage/storage_path';
 import { appService } from './state/holders';
 import { WaveformLoaderUtils } from './utils/waveform_loader_utils';
 import { peaksFromMinMax } from './waveform_geometry';
@@ -115,7 +116,7 @@ export class SongOpener {
     let player: AudioPlayerPort | undefined;
     let early: Promise<number> | undefined;
     let earlyReported: number | undefined;
-    let wavePath: string | null = null;
+    let wavePath: StoragePath | null = null;
     try {
       // A file of its own for each choice: another tab extracting at the same time never shares it.
       wavePath = await loader.newWavePath();

@@ -1,6 +1,7 @@
 import { RunCode } from '../../platform/ffmpeg/ffmpeg';
 import { platform } from '../../platform/registry';
 import { StorageError } from '../../platform/storage/storage';
+import { childPath, storagePath, type StoragePath } from '../../platform/storage/storage_path';
 import {
   copyArgs,
   measureArgs,
@@ -16,15 +17,15 @@ const FOLDER_NAME = 'ringtone';
 
 export type MadeRingtone = { kind: 'made'; file: File } | { kind: 'failed' };
 
-async function removeQuietly(path: string): Promise<void> {
+async function removeQuietly(path: StoragePath): Promise<void> {
   await platform.storage.deleteFile(path).catch((error: unknown) => {
     if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
   });
 }
 
-async function clearFolder(folder: string): Promise<void> {
+async function clearFolder(folder: StoragePath): Promise<void> {
   const entries = await platform.storage.list(folder).catch(() => []);
-  for (const entry of entries) if (entry.kind === 'file') await removeQuietly(`${folder}/${entry.name}`);
+  for (const entry of entries) if (entry.kind === 'file') await removeQuietly(childPath(folder, entry.name));
 }
 
 /**
@@ -38,13 +39,13 @@ export async function makeRingtoneFile(
 ): Promise<MadeRingtone> {
   const target = ringtoneTarget(source, choice);
   try {
-    if (target.kind === 'as-is') return { kind: 'made', file: await platform.storage.readFile(source.path) };
-    const folder = `${await platform.storage.temporaryFolder()}/${FOLDER_NAME}`;
+    if (target.kind === 'as-is') return { kind: 'made', file: await platform.storage.readFile(storagePath(source.path)) };
+    const folder = childPath(await platform.storage.temporaryFolder(), FOLDER_NAME);
     await clearFolder(folder);
-    const output = `${folder}/${target.name}`;
+    const output = childPath(folder, target.name);
     let measured;
     if (choice.louder) {
-      const token = `${folder}/.measure.wav`;
+      const token = childPath(folder, '.measure.wav');
       const lines: string[] = [];
       const code = await platform.ffmpeg.run({
         args: measureArgs(source.path, target, token),

@@ -1,5 +1,6 @@
 import { toJson } from '../../base/waveform_extension';
 import { platform } from '../../platform/registry';
+import { childPath, type StoragePath } from '../../platform/storage/storage_path';
 import { appService } from '../state/holders';
 import { loadParseJson } from '../../platform/waveform/waveform_reduction';
 
@@ -36,12 +37,12 @@ export class WaveformLoaderUtils {
   }
 
   /** The temporary folder joined with `name`. */
-  async getPath(name: string): Promise<string> {
-    return `${await platform.storage.temporaryFolder()}/${name}`;
+  async getPath(name: string): Promise<StoragePath> {
+    return childPath(await platform.storage.temporaryFolder(), name);
   }
 
   /** A new waveform file for the song chosen now, unique to this tab and this choice. */
-  async newWavePath(): Promise<string> {
+  async newWavePath(): Promise<StoragePath> {
     return this.getPath(`${WAVEFORM_FILE_PREFIX}-${tabPartOf()}-${++this._choices}.wave`);
   }
 

@@ -1,5 +1,6 @@
 import type { AudioPlayerEvents, AudioPlayerFactory, AudioPlayerPort, PlayerState } from './audio_player';
 import type { StoragePort } from '../storage/storage';
+import { storagePath, type StoragePath } from '../storage/storage_path';
 import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 import { PlayerEvents } from './player_events';
 import { isUnplayable, PlayableCopies, refusesType } from './playable_copy';
@@ -25,7 +26,7 @@ export class ElementAudioPlayer implements AudioPlayerPort {
   private loading: Promise<number> | undefined;
   private objectUrl: string | undefined;
   /** The playable copy in use, when this engine cannot play the song itself. */
-  private copyPath: string | undefined;
+  private copyPath: StoragePath | undefined;
   private frame: number | undefined;
   private lastPosition = -1;
   private currentVolume = 1;
@@ -91,7 +92,7 @@ export class ElementAudioPlayer implements AudioPlayerPort {
     const copies = this.copies;
     if (!copies || !refusesType(path, (mime) => this.audio.canPlayType(mime))) {
       try {
-        return await this.loadFrom(path, path);
+        return await this.loadFrom(path, storagePath(path));
       } catch (error) {
         if (!copies || !(error instanceof UnplayableSource)) throw error;
       }
@@ -107,7 +108,7 @@ export class ElementAudioPlayer implements AudioPlayerPort {
   }
 
   /** Plays `file` (the song itself or its playable copy) as the source loaded for `path`. */
-  private async loadFrom(path: string, file: string): Promise<number> {
+  private async loadFrom(path: string, file: StoragePath): Promise<number> {
     const contents = await this.storage().readFile(file);
     if (this.loadedPath !== path) throw new Error('the source was replaced while loading');
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);

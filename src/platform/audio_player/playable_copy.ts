@@ -1,6 +1,7 @@
 import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 import type { StoragePort } from '../storage/storage';
 import { TEMPORARY_FOLDER } from '../storage/storage';
+import { childPath, type StoragePath } from '../storage/storage_path';
 
 /** What an audio element is asked about before it is given a song, by the song's extension. */
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -59,17 +60,17 @@ export class PlayableCopies {
   ) {}
 
   /** Makes a playable copy of `source` for one player and returns its path. */
-  async make(source: string, playerId: string): Promise<string> {
+  async make(source: string, playerId: string): Promise<StoragePath> {
     const storage = this.storage();
     await this.sweepLeftovers(storage);
-    const output = `${TEMPORARY_FOLDER}/${COPY_PREFIX}${playerId.replace(/[^\w-]/g, '_')}_${this.tab}.mp3`;
+    const output = childPath(TEMPORARY_FOLDER, `${COPY_PREFIX}${playerId.replace(/[^\w-]/g, '_')}_${this.tab}.mp3`);
     await this.discard(output);
     const code = await this.ffmpeg().run({ args: playableCopyArgs(source, output), inputs: [source], output });
     if (code !== 0) throw new Error(`no playable copy could be made (${code})`);
     return output;
   }
 
-  async discard(path: string): Promise<void> {
+  async discard(path: StoragePath): Promise<void> {
     const storage = this.storage();
     if (await storage.exists(path).catch(() => false)) await storage.deleteFile(path).catch(() => undefined);
   }
@@ -80,7 +81,7 @@ export class PlayableCopies {
     const entries = await storage.list(TEMPORARY_FOLDER).catch(() => []);
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.name.startsWith(COPY_PREFIX)) continue;
-      const path = `${TEMPORARY_FOLDER}/${entry.name}`;
+      const path = childPath(TEMPORARY_FOLDER, entry.name);
       const { lastModified } = await storage.stat(path).catch(() => ({ lastModified: Date.now() }));
       if (Date.now() - lastModified > LEFTOVER_AGE_MS) await storage.deleteFile(path).catch(() => undefined);
     }

@@ -1,4 +1,5 @@
 import type { StoragePort } from '../storage/storage';
+import { storagePath } from '../storage/storage_path';
 import type { AudioWindowPort, SampleWindow } from './audio_window';
 
 /** The toolkit comes with the first window asked for, so that the first screen does not carry it. */
@@ -15,7 +16,7 @@ export class WebAudioWindow implements AudioWindowPort {
     if (typeof AudioDecoder === 'undefined') return null;
     try {
       const { ALL_FORMATS, AudioSampleSink, BlobSource, Input } = await toolkit();
-      const input = new Input({ formats: ALL_FORMATS, source: new BlobSource(await this.storage().readFile(path)) });
+      const input = new Input({ formats: ALL_FORMATS, source: new BlobSource(await this.storage().readFile(storagePath(path))) });
       try {
         const track = await input.getPrimaryAudioTrack();
         if (track === null || !(await track.canDecode())) return null;

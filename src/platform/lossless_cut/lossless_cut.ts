@@ -1,12 +1,13 @@
+import type { StoragePath } from '../storage/storage_path';
 /** One cut that copies a stored song's own packets into a new file of the same kind. */
 export interface LosslessCutRequest {
   /** The stored song. */
-  source: string;
+  source: StoragePath;
   /** The selection on the song's time line, in milliseconds. */
   startMs: number;
   endMs: number;
   /** Where the new file goes; a name that is taken fails as 'exists'. */
-  output: string;
+  output: StoragePath;
   /** The new file's title tag: its name without the extension. */
   title: string;
   signal?: AbortSignal;

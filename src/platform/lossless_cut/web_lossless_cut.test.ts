@@ -2,10 +2,11 @@
 import { execFileSync } from 'node:child_process';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../storage/memory_storage';
+import { storagePath } from '../storage/storage_path';
 import { WebLosslessCut } from './web_lossless_cut';
 
-const SONG = '/storage/emulated/0/Music/walk.mp3';
-const OUT = '/storage/emulated/0/Music/Clipora/ring.mp3';
+const SONG = storagePath('/storage/emulated/0/Music/walk.mp3');
+const OUT = storagePath('/storage/emulated/0/Music/Clipora/ring.mp3');
 const songBytes = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'anoisesrc=d=12:seed=2:r=44100', '-c:a', 'libmp3lame', '-b:a', '96k', '-f', 'mp3', '-']);
 
 let storage: MemoryStorage;

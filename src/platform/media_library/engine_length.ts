@@ -1,6 +1,7 @@
 import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 import type { StoragePort } from '../storage/storage';
 import { randomToken } from '../storage/path_names';
+import { childPath } from '../storage/storage_path';
 import type { AudioProbe } from './library_core';
 import { extensionOfSniffed } from './audio_sniff';
 import { sniffFile } from './sniff_file';
@@ -54,8 +55,8 @@ export async function engineLengthMs(
 ): Promise<number> {
   const folder = await storage.temporaryFolder();
   const token = randomToken();
-  const input = `${folder}/length_probe_${token}.${extension}`;
-  const output = `${folder}/length_probe_${token}.wav`;
+  const input = childPath(folder, `length_probe_${token}.${extension}`);
+  const output = childPath(folder, `length_probe_${token}.wav`);
   try {
     await storage.writeFile(input, file);
     const code = await engine.run({ args: engineLengthArgs(input, output), inputs: [input], output });

@@ -1,4 +1,5 @@
 import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../storage/storage';
+import { childPath, storagePath, type StoragePath } from '../storage/storage_path';
 import { joinSegments, pathSegments, randomToken, safeFileName, safeNameNeedsExtension } from '../storage/path_names';
 import { writeFileFrom } from '../storage/positioned_write';
 import { extensionOfSniffed } from './audio_sniff';
@@ -34,15 +35,6 @@ export interface SongIndex {
   query(query: MediaQuery): Promise<MediaSongRecord[]>;
 }
 
-export function folderOf(path: string): string {
-  const segments = pathSegments(path);
-  return joinSegments(segments.slice(0, -1));
-}
-
-export function normalizedFolder(path: string): string {
-  return joinSegments(pathSegments(path));
-}
-
 /** "song.mp3", "song (1).mp3", "song (2).mp3", ... */
 export function* uniqueNameCandidates(name: string): Generator<string> {
   const dot = name.lastIndexOf('.');
@@ -69,7 +61,7 @@ const MAX_NAME_ATTEMPTS = 10_000;
  * `title` when given, else with the tags of `audio`; null when it fails. A converter that leaves the
  * M4A in storage puts its path into `written`, for removal once the song is in.
  */
-export type AudioConverter = (audio: Blob, extension: string, title?: string, written?: string[]) => Promise<Blob | null>;
+export type AudioConverter = (audio: Blob, extension: string, title?: string, written?: StoragePath[]) => Promise<Blob | null>;
 
 /** How the import reads videos: their audio, and FFmpeg for a codec kept in no container of its own. */
 export interface VideoImport {
@@ -96,10 +88,10 @@ export class LibraryCore {
    * written into the temporary folder as it is copied (its paths go into `written`, for removal once
    * the song is in), and read from there: it is never held whole in memory.
    */
-  private async audioOfVideo(file: File, written: string[]): Promise<TakenAudio> {
+  private async audioOfVideo(file: File, written: StoragePath[]): Promise<TakenAudio> {
     if (file.size === 0 || !mayBeVideo(file)) return null;
     const store: AudioStore = async (extension, fill) => {
-      const path = `${await this.storage.temporaryFolder()}/video_audio_${randomToken()}.${extension}`;
+      const path = childPath(await this.storage.temporaryFolder(), `video_audio_${randomToken()}.${extension}`);
       await writeFileFrom(this.storage, path, fill);
       written.push(path);
       return this.storage.readFile(path);
@@ -182,7 +174,7 @@ export class LibraryCore {
     for (const [i, picked] of files.entries()) {
       let name = importedName(picked.name);
       let file = picked;
-      const written: string[] = [];
+      const written: StoragePath[] = [];
       try {
         const video = await this.audioOfVideo(picked, written);
         if (video instanceof File) [file, name] = [video, video.name];
@@ -213,10 +205,10 @@ export class LibraryCore {
 
   /** A song of the Music folder with the same bytes as `file`; only songs of the same size are read. */
   private async sameFileInMusic(file: File): Promise<MediaSongRecord | undefined> {
-    const songs = await this.index.query({ sortType: 'DATE_ADDED', path: normalizedFolder(MUSIC_FOLDER) });
+    const songs = await this.index.query({ sortType: 'DATE_ADDED', path: MUSIC_FOLDER });
     for (const song of songs) {
       if (song._size !== file.size) continue;
-      const stored = await this.storage.readFile(song._data).catch(() => null);
+      const stored = await this.storage.readFile(storagePath(song._data)).catch(() => null);
       if (stored && (await sameBytes(stored, file))) return song;
     }
     return undefined;
@@ -226,11 +218,11 @@ export class LibraryCore {
    * Copies under the first free name (or moves `movedFrom`, a video's audio already in storage); a name
    * taken meanwhile by another writer moves on to the next.
    */
-  private async copyIn(file: File, name: string, facts: AudioFacts, movedFrom?: string): Promise<MediaSongRecord> {
+  private async copyIn(file: File, name: string, facts: AudioFacts, movedFrom?: StoragePath): Promise<MediaSongRecord> {
     let attempts = 0;
     for (const candidate of uniqueNameCandidates(name)) {
       if (++attempts > MAX_NAME_ATTEMPTS) break;
-      const path = `${MUSIC_FOLDER}/${candidate}`;
+      const path = childPath(MUSIC_FOLDER, candidate);
       if (await this.storage.exists(path)) continue;
       try {
         if (movedFrom === undefined) await this.storage.writeFile(path, file);
@@ -257,15 +249,15 @@ export class LibraryCore {
    * file is gone are dropped, files without a record are indexed. Only the differences are scanned.
    */
   async reconcile(folders: string[] = [MUSIC_FOLDER, OUTPUT_FOLDER]): Promise<void> {
-    for (const folder of folders.map(normalizedFolder)) {
-      let files: string[];
+    for (const folder of folders.map(storagePath)) {
+      let files: StoragePath[];
       try {
-        files = (await this.storage.list(folder)).filter((entry) => entry.kind === 'file').map((entry) => `${folder}/${entry.name}`);
+        files = (await this.storage.list(folder)).filter((entry) => entry.kind === 'file').map((entry) => childPath(folder, entry.name));
       } catch (error) {
         if (error instanceof StorageError && error.code === 'not-found') files = [];
         else throw error;
       }
-      const onDisk = new Set(files);
+      const onDisk = new Set<string>(files);
       const records = new Set((await this.index.query({ sortType: 'DATE_ADDED', path: folder })).map((record) => record._data));
       const differences = [...[...records].filter((path) => !onDisk.has(path)), ...files.filter((path) => !records.has(path))];
       // scanFile reads the file again, so a write by another tab meanwhile still ends right.
@@ -274,7 +266,7 @@ export class LibraryCore {
   }
 
   query(query: MediaQuery): Promise<MediaSongRecord[]> {
-    return this.index.query(query.path === undefined ? query : { ...query, path: normalizedFolder(query.path) });
+    return this.index.query(query.path === undefined ? query : { ...query, path: storagePath(query.path) });
   }
 }
 

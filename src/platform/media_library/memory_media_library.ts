@@ -1,6 +1,7 @@
 import type { StoragePort } from '../storage/storage';
 import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord, Recipe } from './media_library';
-import { LibraryCore, compareRecords, folderOf, type AudioProbe, type SongIndex } from './library_core';
+import { LibraryCore, compareRecords, type AudioProbe, type SongIndex } from './library_core';
+import { folderOf } from '../storage/storage_path';
 import { sniffFile } from './sniff_file';
 
 /** Records in a map, ordered as the web index orders them. */

@@ -1,7 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { StoragePort } from '../storage/storage';
 import type { ImportProgress, ImportResult, MediaLibraryPort, MediaQuery, MediaSongRecord, Recipe } from './media_library';
-import { LibraryCore, folderOf, type AudioProbe, type SongIndex } from './library_core';
+import { LibraryCore, type AudioProbe, type SongIndex } from './library_core';
+import { folderOf } from '../storage/storage_path';
 import { webAudioProbe } from './web_audio_probe';
 import { takeSharedFiles } from './share_inbox';
 import { openTabSignal, type TabSignal } from './tab_signal';

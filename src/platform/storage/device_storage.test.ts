@@ -5,6 +5,7 @@ import { ChosenStorage, chooseStorage, type StorageEnvironment, type StorageKind
 import { WebStorage } from './web_storage';
 import { TabLocks } from './storage_support';
 import { writeFileFrom } from './positioned_write';
+import { storagePath } from './storage_path';
 import { SyncHandleWriter, type WriterWorker } from './sync_handle_writer';
 import { fakeDisk, inProcessWriterWorker, type FakeDisk } from './fake_opfs';
 
@@ -93,8 +94,8 @@ describe('choosing where files are kept', () => {
     expect(kind).toBe(expected);
     // The probes leave nothing behind, and the chosen storage works.
     expect([...disk.root.entries.keys()]).toEqual(browser.filesIn?.includes('opfs') ? ['storage'] : []);
-    await storage.writeFile('/tmp/a.txt', 'a');
-    expect(await storage.readText('/tmp/a.txt')).toBe('a');
+    await storage.writeFile(storagePath('/tmp/a.txt'), 'a');
+    expect(await storage.readText(storagePath('/tmp/a.txt'))).toBe('a');
   });
 });
 
@@ -105,12 +106,12 @@ describe('the chosen storage', () => {
     const pieces = vi.spyOn(web, 'writeFileFrom');
     const whole = vi.spyOn(web, 'writeFile');
     const chosen = new ChosenStorage(async () => ({ kind: 'opfs', storage: web }));
-    await writeFileFrom(chosen, '/tmp/piece.bin', async (write) => {
+    await writeFileFrom(chosen, storagePath('/tmp/piece.bin'), async (write) => {
       await write(new Uint8Array([3, 4]), 2);
       await write(new Uint8Array([1, 2]), 0);
     });
     expect(pieces).toHaveBeenCalledOnce();
     expect(whole).not.toHaveBeenCalled();
-    expect([...new Uint8Array(await (await chosen.readFile('/tmp/piece.bin')).arrayBuffer())]).toEqual([1, 2, 3, 4]);
+    expect([...new Uint8Array(await (await chosen.readFile(storagePath('/tmp/piece.bin'))).arrayBuffer())]).toEqual([1, 2, 3, 4]);
   });
 });

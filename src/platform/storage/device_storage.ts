@@ -1,4 +1,4 @@
-import type { PathText, StorageEntry, StoragePath, StoragePort, WriteData } from './storage';
+import type { StorageEntry, StoragePath, StoragePort, WriteData } from './storage';
 import { randomToken, temporaryNameFor } from './path_names';
 import { USER_FOLDER } from './storage_support';
 import { WebStorage, writableStreams, type OpfsFileWriter } from './web_storage';
@@ -124,48 +124,48 @@ export class ChosenStorage implements StoragePort {
     return run((await this.chosen).storage);
   }
 
-  exists(path: PathText): Promise<boolean> {
+  exists(path: StoragePath): Promise<boolean> {
     return this.use((storage) => storage.exists(path));
   }
 
-  createFolder(path: PathText): Promise<void> {
+  createFolder(path: StoragePath): Promise<void> {
     return this.use((storage) => storage.createFolder(path));
   }
 
-  writeFile(path: PathText, data: WriteData): Promise<void> {
+  writeFile(path: StoragePath, data: WriteData): Promise<void> {
     return this.use((storage) => storage.writeFile(path, data));
   }
 
   /** Piece by piece where the chosen storage writes so; otherwise the pieces are gathered first. */
-  writeFileFrom(path: PathText, fill: FileFill): Promise<void> {
+  writeFileFrom(path: StoragePath, fill: FileFill): Promise<void> {
     return this.use((storage) => writeFileFrom(storage, path, fill));
   }
 
-  replaceFile(path: PathText, data: WriteData): Promise<void> {
+  replaceFile(path: StoragePath, data: WriteData): Promise<void> {
     return this.use((storage) => storage.replaceFile(path, data));
   }
 
-  readFile(path: PathText): Promise<File> {
+  readFile(path: StoragePath): Promise<File> {
     return this.use((storage) => storage.readFile(path));
   }
 
-  readText(path: PathText): Promise<string> {
+  readText(path: StoragePath): Promise<string> {
     return this.use((storage) => storage.readText(path));
   }
 
-  deleteFile(path: PathText): Promise<void> {
+  deleteFile(path: StoragePath): Promise<void> {
     return this.use((storage) => storage.deleteFile(path));
   }
 
-  rename(from: PathText, to: PathText): Promise<void> {
+  rename(from: StoragePath, to: StoragePath): Promise<void> {
     return this.use((storage) => storage.rename(from, to));
   }
 
-  list(folder: PathText): Promise<StorageEntry[]> {
+  list(folder: StoragePath): Promise<StorageEntry[]> {
     return this.use((storage) => storage.list(folder));
   }
 
-  stat(path: PathText): Promise<{ size: number; lastModified: number }> {
+  stat(path: StoragePath): Promise<{ size: number; lastModified: number }> {
     return this.use((storage) => storage.stat(path));
   }
 

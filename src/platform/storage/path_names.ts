@@ -1,5 +1,5 @@
 import { StorageError } from './storage';
-import { storagePath } from './storage_path';
+import { storagePath, type StoragePath } from './storage_path';
 
 // A write in progress lives under a hidden name in the target's folder; nothing else is named so.
 // The browser's own swap files of a write in progress end in ".crswap".
@@ -94,8 +94,8 @@ export function splitFilePath(path: string): { folder: string[]; name: string } 
   return { folder: segments, name };
 }
 
-export function joinSegments(segments: string[]): string {
-  return '/' + segments.join('/');
+export function joinSegments(segments: string[]): StoragePath {
+  return storagePath(segments.join('/'));
 }
 
 export function temporaryNameFor(name: string, token: string): string {

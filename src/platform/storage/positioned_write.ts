@@ -1,4 +1,4 @@
-import type { StoragePort } from './storage';
+import type { StoragePath, StoragePort } from './storage';
 
 /** Puts bytes at a position of the file being written; positions may come in any order and overlap. */
 export type PositionedWrite = (data: Uint8Array, position: number) => Promise<void>;
@@ -26,7 +26,7 @@ export async function gatheredFill(fill: FileFill): Promise<Uint8Array<ArrayBuff
  * name): straight into storage where it writes files piece by piece, so that a long file is never
  * held in memory; elsewhere gathered first.
  */
-export async function writeFileFrom(storage: StoragePort, path: string, fill: FileFill): Promise<void> {
+export async function writeFileFrom(storage: StoragePort, path: StoragePath, fill: FileFill): Promise<void> {
   if (storage.writeFileFrom) return storage.writeFileFrom(path, fill);
   await storage.writeFile(path, await gatheredFill(fill));
 }

@@ -4,7 +4,7 @@ import { IDBObjectStore as FakeObjectStore, IDBRequest as FakeRequest } from 'fa
 import { openDB } from 'idb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from './memory_storage';
-import { StorageError, type StoragePort } from './storage';
+import { StorageError, type StoragePath, type StoragePort } from './storage';
 import { WebStorage } from './web_storage';
 import { IdbStorage, idbHoldsUserFiles } from './idb_storage';
 import { SyncHandleWriter } from './sync_handle_writer';
@@ -13,12 +13,19 @@ import { isTemporaryName } from './path_names';
 import { writeFileFrom } from './positioned_write';
 import { TabLocks } from './storage_support';
 
+/** A storage as the adapters are: each takes any text for a path and normalises it, which these tests hand them on purpose. */
+type TextPaths<A extends unknown[]> = { [I in keyof A]: A[I] extends StoragePath ? string : A[I] };
+type TextMethod<F> = F extends (...args: infer A) => infer R ? (...args: TextPaths<A>) => R : F;
+type TextStorage = { [K in keyof StoragePort]: TextMethod<StoragePort[K]> };
+/** A text handed on as a path as it is, for what takes only paths. */
+const p = (text: string) => text as StoragePath;
+
 const MUSIC = '/storage/emulated/0/Music';
 const SONG = `${MUSIC}/song.mp3`;
 const RING = `${MUSIC}/Clipora/ring.mp3`;
 
 interface Setup {
-  storage: StoragePort;
+  storage: TextStorage;
   /** Makes the disk hold at most this many bytes in all. */
   limitTo(bytes: number): void;
   /** Every name in the Music folder as kept, hidden ones included, and a mark for each stray piece of a write. */
@@ -26,7 +33,7 @@ interface Setup {
   /** The next write stops for good partway through its data, as when the page is killed. */
   killNextWrite?(): void;
   /** A new adapter on the same disk, as after a restart. */
-  restart(): StoragePort;
+  restart(): TextStorage;
   /** How many times the browser was asked to keep the files. */
   persistRequests(): number;
 }
@@ -234,13 +241,13 @@ const contract: [string, (setup: Setup) => Promise<void>][] = [
         [[9, 9, 7, 8], 6],
         [[3], 2],
       ];
-      await writeFileFrom(storage, SONG, async (write) => {
+      await writeFileFrom(storage, p(SONG), async (write) => {
         for (const [bytes, at] of pieces) await write(new Uint8Array(bytes), at);
       });
       expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3, 0, 5, 6, 9, 9, 7, 8]);
-      expect(await code(writeFileFrom(storage, SONG, (write) => write(new Uint8Array([4]), 0)))).toBe('exists');
+      expect(await code(writeFileFrom(storage, p(SONG), (write) => write(new Uint8Array([4]), 0)))).toBe('exists');
       expect(await bytesOf(await storage.readFile(SONG))).toEqual([1, 2, 3, 0, 5, 6, 9, 9, 7, 8]);
-      const failing = writeFileFrom(storage, RING, async (write) => {
+      const failing = writeFileFrom(storage, p(RING), async (write) => {
         await write(new Uint8Array([1, 2, 3]), 0);
         throw new Error('the producer failed');
       });

@@ -5,12 +5,6 @@ export type { StoragePath };
 
 export type WriteData = Blob | ArrayBuffer | Uint8Array | string;
 
-/**
- * A path the port takes: a `StoragePath`, or for now a plain text, which each adapter normalises
- * the same way (`storagePath`). Callers move to `StoragePath`; then this becomes `StoragePath`.
- */
-export type PathText = StoragePath | string;
-
 /** Where the phone keeps songs: imports land in `MUSIC_FOLDER`, the app's outputs in `OUTPUT_FOLDER`. */
 export const MUSIC_FOLDER = storagePath('/storage/emulated/0/Music');
 export const OUTPUT_FOLDER = storagePath('/storage/emulated/0/Music/Clipora');
@@ -18,28 +12,28 @@ export const TEMPORARY_FOLDER = storagePath('/tmp');
 
 /**
  * The device's file system, rooted like the phone's: "/storage/emulated/0/Music/...", "/tmp/...".
- * Paths are absolute; a text without a leading "/" is resolved from the root (see `storagePath`).
+ * Paths are `StoragePath`s: a plain text becomes one through `storagePath` where it comes in.
  * Writes are atomic (a file appears under its name only when complete) and never overwrite.
  */
 export interface StoragePort {
-  exists(path: PathText): Promise<boolean>;
-  createFolder(path: PathText): Promise<void>;
+  exists(path: StoragePath): Promise<boolean>;
+  createFolder(path: StoragePath): Promise<void>;
   /** Writes a new file; rejects with `StorageError` 'exists' when the name is taken, 'quota' on a full disk. */
-  writeFile(path: PathText, data: WriteData): Promise<void>;
+  writeFile(path: StoragePath, data: WriteData): Promise<void>;
   /** Writes a new file piece by piece as `fill` produces it, as writeFile does; absent where storage cannot. */
-  writeFileFrom?(path: PathText, fill: FileFill): Promise<void>;
+  writeFileFrom?(path: StoragePath, fill: FileFill): Promise<void>;
   /** Replaces a file's content atomically (temporary folders: waveform, list files). */
-  replaceFile(path: PathText, data: WriteData): Promise<void>;
+  replaceFile(path: StoragePath, data: WriteData): Promise<void>;
   /** Rejects with 'not-found' when there is no such file. */
-  readFile(path: PathText): Promise<File>;
-  readText(path: PathText): Promise<string>;
-  deleteFile(path: PathText): Promise<void>;
+  readFile(path: StoragePath): Promise<File>;
+  readText(path: StoragePath): Promise<string>;
+  deleteFile(path: StoragePath): Promise<void>;
   /** Renames within a folder or across folders; rejects with 'exists' when the target is taken. */
-  rename(from: PathText, to: PathText): Promise<void>;
+  rename(from: StoragePath, to: StoragePath): Promise<void>;
   /** The entries directly inside a folder, without names of writes in progress. */
-  list(folder: PathText): Promise<StorageEntry[]>;
+  list(folder: StoragePath): Promise<StorageEntry[]>;
   /** Size in bytes and last-modified time in ms of a file. */
-  stat(path: PathText): Promise<{ size: number; lastModified: number }>;
+  stat(path: StoragePath): Promise<{ size: number; lastModified: number }>;
   /** The app's temporary folder, "/tmp". */
   temporaryFolder(): Promise<StoragePath>;
   /** Removes leftover temporary names from an interrupted write; run once at start-up. */

@@ -1,4 +1,5 @@
 import type { StoragePort } from '../storage/storage';
+import { childPath, storagePath } from '../storage/storage_path';
 import type {
   BackgroundWorkerPort,
   ExtractedWave,
@@ -32,23 +33,23 @@ export class MemoryWaveformExtractor implements WaveformExtractorPort {
     yield { progress: 0 };
     if (this.failWith) throw this.failWith;
     yield { progress: 0.5 };
-    await this.storage.replaceFile(request.waveOutPath, encodeWaveFile(this.wave));
+    await this.storage.replaceFile(storagePath(request.waveOutPath), encodeWaveFile(this.wave));
     yield { progress: 1, waveform: this.wave };
   }
 
   async parse(wavePath: string): Promise<ExtractedWave> {
-    const file = await this.storage.readFile(wavePath);
+    const file = await this.storage.readFile(storagePath(wavePath));
     return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 
   async release(wavePath: string): Promise<void> {
     this.held.delete(wavePath);
-    await this.storage.deleteFile(wavePath).catch(() => undefined);
+    await this.storage.deleteFile(storagePath(wavePath)).catch(() => undefined);
   }
 
   async sweep(folder: string, prefix: string): Promise<void> {
-    for (const entry of await this.storage.list(folder)) {
-      const path = `${folder}/${entry.name}`;
+    for (const entry of await this.storage.list(storagePath(folder))) {
+      const path = childPath(folder, entry.name);
       if (entry.kind === 'file' && entry.name.startsWith(prefix) && !this.held.has(path)) await this.storage.deleteFile(path);
     }
   }

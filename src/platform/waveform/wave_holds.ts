@@ -1,4 +1,5 @@
 import { StorageError, type StoragePort } from '../storage/storage';
+import { childPath, storagePath } from '../storage/storage_path';
 
 interface LockSnapshot {
   held?: { name?: string }[];
@@ -40,7 +41,7 @@ export class WaveHolds {
   /** Deletes the file and lets go of it; letting go of one already gone is no fault. */
   async release(path: string): Promise<void> {
     try {
-      await this.storage().deleteFile(path);
+      await this.storage().deleteFile(storagePath(path));
     } catch (error) {
       if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
     } finally {
@@ -51,9 +52,9 @@ export class WaveHolds {
 
   async sweep(folder: string, prefix: string): Promise<void> {
     const storage = this.storage();
-    const names = (await storage.list(folder))
+    const names = (await storage.list(storagePath(folder)))
       .filter((entry) => entry.kind === 'file' && entry.name.startsWith(prefix))
-      .map((entry) => `${folder}/${entry.name}`);
+      .map((entry) => childPath(folder, entry.name));
     if (names.length === 0) return;
     // Listed before the locks are read: a file written meanwhile is held before it is written.
     let taken: Set<string> | null = null;

@@ -2,6 +2,7 @@ import { loadWebCore } from '../ffmpeg/web_ffmpeg';
 import { foregroundWork } from '../device/foreground_work';
 import { sniffFile } from '../media_library/sniff_file';
 import type { StoragePort } from '../storage/storage';
+import { storagePath } from '../storage/storage_path';
 import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
 import { FlacSliceDecoder } from './flac_slice_decoder';
 import { Mp3SliceDecoder } from './mp3_slice_decoder';
@@ -157,7 +158,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
 
   private async *extracted(request: Request): AsyncIterable<ExtractionProgress> {
     yield { progress: 0 };
-    const file = await this.storage().readFile(request.audioInPath);
+    const file = await this.storage().readFile(storagePath(request.audioInPath));
     const sniffed = await sniffFile(file);
     if (!sniffed) throw new Error('the song is not audio');
     const song = await openSong(
@@ -202,9 +203,9 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     const write = before
       .catch(() => undefined)
       .then(async () => {
-        await this.storage().replaceFile(path, encodeWaveFile(wave));
+        await this.storage().replaceFile(storagePath(path), encodeWaveFile(wave));
         // The screen that opens next may parse this file: it gets this wave without reading it back.
-        writtenWaves.remember(path, wave, await this.storage().readFile(path));
+        writtenWaves.remember(path, wave, await this.storage().readFile(storagePath(path)));
       });
     const tracked = write.finally(() => {
       if (this.writing.get(path) === tracked) this.writing.delete(path);
@@ -217,7 +218,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   async parse(wavePath: string): Promise<ExtractedWave> {
     // A write that failed fails the parse with its own error.
     await this.writing.get(wavePath);
-    const file = await this.storage().readFile(wavePath);
+    const file = await this.storage().readFile(storagePath(wavePath));
     return writtenWaves.of(wavePath, file) ?? decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 

@@ -4,7 +4,7 @@ import { h } from '../../../config/size_config';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
 import { platform } from '../../../platform/registry';
-import { joinPath } from '../../../core/export/export_paths';
+import { childPath } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { fileNameFromTyped } from '../../../core/utils/name_checks';
 import { MyElevatedButton } from '../my_elevated_button';
@@ -78,7 +78,7 @@ export function RenameSongDialog({ audio, onRename }: RenameSongDialogProps) {
     busy.current = true;
     try {
       const folder = await FileUtils.getFolderSaveFile();
-      const result = await checkRename(text, audio, (name) => platform.storage.exists(joinPath(folder, name)));
+      const result = await checkRename(text, audio, (name) => platform.storage.exists(childPath(folder, name)));
       if (result.kind === 'unchanged') {
         AppNavigator.pop();
       } else if (result.kind === 'rename') {

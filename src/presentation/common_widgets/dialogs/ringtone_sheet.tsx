@@ -10,7 +10,7 @@ import {
   type RingtoneChoice,
   type RingtoneSource,
 } from '../../../core/ringtone/ringtone_plan';
-import { fileNameOf, folderOf } from '../../../core/export/export_paths';
+import { fileNameOf, folderOf, storageKey } from '../../../core/export/export_paths';
 import { AppUtils } from '../../../core/utils/app_utils';
 import type { Messages } from '../../../l10n/l10n';
 import { platform } from '../../../platform/registry';
@@ -110,7 +110,7 @@ export function RingtoneSheet({ request }: { request: RingtoneRequest }) {
 
   const asIs = async () => {
     try {
-      await handOver(await platform.storage.readFile(request.path));
+      await handOver(await platform.storage.readFile(storageKey(request.path)));
     } catch {
       setStage({ kind: 'failed' });
     }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
+import { storageKey } from '../../../core/export/export_paths';
 import type { ExportPlan } from '../../../core/export/export_plan';
 import { useCell } from '../../../core/state/hooks';
 import { StateCell } from '../../../core/state/state_cell';
@@ -56,7 +57,7 @@ export function BatchPage({ request }: BatchPageProps) {
     void FirebaseProvider.getInstance().sendLogEvent(`batch_${tool}_view`);
     let live = true;
     void FileUtils.getFolderSaveFile()
-      .then((folder) => platform.storage.list(folder))
+      .then((folder) => platform.storage.list(storageKey(folder)))
       .then(
         (entries) => live && setTaken(new Set(entries.map((entry) => entry.name))),
         () => live && setTaken(new Set()),

@@ -1,4 +1,4 @@
-import { fileNameOf, folderOf, joinPath, storageKey } from '../../../core/export/export_paths';
+import { childPath, fileNameOf, folderOf, storageKey, type StoragePath } from '../../../core/export/export_paths';
 import type { MediaSongRecord } from '../../../platform/media_library/media_library';
 import { platform } from '../../../platform/registry';
 
@@ -7,15 +7,15 @@ import { platform } from '../../../platform/registry';
  * goes. Each name starts with the time it was set aside, so that a later sweep knows leftovers of a
  * closed tab from files another tab may still bring back.
  */
-export const DELETED_FOLDER = '/tmp/deleted';
+export const DELETED_FOLDER = storageKey('/tmp/deleted');
 
 /** A file set aside longer ago than this is a leftover: no bar offers to bring it back any more. */
 const LEFTOVER_AFTER_MS = 10 * 60_000;
 
 /** A deleted file that can still come back: where it was, where it waits, and its record with its recipe. */
 export interface DeletedFile {
-  path: string;
-  waiting: string;
+  path: StoragePath;
+  waiting: StoragePath;
   record?: MediaSongRecord;
 }
 
@@ -30,7 +30,7 @@ export async function setAside(path: string): Promise<DeletedFile> {
   const key = storageKey(path);
   const records = await platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: folderOf(key) }).catch(() => []);
   const record = records.find((candidate) => candidate._data === key);
-  const waiting = joinPath(DELETED_FOLDER, `${platform.scheduler.now()}-${nextNumber++}-${fileNameOf(key)}`);
+  const waiting = childPath(DELETED_FOLDER, `${platform.scheduler.now()}-${nextNumber++}-${fileNameOf(key)}`);
   await platform.storage.rename(key, waiting);
   waitingHere.add(waiting);
   try {
@@ -64,7 +64,7 @@ export async function sweepDeleted(): Promise<void> {
   const entries = await platform.storage.list(DELETED_FOLDER).catch(() => []);
   const now = platform.scheduler.now();
   for (const entry of entries) {
-    const path = joinPath(DELETED_FOLDER, entry.name);
+    const path = childPath(DELETED_FOLDER, entry.name);
     const since = Number(entry.name.split('-')[0]);
     if (entry.kind !== 'file' || waitingHere.has(path) || !(now - since > LEFTOVER_AFTER_MS)) continue;
     await platform.storage.deleteFile(path).catch(() => undefined);

@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../../config/routes/app_navigator';
-import { joinPath, storageKey } from '../../../core/export/export_paths';
+import { childPath, storageKey, type StoragePath } from '../../../core/export/export_paths';
 import { FileUtils } from '../../../core/utils/file_utils';
 import { S } from '../../../l10n/l10n';
 import type { AudioLocalModel } from '../../../models/audio_local_model';
@@ -28,11 +28,10 @@ export interface StudioScreen {
 /** The pause between stopping playback and opening a file action's dialog. */
 export const ACTION_DIALOG_DELAY_MS = 200;
 
-// The media index is keyed by absolute paths; the output folder comes as the commands write it.
-const absolute = storageKey;
 
-async function fileInOutputFolder(displayName: string): Promise<string> {
-  return joinPath(await FileUtils.getFolderSaveFile(), displayName);
+/** A file of the output folder, as storage and the media index know it (the folder comes as the commands write it). */
+async function fileInOutputFolder(displayName: string): Promise<StoragePath> {
+  return childPath(await FileUtils.getFolderSaveFile(), displayName);
 }
 
 function delay(ms: number): Promise<void> {
@@ -59,7 +58,7 @@ export class StudioActions {
       void this.screen.stopAudio();
       try {
         const path = await fileInOutputFolder(item.displayName);
-        result = await setAside(absolute(path));
+        result = await setAside(path);
         this.screen.reload();
       } catch (error) {
         FirebaseProvider.getInstance().diagnostic('delete failed', error);
@@ -116,7 +115,7 @@ export class StudioActions {
       // The storage move never overwrites and never leaves a half file: on failure the old file stays.
       await platform.storage.rename(from, to);
       // Waited for, so that the reloaded list already shows the new name; the recipe moves with the file.
-      await platform.mediaLibrary.scanMoved(absolute(from), absolute(to)).catch(() => undefined);
+      await platform.mediaLibrary.scanMoved(from, to).catch(() => undefined);
       this.screen.reload();
     } catch (error) {
       FirebaseProvider.getInstance().diagnostic('rename failed', error);
@@ -172,7 +171,7 @@ export class StudioActions {
   /** Hands the file to the browser's download, so it can leave the app without a share sheet. */
   async download(item: AudioLocalModel): Promise<void> {
     try {
-      const file = await platform.storage.readFile(item.data);
+      const file = await platform.storage.readFile(storageKey(item.data));
       await platform.share.download(file);
       // The file left the app; say where it went, or the tap seems to have done nothing.
       showSnackBar(S.current.savedToDownloads(item.displayName));

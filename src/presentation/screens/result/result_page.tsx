@@ -4,6 +4,7 @@ import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { Routes } from '../../../config/routes/routes';
 import { h, w } from '../../../config/size_config';
+import { storageKey } from '../../../core/export/export_paths';
 import { useCell } from '../../../core/state/hooks';
 import { AppUtils } from '../../../core/utils/app_utils';
 import { holders } from '../../holders';
@@ -68,7 +69,7 @@ export function ResultPage({ audio }: ResultPageProps) {
 
   const share = async () => {
     try {
-      const file = await platform.storage.readFile(audio.data);
+      const file = await platform.storage.readFile(storageKey(audio.data));
       const outcome = await platform.share.shareFile(file);
       // Without a share sheet the file went to the browser's downloads; say so, or the tap seems lost.
       if (outcome === 'downloaded') showSnackBar(s.savedToDownloads(file.name));
