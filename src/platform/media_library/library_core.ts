@@ -2,6 +2,7 @@ import { MUSIC_FOLDER, OUTPUT_FOLDER, StorageError, type StoragePort } from '../
 import { childPath, storagePath, type StoragePath } from '../storage/storage_path';
 import { joinSegments, pathSegments, randomToken, safeFileName, safeNameNeedsExtension } from '../storage/path_names';
 import { writeFileFrom } from '../storage/positioned_write';
+import { crossTabLocks, type LockRunner } from '../storage/storage_support';
 import { extensionOfSniffed } from './audio_sniff';
 import { sniffFile } from './sniff_file';
 import type { ImportProgress, ImportResult, MediaQuery, MediaSongRecord, Recipe } from './media_library';
@@ -56,6 +57,13 @@ export function compareRecords(sortType: MediaQuery['sortType']): (a: MediaSongR
 
 const MAX_NAME_ATTEMPTS = 10_000;
 
+/** A video's audio lies in the temporary folder under this prefix while its import runs. */
+export const VIDEO_AUDIO_PREFIX = 'video_audio_';
+/** Every import holds this lock shared; the start-up sweep of video audio runs only when it can hold it alone. */
+const IMPORT_LOCK = 'clipora-imports';
+/** Without locks that reach the other tabs, a video's audio is taken for a leftover only once this old. */
+const VIDEO_LEFTOVER_AGE_MS = 60 * 60 * 1000;
+
 /**
  * FFmpeg's M4A of audio that no container of its own holds (`extension` names what `audio` is), titled
  * `title` when given, else with the tags of `audio`; null when it fails. A converter that leaves the
@@ -81,6 +89,8 @@ export class LibraryCore {
     private readonly changed: () => void,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
     private readonly video: VideoImport = { audioOf: audioOfVideo },
+    /** Locks shared by the app's tabs; null where there are none. */
+    private readonly locks: LockRunner | null = crossTabLocks(),
   ) {}
 
   /**
@@ -91,7 +101,7 @@ export class LibraryCore {
   private async audioOfVideo(file: File, written: StoragePath[]): Promise<TakenAudio> {
     if (file.size === 0 || !mayBeVideo(file)) return null;
     const store: AudioStore = async (extension, fill) => {
-      const path = childPath(await this.storage.temporaryFolder(), `video_audio_${randomToken()}.${extension}`);
+      const path = childPath(await this.storage.temporaryFolder(), `${VIDEO_AUDIO_PREFIX}${randomToken()}.${extension}`);
       await writeFileFrom(this.storage, path, fill);
       written.push(path);
       return this.storage.readFile(path);
@@ -168,7 +178,37 @@ export class LibraryCore {
     await this.scanFile(to, moved?.recipe, moved?.date_added);
   }
 
-  async importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
+  /** An import of videos holds the import lock shared, so that no other tab's sweep takes their audio. */
+  importFiles(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
+    const run = () => this.importEach(files, onProgress);
+    return this.locks && files.some((file) => mayBeVideo(file)) ? this.locks.request(IMPORT_LOCK, { mode: 'shared' }, run) : run();
+  }
+
+  /**
+   * Removes the video audio that an import cut short (a crash, a tab closed mid-import) left in the
+   * temporary folder: all of it while no tab imports, none while one does. Without locks across tabs,
+   * only what is older than any import takes.
+   */
+  async sweepVideoLeftovers(): Promise<void> {
+    const sweep = async (onlyOld: boolean) => {
+      const folder = await this.storage.temporaryFolder();
+      for (const entry of await this.storage.list(folder)) {
+        if (entry.kind !== 'file' || !entry.name.startsWith(VIDEO_AUDIO_PREFIX)) continue;
+        const path = childPath(folder, entry.name);
+        if (onlyOld) {
+          const stat = await this.storage.stat(path).catch(() => null);
+          if (stat === null || Date.now() - stat.lastModified < VIDEO_LEFTOVER_AGE_MS) continue;
+        }
+        await this.storage.deleteFile(path).catch(() => undefined);
+      }
+    };
+    if (!this.locks) return sweep(true);
+    await this.locks.request(IMPORT_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+      if (lock !== null) await sweep(false);
+    });
+  }
+
+  private async importEach(files: File[], onProgress?: (progress: ImportProgress) => void): Promise<ImportResult> {
     const result: ImportResult = { imported: [], refused: [] };
     onProgress?.({ done: 0, total: files.length });
     for (const [i, picked] of files.entries()) {

@@ -6,7 +6,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFixtures } from '../../../tests/fixtures/make_fixtures.mjs';
 import { MemoryStorage } from '../storage/memory_storage';
 import type { MediaLibraryPort, MediaSongRecord } from './media_library';
-import { MemoryMediaLibrary, sniffingProbe } from './memory_media_library';
+import { TabLocks } from '../storage/storage_support';
+import { LibraryCore } from './library_core';
+import { MemoryMediaLibrary, MemorySongIndex, sniffingProbe } from './memory_media_library';
 import { IdbSongIndex, WebMediaLibrary } from './web_media_library';
 
 const MUSIC = '/storage/emulated/0/Music';
@@ -225,10 +227,68 @@ describe('the IndexedDB media library after a crash', () => {
     // Deleted or renamed away before its record was.
     await index.put(song(`${MUSIC}/Clipora/deleted.wav`, 7));
     await storage.writeFile(`${MUSIC}/Clipora/not audio.mp3`, 'plain text');
+    // The audio of a video whose import the crash cut short (this test has no locks across tabs: it is old).
+    storage.now = () => Date.now() - 2 * HOUR_MS;
+    await storage.writeFile('/tmp/video_audio_cut.aac', 'packets');
+    storage.now = () => Date.now();
     const library = new WebMediaLibrary(storage, { probe: sniffingProbe, index });
     const records = await library.query({ sortType: 'DISPLAY_NAME' });
     expect(records.map((record) => record._data)).toEqual([`${MUSIC}/Clipora/exported.wav`, `${MUSIC}/kept.wav`]);
     expect(records[1].date_added).toBe(5);
+    expect(await storage.list('/tmp')).toEqual([]);
     library.close();
+  });
+});
+
+const HOUR_MS = 60 * 60 * 1000;
+
+describe('the sweep of the video audio an import cut short', () => {
+  /** A tab's library core on shared storage; `locks` stands for the locks every tab shares. */
+  function tab(storage: MemoryStorage, locks: TabLocks | null, audioOf?: ConstructorParameters<typeof LibraryCore>[5]) {
+    return new LibraryCore(storage, sniffingProbe, new MemorySongIndex(), () => undefined, undefined, audioOf, locks);
+  }
+  const tmpNames = async (storage: MemoryStorage) => (await storage.list('/tmp')).map((entry) => entry.name);
+
+  it.each([
+    ['with locks across tabs', true, ['recordings', 'waveform-a-1.wave']],
+    // Without them another tab's import cannot be told from a leftover: only an old file goes.
+    ['without locks across tabs', false, ['recordings', 'video_audio_new.m4a', 'waveform-a-1.wave']],
+  ])('removes video audio at start-up %s, and nothing else of the temporary folder', async (_name, shared, left) => {
+    const storage = new MemoryStorage();
+    storage.now = () => Date.now() - 2 * HOUR_MS;
+    await storage.writeFile('/tmp/video_audio_old.aac', 'packets');
+    storage.now = () => Date.now();
+    await storage.writeFile('/tmp/video_audio_new.m4a', 'packets');
+    await storage.writeFile('/tmp/waveform-a-1.wave', 'wave');
+    await storage.writeFile('/tmp/recordings/1-a-000000.webm', 'piece');
+    await tab(storage, shared ? new TabLocks() : null).sweepVideoLeftovers();
+    expect(await tmpNames(storage)).toEqual(left);
+  });
+
+  it('leaves everything while another tab imports a video, and sweeps once it is done', async () => {
+    const storage = new MemoryStorage();
+    const locks = new TabLocks();
+    await storage.writeFile('/tmp/video_audio_left.aac', 'packets');
+    let copied!: () => void;
+    const copying = new Promise<void>((resolve) => (copied = resolve));
+    let finish!: () => void;
+    const finishing = new Promise<void>((resolve) => (finish = resolve));
+    const importing = tab(storage, locks, {
+      audioOf: async (_file, store) => {
+        await store('aac', (write) => write(new Uint8Array([1, 2, 3]), 0));
+        copied();
+        await finishing;
+        return { kind: 'no-audio' };
+      },
+    });
+    const running = importing.importFiles([new File(['video'], 'clip.mp4')]);
+    await copying;
+    const sweeping = tab(storage, locks);
+    await sweeping.sweepVideoLeftovers();
+    expect(await tmpNames(storage)).toHaveLength(2);
+    finish();
+    expect((await running).refused).toEqual([{ name: 'clip.mp4', reason: 'no-audio' }]);
+    await sweeping.sweepVideoLeftovers();
+    expect(await tmpNames(storage)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { FfmpegEnginePort } from '../ffmpeg/ffmpeg';
 import type { StoragePort } from '../storage/storage';
 import { randomToken } from '../storage/path_names';
 import { childPath } from '../storage/storage_path';
-import type { AudioConverter } from './library_core';
+import { VIDEO_AUDIO_PREFIX, type AudioConverter } from './library_core';
 
 /** FFmpeg makes an M4A of the first audio stream, with the file's own tags (or `title`) and no picture. */
 export function m4aOfAudioArgs(input: string, output: string, title?: string): string[] {
@@ -22,8 +22,8 @@ export function engineM4a(storage: () => StoragePort, engine: () => FfmpegEngine
     const files = storage();
     const folder = await files.temporaryFolder();
     const token = randomToken();
-    const input = childPath(folder, `video_audio_${token}.${extension}`);
-    const output = childPath(folder, `video_audio_${token}.m4a`);
+    const input = childPath(folder, `${VIDEO_AUDIO_PREFIX}${token}.${extension}`);
+    const output = childPath(folder, `${VIDEO_AUDIO_PREFIX}${token}.m4a`);
     try {
       await files.writeFile(input, audio);
       const code = await engine().run({ args: m4aOfAudioArgs(input, output, title), inputs: [input], output });

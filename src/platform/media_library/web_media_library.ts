@@ -114,10 +114,12 @@ export class WebMediaLibrary implements MediaLibraryPort {
     const probe = options.probe ?? (engine ? withEngineLengths(browser, () => storage, engine) : browser);
     const video = { audioOf: audioOfVideo, ...(engine && { convert: engineM4a(() => storage, engine) }) };
     this.core = new LibraryCore(storage, probe, options.index ?? new IdbSongIndex(), () => this.changed(), undefined, video);
-    // Leftovers of interrupted writes go first, so that no half file is ever indexed.
+    // Leftovers of interrupted writes go first, so that no half file is ever indexed; then what an
+    // import cut short left in the temporary folder.
     this.reconciled = storage
       .cleanUp()
       .catch(() => undefined)
+      .then(() => this.core.sweepVideoLeftovers().catch(() => undefined))
       .then(() => this.core.reconcile())
       .catch((error: unknown) => console.debug('media index reconcile failed', error));
     const inbox = options.inbox ?? (typeof caches === 'undefined' ? async () => [] : () => takeSharedFiles(caches));

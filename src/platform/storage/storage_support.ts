@@ -53,6 +53,11 @@ export class TabLocks implements LockRunner {
 
 let tabLocks: TabLocks | undefined;
 
+/** Web Locks, which every tab of the app shares; null where the browser has none. */
+export function crossTabLocks(): LockRunner | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? (navigator.locks as unknown as LockRunner) : null;
+}
+
 export function browserLocks(): LockRunner {
   if (typeof navigator !== 'undefined' && navigator.locks) return navigator.locks as unknown as LockRunner;
   tabLocks ??= new TabLocks();
