@@ -78,6 +78,21 @@ test('a video whose sound no audio container of its own holds comes in as an M4A
   expect(await storedNames(page, '/tmp')).not.toContainEqual(expect.stringMatching(/^video_audio_/));
 });
 
+test("a video's audio that an import cut short left in the temporary folder is gone at the next start, and nothing else there", async ({ page }) => {
+  await openSongList(page);
+  await page.evaluate(async () => {
+    type Storage = { writeFile(path: string, data: string): Promise<void>; replaceFile(path: string, data: string): Promise<void> };
+    const storage = (window as unknown as { __clipora: { platform: { storage: Storage } } }).__clipora.platform.storage;
+    // As a tab closed mid-import leaves it, next to a list file the sweep has no business with.
+    await storage.writeFile('/tmp/video_audio_deadbeef.aac', 'packets');
+    await storage.replaceFile('/tmp/filemerger.txt', 'list');
+  });
+  await page.reload();
+  await appReady(page);
+  await expect.poll(() => storedNames(page, '/tmp')).not.toContainEqual(expect.stringMatching(/^video_audio_/));
+  expect(await storedNames(page, '/tmp')).toContain('filemerger.txt');
+});
+
 test('the installed app takes videos shared to it', async ({ page }) => {
   await page.goto('/');
   const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
