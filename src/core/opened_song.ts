@@ -2,7 +2,7 @@ import type { MediaSong } from '../models/media_song';
 import type { AudioPlayerFactory, AudioPlayerPort } from '../platform/audio_player/audio_player';
 import type { ExtractedWave, ExtractionProgress } from '../platform/waveform/waveform';
 import { platform } from '../platform/registry';
-import type { StoragePath } from '../platform/storage/storage_path';
+import { storagePath, type StoragePath } from '../platform/storage/storage_path';
 import { appService } from './state/holders';
 import { WaveformLoaderUtils } from './utils/waveform_loader_utils';
 import { peaksFromMinMax } from './waveform_geometry';
@@ -22,7 +22,7 @@ export class OpenedSong {
     readonly player: AudioPlayerPort,
     /** The loudness envelope, one value per display sample, 0…1; empty when there is no waveform. */
     readonly peaks: Float32Array,
-    private readonly wavePath: string | null = null,
+    private readonly wavePath: StoragePath | null = null,
     /** The load the player started while the waveform was extracted, if it did, and its length once it had. */
     private early?: Promise<number>,
     earlyReported?: number,
@@ -123,7 +123,7 @@ export class SongOpener {
       if (await platform.storage.exists(wavePath)) await platform.storage.deleteFile(wavePath);
       let wave: ExtractedWave | undefined;
       let finished = false;
-      const extraction = platform.waveform.extract({ audioInPath: song._data, waveOutPath: wavePath, samplesPerPixel: 256, pixelsPerSecond: 256 });
+      const extraction = platform.waveform.extract({ audioInPath: storagePath(song._data), waveOutPath: wavePath, samplesPerPixel: 256, pixelsPerSecond: 256 });
       const events = extraction[Symbol.asyncIterator]();
       try {
         for (let step = await events.next(); !step.done; step = await events.next()) {

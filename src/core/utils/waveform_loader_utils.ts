@@ -47,7 +47,7 @@ export class WaveformLoaderUtils {
   }
 
   /** Deletes a waveform file once its song is let go. */
-  async releaseWave(path: string): Promise<void> {
+  async releaseWave(path: StoragePath): Promise<void> {
     await platform.waveform.release(path);
   }
 
@@ -64,7 +64,7 @@ export class WaveformLoaderUtils {
    * The display samples of a waveform file ("waveform.wave" when none is named): its JSON form,
    * reduced off the UI thread. The screens draw the opened song's envelope instead.
    */
-  async fetchAndParseData(wavePath?: string): Promise<{ samples: number[] }> {
+  async fetchAndParseData(wavePath?: StoragePath): Promise<{ samples: number[] }> {
     const wave = await platform.waveform.parse(wavePath ?? (await this.getPath(WAVEFORM_FILE)));
     const json = JSON.stringify(toJson(wave));
     return platform.backgroundWorker.loadParseJson({ json, totalSamples: this._totalSamples });

@@ -1,5 +1,5 @@
 import type { StoragePort } from '../storage/storage';
-import { childPath, storagePath } from '../storage/storage_path';
+import { childPath, type StoragePath } from '../storage/storage_path';
 import type {
   BackgroundWorkerPort,
   ExtractedWave,
@@ -33,22 +33,22 @@ export class MemoryWaveformExtractor implements WaveformExtractorPort {
     yield { progress: 0 };
     if (this.failWith) throw this.failWith;
     yield { progress: 0.5 };
-    await this.storage.replaceFile(storagePath(request.waveOutPath), encodeWaveFile(this.wave));
+    await this.storage.replaceFile(request.waveOutPath, encodeWaveFile(this.wave));
     yield { progress: 1, waveform: this.wave };
   }
 
-  async parse(wavePath: string): Promise<ExtractedWave> {
-    const file = await this.storage.readFile(storagePath(wavePath));
+  async parse(wavePath: StoragePath): Promise<ExtractedWave> {
+    const file = await this.storage.readFile(wavePath);
     return decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 
-  async release(wavePath: string): Promise<void> {
+  async release(wavePath: StoragePath): Promise<void> {
     this.held.delete(wavePath);
-    await this.storage.deleteFile(storagePath(wavePath)).catch(() => undefined);
+    await this.storage.deleteFile(wavePath).catch(() => undefined);
   }
 
-  async sweep(folder: string, prefix: string): Promise<void> {
-    for (const entry of await this.storage.list(storagePath(folder))) {
+  async sweep(folder: StoragePath, prefix: string): Promise<void> {
+    for (const entry of await this.storage.list(folder)) {
       const path = childPath(folder, entry.name);
       if (entry.kind === 'file' && entry.name.startsWith(prefix) && !this.held.has(path)) await this.storage.deleteFile(path);
     }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../storage/memory_storage';
+import { storagePath } from '../storage/storage_path';
 import { WaveHolds } from './wave_holds';
 
 /** Web Locks as two tabs share them: names held or waiting, across every holder. */
@@ -27,14 +28,14 @@ describe('waveform files held by tabs', () => {
     const otherTab = new WaveHolds(() => storage, locks);
     for (const name of ['waveform-a-1.wave', 'waveform-b-1.wave', 'waveform-c-1.wave', 'waveform-gone-1.wave', 'demo.json'])
       await storage.replaceFile(`/tmp/${name}`, 'x');
-    thisTab.hold('/tmp/waveform-a-1.wave');
-    otherTab.hold('/tmp/waveform-b-1.wave');
+    thisTab.hold(storagePath('/tmp/waveform-a-1.wave'));
+    otherTab.hold(storagePath('/tmp/waveform-b-1.wave'));
     locks.pending = ['clipora-wave:/tmp/waveform-c-1.wave'];
-    await thisTab.sweep('/tmp', 'waveform');
+    await thisTab.sweep(storagePath('/tmp'), 'waveform');
     expect(await names(storage)).toEqual(['demo.json', 'waveform-a-1.wave', 'waveform-b-1.wave', 'waveform-c-1.wave']);
 
     // Let go, twice over (the screen closing and the next choice): the file goes, the lock too.
-    await Promise.all([otherTab.release('/tmp/waveform-b-1.wave'), otherTab.release('/tmp/waveform-b-1.wave')]);
+    await Promise.all([otherTab.release(storagePath('/tmp/waveform-b-1.wave')), otherTab.release(storagePath('/tmp/waveform-b-1.wave'))]);
     expect(locks.held.has('clipora-wave:/tmp/waveform-b-1.wave')).toBe(false);
     expect(await names(storage)).not.toContain('waveform-b-1.wave');
   });
@@ -45,7 +46,7 @@ describe('waveform files held by tabs', () => {
     await storage.replaceFile('/tmp/waveform-old-1.wave', 'x');
     storage.now = () => Date.now();
     await storage.replaceFile('/tmp/waveform-new-1.wave', 'x');
-    await new WaveHolds(() => storage, null).sweep('/tmp', 'waveform');
+    await new WaveHolds(() => storage, null).sweep(storagePath('/tmp'), 'waveform');
     expect(await names(storage)).toEqual(['waveform-new-1.wave']);
   });
 });

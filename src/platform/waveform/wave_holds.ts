@@ -1,5 +1,5 @@
 import { StorageError, type StoragePort } from '../storage/storage';
-import { childPath, storagePath } from '../storage/storage_path';
+import { childPath, type StoragePath } from '../storage/storage_path';
 
 interface LockSnapshot {
   held?: { name?: string }[];
@@ -30,7 +30,7 @@ export class WaveHolds {
       : null,
   ) {}
 
-  hold(path: string): void {
+  hold(path: StoragePath): void {
     if (!this.locks || this.letGo.has(path)) return;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -39,9 +39,9 @@ export class WaveHolds {
   }
 
   /** Deletes the file and lets go of it; letting go of one already gone is no fault. */
-  async release(path: string): Promise<void> {
+  async release(path: StoragePath): Promise<void> {
     try {
-      await this.storage().deleteFile(storagePath(path));
+      await this.storage().deleteFile(path);
     } catch (error) {
       if (!(error instanceof StorageError && error.code === 'not-found')) throw error;
     } finally {
@@ -50,9 +50,9 @@ export class WaveHolds {
     }
   }
 
-  async sweep(folder: string, prefix: string): Promise<void> {
+  async sweep(folder: StoragePath, prefix: string): Promise<void> {
     const storage = this.storage();
-    const names = (await storage.list(storagePath(folder)))
+    const names = (await storage.list(folder))
       .filter((entry) => entry.kind === 'file' && entry.name.startsWith(prefix))
       .map((entry) => childPath(folder, entry.name));
     if (names.length === 0) return;

@@ -4,10 +4,11 @@ import { MemoryStorage } from '../storage/memory_storage';
 import type { WriteData } from '../storage/storage';
 import { toneWave } from '../ffmpeg/ffmpeg_engine';
 import type { WaveDecoder } from './wave_decoder';
+import { storagePath } from '../storage/storage_path';
 import { WebWaveformExtractor } from './web_waveform';
 
-const SONG = '/storage/emulated/0/Music/song.wav';
-const WAVE = '/tmp/waveform-1.wave';
+const SONG = storagePath('/storage/emulated/0/Music/song.wav');
+const WAVE = storagePath('/tmp/waveform-1.wave');
 
 /** Storage whose writes of wave files wait until the test lets them through. */
 class HeldStorage extends MemoryStorage {

@@ -2,7 +2,7 @@ import { loadWebCore } from '../ffmpeg/web_ffmpeg';
 import { foregroundWork } from '../device/foreground_work';
 import { sniffFile } from '../media_library/sniff_file';
 import type { StoragePort } from '../storage/storage';
-import { storagePath } from '../storage/storage_path';
+import type { StoragePath } from '../storage/storage_path';
 import { FfmpegRangeDecoder } from './ffmpeg_range_decoder';
 import { FlacSliceDecoder } from './flac_slice_decoder';
 import { Mp3SliceDecoder } from './mp3_slice_decoder';
@@ -134,14 +134,14 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     };
   }
 
-  async release(wavePath: string): Promise<void> {
+  async release(wavePath: StoragePath): Promise<void> {
     // A file still being written would be written again after its deletion.
     await this.writing.get(wavePath)?.catch(() => undefined);
     writtenWaves.forget(wavePath);
     return this.holds.release(wavePath);
   }
 
-  sweep(folder: string, prefix: string): Promise<void> {
+  sweep(folder: StoragePath, prefix: string): Promise<void> {
     return this.holds.sweep(folder, prefix);
   }
 
@@ -158,7 +158,7 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
 
   private async *extracted(request: Request): AsyncIterable<ExtractionProgress> {
     yield { progress: 0 };
-    const file = await this.storage().readFile(storagePath(request.audioInPath));
+    const file = await this.storage().readFile(request.audioInPath);
     const sniffed = await sniffFile(file);
     if (!sniffed) throw new Error('the song is not audio');
     const song = await openSong(
@@ -198,14 +198,14 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
   }
 
   /** Writes a wave's file; a write already under way for the path comes first. */
-  private persist(path: string, wave: ExtractedWave): Promise<void> {
+  private persist(path: StoragePath, wave: ExtractedWave): Promise<void> {
     const before = this.writing.get(path) ?? Promise.resolve();
     const write = before
       .catch(() => undefined)
       .then(async () => {
-        await this.storage().replaceFile(storagePath(path), encodeWaveFile(wave));
+        await this.storage().replaceFile(path, encodeWaveFile(wave));
         // The screen that opens next may parse this file: it gets this wave without reading it back.
-        writtenWaves.remember(path, wave, await this.storage().readFile(storagePath(path)));
+        writtenWaves.remember(path, wave, await this.storage().readFile(path));
       });
     const tracked = write.finally(() => {
       if (this.writing.get(path) === tracked) this.writing.delete(path);
@@ -215,10 +215,10 @@ export class WebWaveformExtractor implements WaveformExtractorPort {
     return tracked;
   }
 
-  async parse(wavePath: string): Promise<ExtractedWave> {
+  async parse(wavePath: StoragePath): Promise<ExtractedWave> {
     // A write that failed fails the parse with its own error.
     await this.writing.get(wavePath);
-    const file = await this.storage().readFile(storagePath(wavePath));
+    const file = await this.storage().readFile(wavePath);
     return writtenWaves.of(wavePath, file) ?? decodeWaveFile(new Uint8Array(await file.arrayBuffer()));
   }
 
