@@ -187,7 +187,7 @@ export class LibraryCore {
   /**
    * Removes the video audio that an import cut short (a crash, a tab closed mid-import) left in the
    * temporary folder: all of it while no tab imports, none while one does. Without locks across tabs,
-   * only what is older than any import takes.
+   * only what is older than an import would ever run.
    */
   async sweepVideoLeftovers(): Promise<void> {
     const sweep = async (onlyOld: boolean) => {
