@@ -68,6 +68,10 @@ export function LanguagePage({ isFirst }: LanguagePageProps) {
             className="language-row"
             lang={code}
             style={{ paddingLeft: w(40), paddingRight: w(40) }}
+            // An arrow key moves the focus and ticks the row it lands on. The group itself ticks it only
+            // while the key is still down, so a quick press (a fast keyboard, a busy phone) would move
+            // the focus alone; the focused row is ticked here as well. Tab lands on the ticked row.
+            onFocus={() => setSelectedLocale({ languageCode: code })}
           >
             <img className="language-row__flag" src={asset(LocaleExtension.image({ languageCode: code }))} alt="" />
             <span className="language-row__name">{LocaleExtension.getLocaleName({ languageCode: code })}</span>
