@@ -20,6 +20,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import * as RadioGroup from '@radix-ui/react-radio-group';
+import { ChoiceGroup } from '../choice_group';
 import { useS } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { TypeAudio } from '../../../models/type_audio';
@@ -191,7 +192,7 @@ export function ExportAudioDialog({
           <h3 className="export-dialog__title" id={`${fieldId}-format`}>
             {s.format}
           </h3>
-          <RadioGroup.Root
+          <ChoiceGroup
             className="export-dialog__formats"
             aria-labelledby={`${fieldId}-format`}
             orientation="horizontal"
@@ -204,7 +205,7 @@ export function ExportAudioDialog({
                 <span>{type.name}</span>
               </RadioGroup.Item>
             ))}
-          </RadioGroup.Root>
+          </ChoiceGroup>
         </>
       )}
       {lossless !== undefined && (

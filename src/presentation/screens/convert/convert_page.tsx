@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import * as RadioGroup from '@radix-ui/react-radio-group';
+import { ChoiceGroup } from '../../common_widgets/choice_group';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
 import { w } from '../../../config/size_config';
@@ -45,7 +46,7 @@ export function ConvertPage({ song }: ConvertPageProps) {
       <AppBarWidget title={s.textConvertAppbar} onBack={() => AppNavigator.pop()} onExport={() => void onExport()} />
       <div className="tool-screen__body">
         <SongCardWidget song={song} preview={preview} />
-        <RadioGroup.Root
+        <ChoiceGroup
           className="convert-grid"
           aria-label={s.format}
           orientation="horizontal"
@@ -59,7 +60,7 @@ export function ConvertPage({ song }: ConvertPageProps) {
               {type.name}
             </RadioGroup.Item>
           ))}
-        </RadioGroup.Root>
+        </ChoiceGroup>
       </div>
     </main>
   );

@@ -1,4 +1,5 @@
 import * as RadioGroup from '@radix-ui/react-radio-group';
+import { ChoiceGroup } from '../../common_widgets/choice_group';
 import { useState } from 'react';
 import { useS, useSizeConfig } from '../../../config/app_context';
 import { AppNavigator } from '../../../config/routes/app_navigator';
@@ -55,7 +56,7 @@ export function LanguagePage({ isFirst }: LanguagePageProps) {
           <img src={asset('assets/icons/ic_check_filled.png')} alt="" />
         </button>
       </header>
-      <RadioGroup.Root
+      <ChoiceGroup
         className="language-screen__list"
         aria-label={s.changeLanguage}
         value={selectedLocale.languageCode}
@@ -68,10 +69,6 @@ export function LanguagePage({ isFirst }: LanguagePageProps) {
             className="language-row"
             lang={code}
             style={{ paddingLeft: w(40), paddingRight: w(40) }}
-            // An arrow key moves the focus and ticks the row it lands on. The group itself ticks it only
-            // while the key is still down, so a quick press (a fast keyboard, a busy phone) would move
-            // the focus alone; the focused row is ticked here as well. Tab lands on the ticked row.
-            onFocus={() => setSelectedLocale({ languageCode: code })}
           >
             <img className="language-row__flag" src={asset(LocaleExtension.image({ languageCode: code }))} alt="" />
             <span className="language-row__name">{LocaleExtension.getLocaleName({ languageCode: code })}</span>
@@ -81,7 +78,7 @@ export function LanguagePage({ isFirst }: LanguagePageProps) {
           </RadioGroup.Item>
         ))}
         <div className="language-screen__tail" aria-hidden="true" />
-      </RadioGroup.Root>
+      </ChoiceGroup>
     </main>
   );
 }

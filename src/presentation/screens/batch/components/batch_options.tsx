@@ -1,4 +1,5 @@
 import * as RadioGroup from '@radix-ui/react-radio-group';
+import { ChoiceGroup } from '../../../common_widgets/choice_group';
 import { useId } from 'react';
 import { useS } from '../../../../config/app_context';
 import { TypeAudio, TypeCompress } from '../../../../models/type_audio';
@@ -24,7 +25,7 @@ function Chips<T>({ label, values, value, nameOf, textOf, onChange, disabled }: 
       <h2 className="batch-options__label" id={id}>
         {label}
       </h2>
-      <RadioGroup.Root
+      <ChoiceGroup
         className="batch-options__chips"
         aria-labelledby={id}
         orientation="horizontal"
@@ -37,7 +38,7 @@ function Chips<T>({ label, values, value, nameOf, textOf, onChange, disabled }: 
             {textOf(candidate)}
           </RadioGroup.Item>
         ))}
-      </RadioGroup.Root>
+      </ChoiceGroup>
     </div>
   );
 }
