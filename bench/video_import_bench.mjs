@@ -17,7 +17,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSy
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
-import { samplePeak, treeBytes } from './memory.mjs';
+import { samplePeak } from './memory.mjs';
 import { trackJobs } from './browser.mjs';
 import { benchOutDir, benchPort, buildApp, runWhenMain, startServer, stopServer } from './app_session.mjs';
 
@@ -109,6 +109,64 @@ function browserRoots() {
   return roots[0];
 }
 
+/** The kind of a browser process by its command line: the renderer, the GPU, a utility such as storage. */
+function processKind(pid, rootPid) {
+  if (pid === rootPid) return 'browser';
+  const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser';
+  const utility = args.find((arg) => arg.startsWith('--utility-sub-type='))?.split('.').pop();
+  return utility ? `${type} ${utility}` : type;
+}
+
+/** The proportional set size of `rootPid`'s tree, by the kind of process. */
+function bytesByKind(rootPid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const kinds = new Map();
+  const stack = [rootPid];
+  while (stack.length > 0) {
+    const pid = stack.pop();
+    try {
+      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
+      const kind = processKind(pid, rootPid);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + pss);
+    } catch {
+      // The process ended meanwhile.
+    }
+    stack.push(...(children.get(pid) ?? []));
+  }
+  return kinds;
+}
+
+const sum = (kinds) => [...kinds.values()].reduce((total, bytes) => total + bytes, 0);
+
+/** Samples the tree until `stop()`, which resolves the growth from `idle` at the peak, in all and by kind. */
+function sampleGrowth(rootPid, idle, everyMs = 100) {
+  let peak = idle;
+  const take = () => {
+    const kinds = bytesByKind(rootPid);
+    if (sum(kinds) > sum(peak)) peak = kinds;
+  };
+  const timer = setInterval(take, everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      take();
+      const byKind = Object.fromEntries([...peak].map(([kind, bytes]) => [kind, (bytes - (idle.get(kind) ?? 0)) / MB]));
+      return { growthMb: (sum(peak) - sum(idle)) / MB, byKind };
+    },
+  };
+}
+
 /** One import through the picker in a fresh browser: seconds from the picked file's arrival to the outcome, memory growth, the stored song's bytes. */
 async function importOnce(baseURL, file, storedPath) {
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -143,11 +201,10 @@ async function importOnce(baseURL, file, storedPath) {
     const chooser = page.waitForEvent('filechooser');
     await control.getByRole('button').first().click();
     const picker = await chooser;
-    const idle = treeBytes(pid);
-    const sampler = samplePeak(pid);
+    const sampler = sampleGrowth(pid, bytesByKind(pid));
     await picker.setFiles(file);
     await page.locator('[data-testid="import-audio"] [role="status"][data-runs="1"]').first().waitFor({ state: 'attached', timeout: 600_000 });
-    const peak = sampler.stop();
+    const { growthMb, byKind } = sampler.stop();
     const seconds = await page.evaluate(() => (performance.now() - window.__pickedAt) / 1000);
     const message = (await status.textContent()) ?? '';
     if (!message.includes('1 song imported')) throw new Error(`the import said: ${message}`);
@@ -155,7 +212,7 @@ async function importOnce(baseURL, file, storedPath) {
       async (path) => (await window.__clipora.platform.mediaLibrary.query({ sortType: 'DATE_ADDED', path: path.slice(0, path.lastIndexOf('/')) })).find((song) => song._data === path)?.duration,
       storedPath,
     );
-    return { seconds, growthMb: (peak - idle) / MB, bytes: await readStored(page, storedPath), listedMs };
+    return { seconds, growthMb, byKind, bytes: await readStored(page, storedPath), listedMs };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -206,7 +263,7 @@ export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUIL
         const run = await importOnce(baseURL, entry.file, entry.stored);
         checkStored(run.bytes, scratch, entry.seconds);
         if (!(Math.abs(run.listedMs / 1000 - entry.seconds) <= 0.05)) throw new Error(`listed ${run.listedMs} ms, the video's audio ${entry.seconds} s`);
-        entry.runs.push({ seconds: run.seconds, growthMb: run.growthMb });
+        entry.runs.push({ seconds: run.seconds, growthMb: run.growthMb, byKind: run.byKind });
       }
     }
   } finally {
@@ -221,9 +278,12 @@ export async function runVideoImportBench({ build = !process.env.BENCH_SKIP_BUIL
     const { seconds: nativeSeconds, peakMb: nativeMb } = entry.native;
     const seconds = median(entry.runs.map((run) => run.seconds));
     const growth = median(entry.runs.map((run) => run.growthMb));
-    results[entry.label] = { seconds, growthMb: growth, growthRuns: entry.runs.map((run) => Math.round(run.growthMb)) };
+    // Where the median run's growth was: the renderer holds the page's memory, the others the browser's own.
+    const middle = entry.runs.find((run) => run.growthMb === growth);
+    const where = Object.entries(middle.byKind).filter(([, mb]) => Math.abs(mb) >= 1).map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`).join(', ');
+    results[entry.label] = { seconds, growthMb: growth, growthRuns: entry.runs.map((run) => Math.round(run.growthMb)), byKind: middle.byKind };
     console.log(`${`${entry.label}: time s`.padEnd(28)} ${seconds.toFixed(2).padStart(10)} ${nativeSeconds.toFixed(2).padStart(14)} ${(seconds / nativeSeconds).toFixed(2).padStart(10)}×`);
-    console.log(`${`${entry.label}: memory MB`.padEnd(28)} ${growth.toFixed(0).padStart(10)} ${nativeMb.toFixed(0).padStart(14)} ${(growth / nativeMb).toFixed(2).padStart(10)}×  (runs ${results[entry.label].growthRuns.join(', ')})`);
+    console.log(`${`${entry.label}: memory MB`.padEnd(28)} ${growth.toFixed(0).padStart(10)} ${nativeMb.toFixed(0).padStart(14)} ${(growth / nativeMb).toFixed(2).padStart(10)}×  (runs ${results[entry.label].growthRuns.join(', ')}; ${where})`);
   }
   console.log('(app: growth of the browser\'s tree from the picked file to the outcome; native: the copy\'s own peak)');
   const worst = Math.max(results.video.growthMb, results[cases[2].label].growthMb);
