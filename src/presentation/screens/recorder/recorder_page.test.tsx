@@ -54,7 +54,8 @@ describe('the recorder', () => {
     const toggle = screen.getByRole('button', { name: 'Pause recording' });
     toggle.focus();
     act(() => clock.advanceTo(clock.now() + 2000));
-    expect(screen.getByRole('timer')).toHaveTextContent('00:02');
+    // The screen subscribes to the recording once it has drawn it, which a busy machine may do later.
+    await waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('00:02'));
     await user.keyboard('{Enter}');
     expect(microphone.state).toBe('paused');
     expect(screen.getByRole('status')).toHaveTextContent('Paused');
