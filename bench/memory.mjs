@@ -33,17 +33,27 @@ function pssBytes(pid) {
   }
 }
 
-/** Bytes used by `rootPid` and all its descendants right now. */
-export function treeBytes(rootPid) {
+/** Bytes used by each of `rootPid` and its descendants right now, summed by `kindOf(pid)`. */
+export function treeBytesBy(rootPid, kindOf) {
   const children = childrenOf();
-  let total = 0;
+  const kinds = new Map();
   const stack = [rootPid];
   while (stack.length > 0) {
     const pid = stack.pop();
-    total += pssBytes(pid);
+    try {
+      const kind = kindOf(pid);
+      kinds.set(kind, (kinds.get(kind) ?? 0) + pssBytes(pid));
+    } catch {
+      // The process ended meanwhile.
+    }
     stack.push(...(children.get(pid) ?? []));
   }
-  return total;
+  return kinds;
+}
+
+/** Bytes used by `rootPid` and all its descendants right now. */
+export function treeBytes(rootPid) {
+  return treeBytesBy(rootPid, () => 'all').get('all') ?? 0;
 }
 
 /** Samples the tree every `everyMs` until `stop()`; resolves the peak. */

@@ -17,7 +17,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSy
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
-import { samplePeak } from './memory.mjs';
+import { samplePeak, treeBytesBy } from './memory.mjs';
 import { trackJobs } from './browser.mjs';
 import { benchOutDir, benchPort, buildApp, runWhenMain, startServer, stopServer } from './app_session.mjs';
 
@@ -120,31 +120,7 @@ function processKind(pid, rootPid) {
 
 /** The proportional set size of `rootPid`'s tree, by the kind of process. */
 function bytesByKind(rootPid) {
-  const children = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const kinds = new Map();
-  const stack = [rootPid];
-  while (stack.length > 0) {
-    const pid = stack.pop();
-    try {
-      const pss = Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0) * 1024;
-      const kind = processKind(pid, rootPid);
-      kinds.set(kind, (kinds.get(kind) ?? 0) + pss);
-    } catch {
-      // The process ended meanwhile.
-    }
-    stack.push(...(children.get(pid) ?? []));
-  }
-  return kinds;
+  return treeBytesBy(rootPid, (pid) => processKind(pid, rootPid));
 }
 
 const sum = (kinds) => [...kinds.values()].reduce((total, bytes) => total + bytes, 0);
