@@ -3,6 +3,7 @@ import { platform } from '../../platform/registry';
 import type { RecordingContainer } from '../../platform/recorder/recorder';
 import { OUTPUT_FOLDER, StorageError, TEMPORARY_FOLDER, type StoragePath } from '../../platform/storage/storage';
 import { childPath } from '../../platform/storage/storage_path';
+import { uniqueNameCandidates } from '../../platform/media_library/library_core';
 
 /**
  * A recording grows as numbered pieces, one file a second, in the temporary folder: each piece is
@@ -73,10 +74,8 @@ export class RecordingSaveError extends Error {
   }
 }
 
-/** "Recording … .webm", then "Recording … (1).webm", and so on: the first name not taken. */
-function nameCandidates(title: string, extension: string): string[] {
-  return Array.from({ length: 100 }, (_, n) => (n === 0 ? `${title}.${extension}` : `${title} (${n}).${extension}`));
-}
+/** How many names ("Recording … .webm", "Recording … (1).webm", …) are tried before giving up. */
+const NAME_ATTEMPTS = 100;
 
 /**
  * Joins a recording's pieces into one song of the studio's folder (renamed, shared and deleted there
@@ -89,8 +88,22 @@ export async function saveRecording(id: RecordingId, pieces: readonly StoragePat
   const parts = await Promise.all(pieces.map((path) => storage.readFile(path)));
   const finished = await platform.recorder.finish(new Blob(parts, { type: TYPES[id.container] }), id.container);
   const letGo = () => Promise.all(pieces.map((path) => storage.deleteFile(path).catch(() => undefined)));
+  // What a failed write means to the user: a full disk, or a failure.
+  const writeFailure = async (error: unknown) =>
+    new RecordingSaveError(
+      (error instanceof StorageError && error.code === 'quota') || (await storage.hasRoomFor?.(finished.size)) === false
+        ? 'disk-full'
+        : 'failed',
+    );
+  try {
+    await storage.createFolder(OUTPUT_FOLDER);
+  } catch (error) {
+    throw await writeFailure(error);
+  }
   let saved: StoragePath | null = null;
-  for (const name of nameCandidates(recordingTitle(id.startedMs), id.container)) {
+  let attempts = 0;
+  for (const name of uniqueNameCandidates(`${recordingTitle(id.startedMs)}.${id.container}`)) {
+    if (++attempts > NAME_ATTEMPTS) break;
     const path = childPath(OUTPUT_FOLDER, name);
     if (await storage.exists(path)) {
       // Saved once already, and the tab went before the pieces were let go.
@@ -101,14 +114,12 @@ export async function saveRecording(id: RecordingId, pieces: readonly StoragePat
       continue;
     }
     try {
-      await storage.createFolder(OUTPUT_FOLDER);
       await storage.writeFile(path, finished);
       saved = path;
       break;
     } catch (error) {
       if (error instanceof StorageError && error.code === 'exists') continue;
-      if (error instanceof StorageError && error.code === 'quota') throw new RecordingSaveError('disk-full');
-      throw new RecordingSaveError((await storage.hasRoomFor?.(finished.size)) === false ? 'disk-full' : 'failed');
+      throw await writeFailure(error);
     }
   }
   if (!saved) throw new RecordingSaveError('failed');

@@ -3,7 +3,7 @@ import type { Microphone, RecordingClaim } from '../../platform/recorder/recorde
 import { platform } from '../../platform/registry';
 import { StorageError, type StoragePath } from '../../platform/storage/storage';
 import { StateCell } from '../state/state_cell';
-import { RECORDINGS_FOLDER, piecePath, RecordingSaveError, saveRecording, type RecordingId, type SaveFailure } from './recording_files';
+import { RECORDINGS_FOLDER, piecePath, recordingKey, RecordingSaveError, saveRecording, type RecordingId, type SaveFailure } from './recording_files';
 
 /** A piece a second: a tab that goes away loses at most the last second. */
 export const PIECE_MS = 1000;
@@ -53,7 +53,7 @@ export class RecordingSession {
       token: Math.random().toString(36).slice(2, 8).padEnd(6, '0'),
       container: microphone.container,
     };
-    const claim = await platform.recorder.claim(`${id.startedMs}-${id.token}`);
+    const claim = await platform.recorder.claim(recordingKey(id));
     if (!claim) throw new Error('the recording is held by another tab');
     try {
       await platform.storage.createFolder(RECORDINGS_FOLDER);
