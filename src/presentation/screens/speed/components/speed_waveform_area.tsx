@@ -49,9 +49,15 @@ export function SpeedWaveformArea({ preview, models }: { preview: SpeedPreview; 
 function Playhead({ elapsed, view }: { elapsed: ElapsedModel; view: StripView }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    let placed: number | undefined;
     const place = () => {
       const element = ref.current;
-      if (element) element.style.transform = `translateX(${view.layout.timeToX(elapsed.elapsedDuration) - PLAYHEAD_BOX / 2}px)`;
+      if (!element) return;
+      // A scroll notifies too, and moves nothing on the content.
+      const x = view.layout.timeToX(elapsed.elapsedDuration);
+      if (x === placed) return;
+      placed = x;
+      element.style.transform = `translateX(${x - PLAYHEAD_BOX / 2}px)`;
     };
     place();
     const stops = [elapsed.subscribe(place), view.subscribe(place)];
