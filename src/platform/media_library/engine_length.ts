@@ -6,6 +6,7 @@ import type { AudioProbe } from './library_core';
 import { extensionOfSniffed } from './audio_sniff';
 import { sniffFile } from './sniff_file';
 import { readTags } from './audio_tags';
+import { parseWavHeader } from '../waveform/song_layouts';
 
 /** Samples a second of the length probe's output: 10 ms steps, a few hundred bytes a minute. */
 const PROBE_RATE = 100;
@@ -30,18 +31,6 @@ export function engineLengthArgs(input: string, output: string): string[] {
   ];
 }
 
-/** The data bytes of a WAV's data chunk that are present. */
-function wavDataBytes(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let at = 12; at + 8 <= bytes.length;) {
-    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const length = view.getUint32(at + 4, true);
-    if (id === 'data') return Math.min(length, bytes.length - at - 8);
-    at += 8 + length + (length & 1);
-  }
-  return 0;
-}
-
 /**
  * How long FFmpeg decodes a file, in ms (0 when it decodes none of it): for a song that the browser
  * neither plays nor decodes, which the app can still cut, convert and preview from a copy. The file
@@ -62,7 +51,7 @@ export async function engineLengthMs(
     const code = await engine.run({ args: engineLengthArgs(input, output), inputs: [input], output });
     if (code !== 0) return 0;
     const wav = new Uint8Array(await (await storage.readFile(output)).arrayBuffer());
-    return Math.round((wavDataBytes(wav) / PROBE_RATE) * 1000);
+    return Math.round(((parseWavHeader(wav, wav.length)?.dataLength ?? 0) / PROBE_RATE) * 1000);
   } catch (error) {
     console.debug('the engine could not read the file', error);
     return 0;
