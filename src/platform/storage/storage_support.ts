@@ -59,9 +59,7 @@ export function crossTabLocks(): LockRunner | null {
 }
 
 export function browserLocks(): LockRunner {
-  if (typeof navigator !== 'undefined' && navigator.locks) return navigator.locks as unknown as LockRunner;
-  tabLocks ??= new TabLocks();
-  return tabLocks;
+  return crossTabLocks() ?? (tabLocks ??= new TabLocks());
 }
 
 // Every write holds this lock shared; the start-up clean-up runs only when it can hold it alone.
